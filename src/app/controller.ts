@@ -1,0 +1,364 @@
+import { APP_CONFIG, type AppConfig } from '../config/appConfig';
+import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
+import type { Platform, TimerHandle, Unsubscribe, WebViewHandle } from '../platform/ports';
+import { fetchRemoteConfig, type RemoteConfig } from '../remote_config/remoteConfig';
+import { isWebUrl } from '../text/urlText';
+
+import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
+import { resolveSiteOrigin } from './siteOrigin';
+
+export type Phase = 'loading' | 'ready' | 'offline' | 'config-error';
+
+/** What the web view shows. A new nonce means a new web view instance. */
+export interface WebTarget {
+  readonly uri: string;
+  /** Wall-clock milliseconds when the target was set. */
+  readonly nonce: number;
+}
+
+/** The screen state: any change re-composes the screen. */
+export interface ScreenState {
+  readonly phase: Phase;
+  readonly target: WebTarget | undefined;
+  readonly progress: number;
+  readonly keyboardHeight: number;
+  readonly repaintNudge: boolean;
+}
+
+export const SPLASH_FALLBACK_MS = 12000;
+export const SPLASH_FADE_MS = 350;
+export const ALIVE_PROBE_DELAY_MS = 600;
+export const ALIVE_DEADLINE_MS = 5000;
+
+/** What the controller uses beyond the platform: the other subsystems, replaceable in tests. */
+export interface ShellServices {
+  fetchRemoteConfig(attempts?: number, timeoutMs?: number): Promise<RemoteConfig>;
+  resolveSiteOrigin(url: string): Promise<string | undefined>;
+  initPush(appId: string | undefined): void;
+  setPushUrlHandler(handler: ((url: string) => void) | undefined): void;
+  /** The navigation policy: may the current web view load this URL? Answers at once. */
+  shouldStartLoad(url: string, controller: ShellController): boolean;
+}
+
+export function defaultServices(platform: Platform): ShellServices {
+  const source = { fetch: platform.fetch, clock: platform.clock };
+  return {
+    fetchRemoteConfig: (attempts, timeoutMs) => fetchRemoteConfig(attempts, timeoutMs, source),
+    resolveSiteOrigin: (url) => resolveSiteOrigin(url, platform.fetch, platform.clock),
+    initPush: () => {},
+    setPushUrlHandler: () => {},
+    shouldStartLoad: () => true,
+  };
+}
+
+/**
+ * The controller of the one screen: its state, the start-up sequence, link routing, the
+ * web view's events and the return to the foreground. Plain TypeScript; `Main` reads the
+ * screen state through `subscribe` / `getSnapshot`. One controller serves one mount: after
+ * `mount`'s release it no longer publishes, so late completions never reach a screen.
+ */
+export class ShellController {
+  // Bookkeeping: changes here re-render nothing.
+  configUrl: string | undefined = undefined;
+  lastWebUrl: string | undefined = undefined;
+  pageLoading = true;
+  aliveTimer: TimerHandle | undefined = undefined;
+  canGoBack = false;
+  splashHidden = false;
+  initialUrlConsumed = false;
+  siteOrigin: string | undefined = undefined;
+  /** The current web view instance, while one is attached. */
+  webView: WebViewHandle | undefined = undefined;
+
+  private screen: ScreenState = {
+    phase: 'loading',
+    target: undefined,
+    progress: 0,
+    keyboardHeight: 0,
+    repaintNudge: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private publishing = true;
+  private mounted = false;
+
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  readonly services: ShellServices;
+
+  constructor(platform: Platform, config: AppConfig = APP_CONFIG, services?: ShellServices) {
+    this.platform = platform;
+    this.config = config;
+    this.services = services ?? defaultServices(platform);
+  }
+
+  // ---- screen state ------------------------------------------------------------------
+
+  get phase(): Phase {
+    return this.screen.phase;
+  }
+  get target(): WebTarget | undefined {
+    return this.screen.target;
+  }
+  get progress(): number {
+    return this.screen.progress;
+  }
+  get keyboardHeight(): number {
+    return this.screen.keyboardHeight;
+  }
+  get repaintNudge(): boolean {
+    return this.screen.repaintNudge;
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ScreenState => this.screen;
+
+  private update(change: Partial<ScreenState>): void {
+    const next = { ...this.screen, ...change };
+    const same = (Object.keys(change) as (keyof ScreenState)[]).every(
+      (key) => next[key] === this.screen[key],
+    );
+    if (same) return;
+    this.screen = next;
+    if (this.publishing) this.listeners.forEach((listener) => listener());
+  }
+
+  // ---- mount ------------------------------------------------------------------------
+
+  /** Runs the mount steps in their order; the returned function releases what they hold. */
+  mount(): Unsubscribe {
+    if (this.mounted) throw new Error('a shell controller serves one mount');
+    this.mounted = true;
+    const { linking, clock, lifecycle, backButton, keyboard } = this.platform;
+    const releaseLinks = linking.addUrlListener((url) => this.onIncomingUrl(url));
+    void this.bootstrap();
+    const fallback = clock.setTimeout(() => this.hideSplashOnce(), SPLASH_FALLBACK_MS);
+    const releaseLifecycle = lifecycle.addListener((state) => this.onLifecycleChange(state));
+    this.services.setPushUrlHandler(this.showUrl);
+    const releaseBack = backButton.addListener(() => this.onBackPress());
+    const releaseKeyboard = keyboard.addListeners(
+      (height) => this.update({ keyboardHeight: height }),
+      () => this.update({ keyboardHeight: 0 }),
+    );
+    return () => {
+      this.publishing = false;
+      releaseLinks();
+      clock.clearTimeout(fallback);
+      releaseLifecycle();
+      this.services.setPushUrlHandler(undefined);
+      releaseBack();
+      releaseKeyboard();
+    };
+  }
+
+  // ---- operations -------------------------------------------------------------------
+
+  /** Shows `uri` in a new web view (or the same one, within the same millisecond). */
+  showUrl = (uri: string): void => {
+    this.update({ target: { uri, nonce: this.platform.clock.now() }, phase: 'ready' });
+  };
+
+  hideSplashOnce(): void {
+    if (this.splashHidden) return;
+    this.splashHidden = true;
+    try {
+      this.platform.splash.hide();
+    } catch {
+      // A splash that is already gone is what we wanted.
+    }
+  }
+
+  /** Recreates the web view at the last page it reported, else at the site URL. */
+  reloadLastPage(): void {
+    this.cancelAliveTimer();
+    const uri = this.lastWebUrl ?? this.configUrl;
+    if (uri !== undefined) this.update({ target: { uri, nonce: this.platform.clock.now() } });
+  }
+
+  async getSiteOrigin(): Promise<string | undefined> {
+    if (this.siteOrigin !== undefined) return this.siteOrigin;
+    let base = this.configUrl;
+    if (base === undefined) {
+      try {
+        base = (await this.services.fetchRemoteConfig()).url;
+      } catch {
+        return undefined;
+      }
+    }
+    const origin = await this.services.resolveSiteOrigin(base);
+    // Only cache what belongs to the document in force now: a lookup that raced a change
+    // of the site URL must not pin the old origin.
+    if (origin !== undefined && base === this.configUrl) this.siteOrigin = origin;
+    return origin;
+  }
+
+  async openIncoming(link: IncomingLink): Promise<boolean> {
+    if (link.kind === 'url') {
+      this.showUrl(link.url);
+      return true;
+    }
+    const origin = await this.getSiteOrigin();
+    if (origin === undefined) return false;
+    this.showUrl(origin + link.path);
+    return true;
+  }
+
+  async bootstrap(): Promise<void> {
+    this.update({ phase: 'loading' });
+    let link: IncomingLink | undefined;
+    if (!this.initialUrlConsumed) {
+      this.initialUrlConsumed = true;
+      link = parseIncoming(await this.readLaunchLink(), this.config);
+    }
+    // Only the launch link ever counts as handled; later links are replaced by the site.
+    let handled = false;
+    if (link?.kind === 'url') handled = await this.openIncoming(link);
+
+    let remote: RemoteConfig;
+    try {
+      remote = await this.services.fetchRemoteConfig();
+    } catch (error) {
+      this.platform.log.warn('config error', error);
+      if (!handled) {
+        this.update({ phase: 'config-error' });
+        this.hideSplashOnce();
+      }
+      return;
+    }
+    this.configUrl = remote.url;
+    this.services.initPush(remote.oneSignalAppId);
+    if (link?.kind === 'path') handled = await this.openIncoming(link);
+    if (!handled) this.showUrl(remote.url);
+  }
+
+  retry = (): void => {
+    if (this.phase === 'config-error' || this.target === undefined) {
+      void this.bootstrap();
+      return;
+    }
+    this.update({ phase: 'ready' });
+    this.webView?.reload();
+  };
+
+  private async readLaunchLink(): Promise<string | null> {
+    try {
+      return await this.platform.linking.getInitialUrl();
+    } catch {
+      return null;
+    }
+  }
+
+  private cancelAliveTimer(): void {
+    if (this.aliveTimer !== undefined) this.platform.clock.clearTimeout(this.aliveTimer);
+    this.aliveTimer = undefined;
+  }
+
+  // ---- outside events ---------------------------------------------------------------
+
+  /** A link delivered while the app runs; nothing waits for it. */
+  onIncomingUrl(url: string): void {
+    const link = parseIncoming(url, this.config);
+    if (link) void this.openIncoming(link);
+  }
+
+  /** The hardware back button: consumed only when the web view has history. */
+  onBackPress(): boolean {
+    if (this.target === undefined || !this.canGoBack) return false;
+    this.webView?.goBack();
+    return true;
+  }
+
+  onLifecycleChange(state: string): void {
+    if (state === 'background') {
+      if (this.target !== undefined) this.webView?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
+      return;
+    }
+    if (state !== 'active') return;
+    const { clock } = this.platform;
+    this.update({ repaintNudge: true });
+    clock.requestAnimationFrame(() => this.update({ repaintNudge: false }));
+    clock.setTimeout(() => this.probeAlive(), ALIVE_PROBE_DELAY_MS);
+    void this.refreshRemoteConfig();
+  }
+
+  /** Asks the page to answer; a page that does not is recreated at its last URL. */
+  private probeAlive(): void {
+    if (this.target === undefined || this.pageLoading) return;
+    this.cancelAliveTimer();
+    this.aliveTimer = this.platform.clock.setTimeout(
+      () => this.reloadLastPage(),
+      ALIVE_DEADLINE_MS,
+    );
+    this.webView?.injectJavaScript(ALIVE_PROBE_SCRIPT);
+  }
+
+  /** Re-reads the document once on a return; the site may have moved meanwhile. */
+  private async refreshRemoteConfig(): Promise<void> {
+    let remote: RemoteConfig;
+    try {
+      remote = await this.services.fetchRemoteConfig(1);
+    } catch {
+      return;
+    }
+    this.services.initPush(remote.oneSignalAppId);
+    if (remote.url === this.configUrl) return;
+    // A page opened by a link or a push before any document applied is what the user
+    // asked for: keep it, and only take the document's URL for what comes next.
+    const pageStays = this.configUrl === undefined && this.lastWebUrl !== undefined;
+    this.configUrl = remote.url;
+    this.siteOrigin = undefined;
+    if (!pageStays) this.showUrl(remote.url);
+  }
+
+  // ---- web view events --------------------------------------------------------------
+
+  attachWebView(handle: WebViewHandle | null): void {
+    this.webView = handle ?? undefined;
+  }
+
+  /** The single place where a navigation request is decided. */
+  onShouldStartLoad(url: string): boolean {
+    return this.services.shouldStartLoad(url, this);
+  }
+
+  onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void {
+    this.canGoBack = state.canGoBack;
+    if (state.url !== undefined && isWebUrl(state.url)) this.lastWebUrl = state.url;
+  }
+
+  onMessage(data: string): void {
+    if (data === ALIVE_MESSAGE && this.aliveTimer !== undefined) this.cancelAliveTimer();
+  }
+
+  onLoadStart(): void {
+    this.pageLoading = true;
+  }
+
+  onLoadProgress(progress: number): void {
+    this.update({ progress });
+  }
+
+  onLoadEnd(): void {
+    this.pageLoading = false;
+    this.hideSplashOnce();
+  }
+
+  onLoadError(description: string): void {
+    this.platform.log.warn('webview error', description);
+    this.update({ phase: 'offline' });
+    this.hideSplashOnce();
+  }
+
+  /** Android: the renderer died; a new instance at the last page. */
+  onRenderProcessGone(): void {
+    this.reloadLastPage();
+  }
+
+  /** iOS: the content process ended; the same instance reloads. */
+  onContentProcessTerminated(): void {
+    this.webView?.reload();
+  }
+}

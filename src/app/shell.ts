@@ -1,0 +1,10 @@
+import type { SplashPort } from '../platform/ports';
+
+import { SPLASH_FADE_MS } from './controller';
+
+/** Runs once when the shell loads, before the screen mounts. */
+export function prepareShell(splash: SplashPort): void {
+  // If the splash cannot be held, start-up simply shows our own splash layer sooner.
+  splash.preventAutoHide().catch(() => {});
+  splash.setFadeDuration(SPLASH_FADE_MS);
+}

@@ -1,0 +1,89 @@
+import { BUILD_RECORD } from './buildRecord';
+
+export type JsonValue =
+  | null
+  | boolean
+  | number
+  | string
+  | readonly JsonValue[]
+  | { readonly [key: string]: JsonValue };
+
+/** The tone of the status bar's content, as `expo-status-bar` names it. */
+export type StatusBarTone = 'light' | 'dark' | 'auto' | 'inverted';
+
+/** The build-time record as a brand writes it; the optional keys have defaults. */
+export interface BuildRecord {
+  readonly name: string;
+  readonly slug: string;
+  readonly androidPackage: string;
+  readonly version: string;
+  readonly versionCode: number;
+  /** Page globals set in every page, in this order. */
+  readonly windowVars?: Readonly<Record<string, JsonValue>>;
+  /** Hosts of incoming https app links; "*.domain" stands for every sub-domain only. */
+  readonly appLinkHosts?: readonly string[];
+  readonly userAgentSuffix: string;
+  readonly webviewDebug?: boolean;
+  readonly brandColor: string;
+  readonly splashBackground: string;
+  readonly splashForeground?: string;
+  readonly statusBarColor: string;
+  readonly statusBarStyle: StatusBarTone;
+  readonly splashStatusBarStyle?: StatusBarTone;
+  readonly firebase: { readonly databaseUrl: string; readonly path: string };
+  /** Hosts (and their sub-domains) whose pages open outside the app; lower case. */
+  readonly externalHosts: readonly string[];
+  readonly texts: {
+    readonly offlineTitle: string;
+    readonly offlineText: string;
+    readonly configErrorText: string;
+    readonly retry: string;
+  };
+}
+
+/** The record with its defaults applied and the values derived from it once. */
+export interface AppConfig
+  extends Omit<
+    BuildRecord,
+    'windowVars' | 'appLinkHosts' | 'webviewDebug' | 'splashForeground' | 'splashStatusBarStyle'
+  > {
+  readonly windowVars: Readonly<Record<string, JsonValue>>;
+  /** The effective list: the configured entries, lower-cased. */
+  readonly appLinkHosts: readonly string[];
+  /** True only when the record says exactly `true`. */
+  readonly webviewDebug: boolean;
+  /** The splash foreground colour: the record's, or white. */
+  readonly splashForeground: string;
+  readonly splashStatusBarStyle: StatusBarTone;
+  /** `slug` + "://", compared against lower-cased links, so `slug` must be lower case. */
+  readonly schemePrefix: string;
+  /** Assigns every window variable and evaluates true, so it can be injected as is. */
+  readonly windowVarsScript: string;
+}
+
+export const DEFAULT_SPLASH_FOREGROUND = '#ffffff';
+export const DEFAULT_SPLASH_STATUS_BAR_STYLE: StatusBarTone = 'light';
+
+export function buildWindowVarsScript(windowVars: Readonly<Record<string, JsonValue>>): string {
+  const assignments = Object.entries(windowVars).map(
+    ([name, value]) => `window[${JSON.stringify(name)}]=${JSON.stringify(value)};`,
+  );
+  return `${assignments.join('')}true;`;
+}
+
+export function deriveAppConfig(record: BuildRecord): AppConfig {
+  const windowVars = record.windowVars ?? {};
+  return Object.freeze({
+    ...record,
+    windowVars,
+    appLinkHosts: Object.freeze((record.appLinkHosts ?? []).map((host) => host.toLowerCase())),
+    webviewDebug: record.webviewDebug === true,
+    splashForeground: record.splashForeground ?? DEFAULT_SPLASH_FOREGROUND,
+    splashStatusBarStyle: record.splashStatusBarStyle ?? DEFAULT_SPLASH_STATUS_BAR_STYLE,
+    schemePrefix: `${record.slug}://`,
+    windowVarsScript: buildWindowVarsScript(windowVars),
+  });
+}
+
+/** This build's configuration, derived once when the shell loads. */
+export const APP_CONFIG: AppConfig = deriveAppConfig(BUILD_RECORD);

@@ -1,0 +1,45 @@
+import type { BuildRecord } from './appConfig';
+
+// This brand's build. Everything that makes the generic shell into the Tovrin app is set
+// here; app.config.ts derives the native project from the same record.
+
+/**
+ * The database that holds the remote document. A build may point it elsewhere (the local
+ * stand-in of the browser preview, a staging database) without a code change.
+ */
+const DEFAULT_DATABASE_URL = 'https://tovrin-app-default-rtdb.europe-west1.firebasedatabase.app';
+
+export const BUILD_RECORD: BuildRecord = {
+  name: 'Tovrin',
+  slug: 'tovrin',
+  androidPackage: 'com.tovrin.app',
+  version: '1.0.4',
+  versionCode: 5,
+  windowVars: { QUENTARO_ANDROID_APP: true },
+  appLinkHosts: ['tovrin.app', '*.tovrin.app', 'tovrin.ru', '*.tovrin.ru'],
+  userAgentSuffix: 'Tovrin/android',
+  webviewDebug: false,
+  brandColor: '#F39A10',
+  splashBackground: '#F39A10',
+  statusBarColor: '#000000',
+  statusBarStyle: 'light',
+  firebase: {
+    // Read as a literal so that the bundler can inline the build-time value.
+    databaseUrl: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL || DEFAULT_DATABASE_URL,
+    path: 'apps/tovrin',
+  },
+  externalHosts: [
+    't.me',
+    'telegram.me',
+    'wa.me',
+    'api.whatsapp.com',
+    'play.google.com',
+    'apps.apple.com',
+  ],
+  texts: {
+    offlineTitle: 'Нет соединения',
+    offlineText: 'Проверьте подключение к интернету и попробуйте снова.',
+    configErrorText: 'Не удалось загрузить приложение. Попробуйте позже.',
+    retry: 'Повторить',
+  },
+};

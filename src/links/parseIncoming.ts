@@ -1,0 +1,41 @@
+import type { AppConfig } from '../config/appConfig';
+import { percentDecode } from '../text/urlText';
+
+/** An incoming link, classified: shown unchanged, or as a path on the site origin. */
+export type IncomingLink =
+  | { readonly kind: 'url'; readonly url: string }
+  | { readonly kind: 'path'; readonly path: string };
+
+type LinkConfig = Pick<AppConfig, 'schemePrefix' | 'appLinkHosts'>;
+
+// The host run of an https link, taken as is: user-information stays in it, ":" ends it.
+const APP_LINK = /^https:\/\/([^/?#:]+)/i;
+// The first "path=" after a "?" or "&" that has a value; the rest of the link is ignored,
+// which is why it may even stand after a "#".
+const PATH_PARAMETER = /[?&]path=([^&#]+)/;
+
+function matchesAppLinkHost(host: string, entries: readonly string[]): boolean {
+  return entries.some((entry) =>
+    entry.startsWith('*.') ? host.endsWith(entry.slice(1)) : host === entry,
+  );
+}
+
+/**
+ * Classifies a link that reached the app from outside (launch link, link event) or that a
+ * page started with the app's scheme. Pure; anything unusable gives undefined.
+ */
+export function parseIncoming(
+  url: string | null | undefined,
+  config: LinkConfig,
+): IncomingLink | undefined {
+  if (!url) return undefined;
+  if (!url.toLowerCase().startsWith(config.schemePrefix)) {
+    const match = APP_LINK.exec(url);
+    if (!match) return undefined;
+    const host = match[1].toLowerCase();
+    return matchesAppLinkHost(host, config.appLinkHosts) ? { kind: 'url', url } : undefined;
+  }
+  const value = PATH_PARAMETER.exec(url)?.[1];
+  const path = value === undefined ? '' : (percentDecode(value) ?? '');
+  return path.startsWith('/') ? { kind: 'path', path } : undefined;
+}

@@ -1,0 +1,16 @@
+import { Linking } from 'react-native';
+
+import type { LinkingPort } from './ports';
+
+export const linking: LinkingPort = {
+  getInitialUrl: () => Linking.getInitialURL(),
+  addUrlListener(listener) {
+    const subscription = Linking.addEventListener('url', (event: { url: string }) =>
+      listener(event.url),
+    );
+    return () => subscription.remove();
+  },
+  async openUrl(url) {
+    await Linking.openURL(url);
+  },
+};

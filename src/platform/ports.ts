@@ -1,0 +1,88 @@
+// The platform facilities that the app's own code calls, one small interface each. The
+// logic folders receive these as arguments; adapters for the phone (over Expo and React
+// Native) and for the browser preview (`*.web.ts`) implement them.
+
+export type Unsubscribe = () => void;
+
+/** The platform log. Warnings carry a fixed lead text, then the detail. */
+export interface LogPort {
+  warn(lead: string, detail?: unknown): void;
+}
+
+/** Deep links: the one that launched the app, later ones, and hand-off to other apps. */
+export interface LinkingPort {
+  /** The launch link, or null. May reject; callers treat that as no link. */
+  getInitialUrl(): Promise<string | null>;
+  addUrlListener(listener: (url: string) => void): Unsubscribe;
+  /** Opens the URL in whatever app handles it; rejects when nothing does. */
+  openUrl(url: string): Promise<void>;
+}
+
+/** The native splash screen. */
+export interface SplashPort {
+  /** Keeps the splash on screen until `hide`. May reject; callers ignore that. */
+  preventAutoHide(): Promise<unknown>;
+  setFadeDuration(ms: number): void;
+  hide(): void;
+}
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** Timers, the next animation frame and the wall clock. */
+export interface ClockPort {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  requestAnimationFrame(callback: () => void): void;
+}
+
+/** App lifecycle states as the platform names them ("active", "background", …). */
+export interface LifecyclePort {
+  addListener(listener: (state: string) => void): Unsubscribe;
+}
+
+/** The hardware back button. The handler answers whether it consumed the press. */
+export interface BackButtonPort {
+  addListener(handler: () => boolean): Unsubscribe;
+}
+
+/** The on-screen keyboard: shown with the height of its final frame, or hidden. */
+export interface KeyboardPort {
+  addListeners(onShow: (height: number) => void, onHide: () => void): Unsubscribe;
+}
+
+/** What a click on a push notification carries. */
+export interface PushClick {
+  /** The sender's key-value map, possibly absent. Untrusted. */
+  readonly additionalData?: unknown;
+  readonly launchUrl?: string | null;
+}
+
+/** The OneSignal client. Any call may throw. */
+export interface PushClientPort {
+  initialize(appId: string): void;
+  addClickListener(listener: (click: PushClick) => void): void;
+  requestPermission(fallbackToSettings: boolean): Promise<unknown>;
+}
+
+/** HTTP with cancellation; follows redirects and reports the final URL and status. */
+export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** The operations on the current web view that the shell uses. */
+export interface WebViewHandle {
+  goBack(): void;
+  reload(): void;
+  injectJavaScript(script: string): void;
+}
+
+/** Everything the screen's controller needs of the platform. */
+export interface Platform {
+  readonly log: LogPort;
+  readonly linking: LinkingPort;
+  readonly splash: SplashPort;
+  readonly clock: ClockPort;
+  readonly lifecycle: LifecyclePort;
+  readonly backButton: BackButtonPort;
+  readonly keyboard: KeyboardPort;
+  readonly fetch: HttpFetch;
+}

@@ -1,0 +1,112 @@
+import { APP_CONFIG } from '../config/appConfig';
+import { clock as systemClock } from '../platform/clock';
+import { httpFetch } from '../platform/http';
+import type { ClockPort, HttpFetch } from '../platform/ports';
+import { isWebUrl, trimText } from '../text/urlText';
+
+/** The validated remote document. */
+export interface RemoteConfig {
+  readonly url: string;
+  readonly oneSignalAppId?: string;
+}
+
+export const DEFAULT_ATTEMPTS = 3;
+export const DEFAULT_TIMEOUT_MS = 8000;
+/** The pause after failed attempt n (counting from 0) is this times n + 1. */
+export const RETRY_PAUSE_STEP_MS = 700;
+
+export const INVALID_URL_MESSAGE = 'В Firebase не задан корректный url';
+
+/** The Realtime Database REST address that answers the value stored at `path` as JSON. */
+export function buildConfigEndpoint(databaseUrl: string, path: string): string {
+  const base = databaseUrl.replace(/\/+$/, '');
+  const cleanPath = path.replace(/^\/+/, '').replace(/\/+$/, '');
+  return `${base}/${cleanPath}.json`;
+}
+
+export const configEndpoint = buildConfigEndpoint(
+  APP_CONFIG.firebase.databaseUrl,
+  APP_CONFIG.firebase.path,
+);
+
+/** Where and how to read; tests and tools point it at a local server. */
+export interface RemoteConfigSource {
+  readonly endpoint?: string;
+  readonly fetch?: HttpFetch;
+  readonly clock?: ClockPort;
+}
+
+/**
+ * Validates a parsed document. Untrusted input: any shape is accepted and judged, nothing
+ * throws but the refusal of a missing or non-web "url".
+ */
+export function parseRemoteDocument(document: unknown): RemoteConfig {
+  const members =
+    typeof document === 'object' && document !== null && !Array.isArray(document)
+      ? (document as Record<string, unknown>)
+      : {};
+  const url = typeof members.url === 'string' ? trimText(members.url) : '';
+  if (!isWebUrl(url)) throw new Error(INVALID_URL_MESSAGE);
+  const appId =
+    typeof members.onesignal_app_id === 'string' ? trimText(members.onesignal_app_id) : '';
+  return appId ? { url, oneSignalAppId: appId } : { url };
+}
+
+/** One attempt, limited to `timeoutMs` from the request until the body is parsed. */
+export async function fetchOnce(
+  timeoutMs: number,
+  source: RemoteConfigSource = {},
+): Promise<RemoteConfig> {
+  const clock = source.clock ?? systemClock;
+  const request = source.fetch ?? httpFetch;
+  const controller = new AbortController();
+  const timer = clock.setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await request(source.endpoint ?? configEndpoint, {
+      method: 'GET',
+      // The document must be read fresh every time: a cached answer could point at a
+      // site that has moved.
+      cache: 'no-store',
+      credentials: 'omit',
+      headers: {
+        Accept: 'application/json',
+        'Cache-Control': 'no-cache, no-store, max-age=0',
+        Pragma: 'no-cache',
+      },
+      signal: controller.signal,
+    });
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`Firebase HTTP ${response.status}`);
+    }
+    const body = await response.text();
+    return parseRemoteDocument(JSON.parse(body));
+  } finally {
+    clock.clearTimeout(timer);
+  }
+}
+
+/**
+ * Reads the remote document with up to `attempts` attempts, pausing 700 ms, 1400 ms, …
+ * between them. Fails with the last attempt's error.
+ */
+export async function fetchRemoteConfig(
+  attempts: number = DEFAULT_ATTEMPTS,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  source: RemoteConfigSource = {},
+): Promise<RemoteConfig> {
+  const clock = source.clock ?? systemClock;
+  let lastError: unknown = new Error('no attempt made');
+  for (let n = 0; n < attempts; n += 1) {
+    try {
+      return await fetchOnce(timeoutMs, source);
+    } catch (error) {
+      lastError = error;
+    }
+    if (n < attempts - 1) {
+      await new Promise<void>((resume) =>
+        clock.setTimeout(resume, RETRY_PAUSE_STEP_MS * (n + 1)),
+      );
+    }
+  }
+  throw lastError;
+}
