@@ -315,8 +315,13 @@ export class ShellController {
 
   // ---- web view events --------------------------------------------------------------
 
-  attachWebView(handle: WebViewHandle | null): void {
-    this.webView = handle ?? undefined;
+  attachWebView(handle: WebViewHandle): void {
+    this.webView = handle;
+  }
+
+  /** An instance going away; a newer one may already have attached itself. */
+  detachWebView(handle: WebViewHandle): void {
+    if (this.webView === handle) this.webView = undefined;
   }
 
   /** The single place where a navigation request is decided. */
