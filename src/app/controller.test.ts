@@ -1,0 +1,436 @@
+// Start-up, link routing and recovery of the screen's controller, driven through a fake
+// platform and stand-in services whose promises the tests settle in the order they need.
+import { APP_CONFIG } from '../config/appConfig';
+import { clock } from '../platform/clock';
+import type { Platform } from '../platform/ports';
+import type { RemoteConfig } from '../remote_config/remoteConfig';
+
+import { SPLASH_FALLBACK_MS, ShellController, type ShellServices } from './controller';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every settled promise run its continuations. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+const SITE = 'https://shop.tovrin.app/';
+const DOCUMENT: RemoteConfig = { url: SITE, oneSignalAppId: 'app-id' };
+
+function setup(launchUrl: string | null = null) {
+  const listeners = {
+    url: new Set<(url: string) => void>(),
+    lifecycle: new Set<(state: string) => void>(),
+    back: new Set<() => boolean>(),
+    keyboard: new Set<unknown>(),
+  };
+  const warnings: [string, unknown][] = [];
+  const splashHide = jest.fn();
+  const getInitialUrl = jest.fn(() => Promise.resolve(launchUrl));
+  const platform: Platform = {
+    log: { warn: (lead, detail) => warnings.push([lead, detail]) },
+    linking: {
+      getInitialUrl,
+      addUrlListener: (listener) => {
+        listeners.url.add(listener);
+        return () => listeners.url.delete(listener);
+      },
+      openUrl: () => Promise.resolve(),
+    },
+    splash: { preventAutoHide: () => Promise.resolve(), setFadeDuration: () => {}, hide: splashHide },
+    clock,
+    lifecycle: {
+      addListener: (listener) => {
+        listeners.lifecycle.add(listener);
+        return () => listeners.lifecycle.delete(listener);
+      },
+    },
+    backButton: {
+      addListener: (handler) => {
+        listeners.back.add(handler);
+        return () => listeners.back.delete(handler);
+      },
+    },
+    keyboard: {
+      addListeners: (onShow) => {
+        listeners.keyboard.add(onShow);
+        return () => listeners.keyboard.delete(onShow);
+      },
+    },
+    fetch: () => Promise.reject(new Error('no network in this test')),
+  };
+
+  const reads: Deferred<RemoteConfig>[] = [];
+  const origins: { url: string; answer: Deferred<string | undefined> }[] = [];
+  const pushHandlers: (((url: string) => void) | undefined)[] = [];
+  const services: ShellServices = {
+    fetchRemoteConfig: jest.fn(() => {
+      const read = deferred<RemoteConfig>();
+      reads.push(read);
+      return read.promise;
+    }),
+    resolveSiteOrigin: jest.fn((url: string) => {
+      const answer = deferred<string | undefined>();
+      origins.push({ url, answer });
+      return answer.promise;
+    }),
+    initPush: jest.fn(),
+    setPushUrlHandler: (handler) => pushHandlers.push(handler),
+    shouldStartLoad: () => true,
+  };
+  const controller = new ShellController(platform, APP_CONFIG, services);
+  const renders = jest.fn();
+  controller.subscribe(renders);
+  const deliverLink = (url: string) => listeners.url.forEach((listener) => listener(url));
+  return {
+    controller,
+    services,
+    reads,
+    origins,
+    warnings,
+    splashHide,
+    getInitialUrl,
+    listeners,
+    pushHandlers,
+    renders,
+    deliverLink,
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start-up', () => {
+  test('a cold start reads the document and shows the site', async () => {
+    const t = setup();
+    t.controller.mount();
+    expect(t.controller.phase).toBe('loading');
+    await flush();
+    expect(t.reads).toHaveLength(1);
+    expect(t.controller.target).toBeUndefined();
+
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+    expect(t.controller.configUrl).toBe(SITE);
+    expect(t.services.initPush).toHaveBeenCalledWith('app-id');
+    expect(t.controller.target).toEqual({ uri: SITE, nonce: Date.now() });
+    expect(t.controller.phase).toBe('ready');
+    // The native splash waits for the page's own load.
+    expect(t.splashHide).not.toHaveBeenCalled();
+  });
+
+  test('a failed read shows the config error, hides the splash and logs it', async () => {
+    const t = setup();
+    t.controller.mount();
+    await flush();
+    const failure = new Error('Firebase HTTP 500');
+    t.reads[0].reject(failure);
+    await flush();
+    expect(t.controller.phase).toBe('config-error');
+    expect(t.controller.target).toBeUndefined();
+    expect(t.splashHide).toHaveBeenCalledTimes(1);
+    expect(t.warnings).toEqual([['config error', failure]]);
+  });
+
+  test('the splash fallback hides the native splash after 12 s of a slow start', async () => {
+    const t = setup();
+    t.controller.mount();
+    jest.advanceTimersByTime(SPLASH_FALLBACK_MS - 1);
+    expect(t.splashHide).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(t.splashHide).toHaveBeenCalledTimes(1);
+    expect(t.controller.phase).toBe('loading');
+  });
+});
+
+describe('launch links', () => {
+  test('an app link is shown before the read and stays when the read fails', async () => {
+    const link = 'https://tovrin.app/promo?x=1';
+    const t = setup(link);
+    t.controller.mount();
+    await flush();
+    expect(t.controller.target?.uri).toBe(link);
+    expect(t.controller.phase).toBe('ready');
+    expect(t.reads).toHaveLength(1);
+
+    t.reads[0].reject(new Error('offline'));
+    await flush();
+    expect(t.controller.target?.uri).toBe(link);
+    expect(t.controller.phase).toBe('ready');
+    expect(t.controller.configUrl).toBeUndefined();
+    expect(t.warnings.map(([lead]) => lead)).toEqual(['config error']);
+    expect(t.splashHide).not.toHaveBeenCalled();
+  });
+
+  test('an app link stays after a successful read too', async () => {
+    const link = 'https://www.tovrin.ru/a';
+    const t = setup(link);
+    t.controller.mount();
+    await flush();
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+    expect(t.controller.target?.uri).toBe(link);
+    expect(t.controller.configUrl).toBe(SITE);
+  });
+
+  test('a path link waits for the read and the origin, then opens on the origin', async () => {
+    const t = setup('tovrin://open?path=%2Fcatalog%3Fq%3D1');
+    t.controller.mount();
+    await flush();
+    expect(t.controller.target).toBeUndefined();
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+    expect(t.origins.map((o) => o.url)).toEqual([SITE]);
+    expect(t.controller.target).toBeUndefined();
+
+    t.origins[0].answer.resolve('https://Shop.tovrin.app:8443');
+    await flush();
+    expect(t.controller.target?.uri).toBe('https://Shop.tovrin.app:8443/catalog?q=1');
+    expect(t.controller.siteOrigin).toBe('https://Shop.tovrin.app:8443');
+  });
+
+  test('a path link falls back to the site URL when the origin cannot be resolved', async () => {
+    const t = setup('tovrin://open?path=/catalog');
+    t.controller.mount();
+    await flush();
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+    t.origins[0].answer.resolve(undefined);
+    await flush();
+    expect(t.controller.target?.uri).toBe(SITE);
+    expect(t.controller.phase).toBe('ready');
+  });
+
+  test('a path link is lost on a failed read; Retry then opens the site, not the link', async () => {
+    const t = setup('tovrin://open?path=/catalog');
+    t.controller.mount();
+    await flush();
+    t.reads[0].reject(new Error('down'));
+    await flush();
+    expect(t.controller.phase).toBe('config-error');
+
+    t.controller.retry();
+    expect(t.controller.phase).toBe('loading');
+    await flush();
+    t.reads[1].resolve(DOCUMENT);
+    await flush();
+    expect(t.getInitialUrl).toHaveBeenCalledTimes(1);
+    expect(t.origins).toHaveLength(0);
+    expect(t.controller.target?.uri).toBe(SITE);
+  });
+
+  test.each([
+    ['an http link on an app-link host', 'http://tovrin.app/x'],
+    ['a foreign https host', 'https://example.com/x'],
+    ['a path that does not start with a slash', 'tovrin://open?path=catalog'],
+    ['a malformed escape', 'tovrin://open?path=%2'],
+  ])('%s is not a link: the site opens', async (_name, link) => {
+    const t = setup(link);
+    t.controller.mount();
+    await flush();
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+    expect(t.origins).toHaveLength(0);
+    expect(t.controller.target?.uri).toBe(SITE);
+  });
+
+  test('a launch link that cannot be read counts as none', async () => {
+    const t = setup();
+    t.getInitialUrl.mockImplementation(() => Promise.reject(new Error('no activity')));
+    t.controller.mount();
+    await flush();
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+    expect(t.controller.target?.uri).toBe(SITE);
+  });
+});
+
+describe('links while the app runs', () => {
+  test('a link during the start-up read is shown, then replaced by the site', async () => {
+    const t = setup();
+    t.controller.mount();
+    await flush();
+    t.deliverLink('https://tovrin.app/news');
+    expect(t.controller.target?.uri).toBe('https://tovrin.app/news');
+    expect(t.controller.phase).toBe('ready');
+
+    jest.advanceTimersByTime(5);
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+    expect(t.controller.target?.uri).toBe(SITE);
+  });
+
+  test('a link during a failed start-up stays underneath the config error', async () => {
+    const t = setup();
+    t.controller.mount();
+    await flush();
+    t.deliverLink('https://tovrin.app/news');
+    t.reads[0].reject(new Error('down'));
+    await flush();
+    expect(t.controller.phase).toBe('config-error');
+    expect(t.controller.target?.uri).toBe('https://tovrin.app/news');
+    // Retry starts over, with the page still underneath.
+    t.controller.retry();
+    expect(t.controller.phase).toBe('loading');
+    expect(t.controller.target?.uri).toBe('https://tovrin.app/news');
+  });
+
+  test('a path link later opens on the cached origin, and nothing without one', async () => {
+    const t = setup();
+    t.controller.mount();
+    await flush();
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+
+    t.deliverLink('tovrin://x?path=/a');
+    await flush();
+    t.origins[0].answer.resolve(undefined);
+    await flush();
+    expect(t.controller.target?.uri).toBe(SITE);
+
+    t.deliverLink('TOVRIN://x?path=/b');
+    await flush();
+    t.origins[1].answer.resolve('https://shop.tovrin.app');
+    await flush();
+    expect(t.controller.target?.uri).toBe('https://shop.tovrin.app/b');
+
+    t.deliverLink('tovrin://x?path=/c');
+    await flush();
+    expect(t.origins).toHaveLength(2);
+    expect(t.controller.target?.uri).toBe('https://shop.tovrin.app/c');
+  });
+
+  test('two links within one millisecond keep one web view and change only its page', async () => {
+    const t = setup();
+    t.controller.mount();
+    t.deliverLink('https://tovrin.app/1');
+    const first = t.controller.target;
+    t.deliverLink('https://tovrin.app/2');
+    expect(t.controller.target).toEqual({ uri: 'https://tovrin.app/2', nonce: first?.nonce });
+  });
+});
+
+describe('getSiteOrigin', () => {
+  test('before any document it reads one itself and does not cache the answer', async () => {
+    const t = setup();
+    const lookup = t.controller.getSiteOrigin();
+    await flush();
+    t.reads[0].resolve({ url: 'https://other.example/' });
+    await flush();
+    t.origins[0].answer.resolve('https://other.example');
+    expect(await lookup).toBe('https://other.example');
+    expect(t.controller.siteOrigin).toBeUndefined();
+  });
+
+  test('it caches when the document in force meanwhile became the same URL', async () => {
+    const t = setup();
+    const lookup = t.controller.getSiteOrigin();
+    await flush();
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+    t.controller.configUrl = SITE;
+    t.origins[0].answer.resolve('https://shop.tovrin.app');
+    await lookup;
+    expect(t.controller.siteOrigin).toBe('https://shop.tovrin.app');
+  });
+
+  test('it does not cache an answer for a URL that changed while it resolved', async () => {
+    const t = setup();
+    t.controller.configUrl = SITE;
+    const lookup = t.controller.getSiteOrigin();
+    await flush();
+    t.controller.configUrl = 'https://moved.tovrin.app/';
+    t.origins[0].answer.resolve('https://shop.tovrin.app');
+    expect(await lookup).toBe('https://shop.tovrin.app');
+    expect(t.controller.siteOrigin).toBeUndefined();
+  });
+
+  test('a failed read gives no origin', async () => {
+    const t = setup();
+    const lookup = t.controller.getSiteOrigin();
+    await flush();
+    t.reads[0].reject(new Error('down'));
+    expect(await lookup).toBeUndefined();
+    expect(t.origins).toHaveLength(0);
+  });
+});
+
+describe('retry', () => {
+  test('on the config error it starts over without the launch link or a new fallback timer', async () => {
+    const t = setup('https://example.com/not-an-app-link');
+    t.controller.mount();
+    await flush();
+    t.reads[0].reject(new Error('down'));
+    await flush();
+    expect(t.splashHide).toHaveBeenCalledTimes(1);
+
+    t.controller.retry();
+    await flush();
+    expect(t.getInitialUrl).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(1); // only the original fallback timer
+    t.reads[1].resolve(DOCUMENT);
+    await flush();
+    expect(t.controller.target?.uri).toBe(SITE);
+    expect(t.controller.phase).toBe('ready');
+  });
+
+  test('with a page shown it reloads the current web view and sets ready', async () => {
+    const t = setup();
+    t.controller.mount();
+    await flush();
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+    const handle = { goBack: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() };
+    t.controller.attachWebView(handle);
+    t.controller.onLoadError('net::ERR_INTERNET_DISCONNECTED');
+    expect(t.controller.phase).toBe('offline');
+
+    const target = t.controller.target;
+    t.controller.retry();
+    expect(t.controller.phase).toBe('ready');
+    expect(handle.reload).toHaveBeenCalledTimes(1);
+    expect(t.controller.target).toBe(target);
+    expect(t.reads).toHaveLength(1);
+  });
+});
+
+describe('unmount', () => {
+  test('releases every subscription and a late start-up reaches no screen', async () => {
+    const t = setup();
+    const release = t.controller.mount();
+    await flush();
+    expect(t.pushHandlers).toEqual([t.controller.showUrl]);
+    release();
+    expect(t.listeners.url.size).toBe(0);
+    expect(t.listeners.lifecycle.size).toBe(0);
+    expect(t.listeners.back.size).toBe(0);
+    expect(t.listeners.keyboard.size).toBe(0);
+    expect(t.pushHandlers).toEqual([t.controller.showUrl, undefined]);
+    expect(jest.getTimerCount()).toBe(0);
+
+    t.renders.mockClear();
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+    // The late read still runs to its end (push starts), but publishes nothing.
+    expect(t.services.initPush).toHaveBeenCalledWith('app-id');
+    expect(t.renders).not.toHaveBeenCalled();
+  });
+});
