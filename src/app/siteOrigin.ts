@@ -22,7 +22,8 @@ export async function resolveSiteOrigin(
       redirect: 'follow',
       signal: controller.signal,
     });
-    // Only the final address matters; the body is left unread.
+    // Only the final address matters: drop the body so the connection is freed.
+    response.body?.cancel().catch(() => {});
     return webUrlOrigin(response.url || url);
   } catch {
     return undefined;

@@ -10,6 +10,8 @@ type LinkConfig = Pick<AppConfig, 'schemePrefix' | 'appLinkHosts'>;
 
 // The host run of an https link, taken as is: user-information stays in it, ":" ends it.
 const APP_LINK = /^https:\/\/([^/?#:]+)/i;
+// The authority of an https link as a web view reads it: a "\" ends it like a "/".
+const AUTHORITY = /^https:\/\/([^/?#\\]*)/i;
 // The first "path=" after a "?" or "&" that has a value; the rest of the link is ignored,
 // which is why it may even stand after a "#".
 const PATH_PARAMETER = /[?&]path=([^&#]+)/;
@@ -32,6 +34,12 @@ export function parseIncoming(
   if (!url.toLowerCase().startsWith(config.schemePrefix)) {
     const match = APP_LINK.exec(url);
     if (!match) return undefined;
+    // The host run stops only at "/", "?", "#" and ":", so in "https://tovrin.app:x@evil.com/"
+    // or "https://evil.com\.tovrin.app/" it reads as ours while the web view would load
+    // evil.com, and any app can hand us such a link. Where the two readings can differ (a
+    // "\" in the run, user-information in the authority) the link is not one of ours.
+    const authority = AUTHORITY.exec(url)?.[1] ?? '';
+    if (match[1].includes('\\') || authority.includes('@')) return undefined;
     const host = match[1].toLowerCase();
     return matchesAppLinkHost(host, config.appLinkHosts) ? { kind: 'url', url } : undefined;
   }

@@ -1,0 +1,123 @@
+// The derived configuration: the window-variable script that every page receives, the
+// defaults of the optional keys, and the normalised app-link hosts.
+import { APP_CONFIG, deriveAppConfig, type BuildRecord, type JsonValue } from './appConfig';
+import { BUILD_RECORD } from './buildRecord';
+
+/** Runs a page script against a stand-in window; gives the globals and the script's value. */
+function runInPage(script: string): { window: Record<string, unknown>; value: unknown } {
+  const window: Record<string, unknown> = {};
+  // A direct eval inside the function sees `window` as the page's global object and
+  // returns the completion value, as an injected script's last expression does.
+  const value = new Function('window', 'script', 'return eval(script);')(window, script);
+  return { window, value };
+}
+
+function recordWith(changes: Partial<BuildRecord>): BuildRecord {
+  return { ...BUILD_RECORD, ...changes };
+}
+
+const {
+  windowVars: _windowVars,
+  appLinkHosts: _appLinkHosts,
+  webviewDebug: _webviewDebug,
+  splashForeground: _splashForeground,
+  splashStatusBarStyle: _splashStatusBarStyle,
+  ...REQUIRED_ONLY
+} = BUILD_RECORD;
+
+describe('windowVarsScript', () => {
+  test.each<[string, Record<string, JsonValue> | undefined]>([
+    ['absent', undefined],
+    ['empty', {}],
+  ])('is just "true;" when windowVars is %s', (_label, windowVars) => {
+    expect(deriveAppConfig(recordWith({ windowVars })).windowVarsScript).toBe('true;');
+  });
+
+  test("this build's script sets the one flag and evaluates true", () => {
+    expect(APP_CONFIG.windowVarsScript).toBe('window["QUENTARO_ANDROID_APP"]=true;true;');
+    expect(runInPage(APP_CONFIG.windowVarsScript)).toEqual({
+      window: { QUENTARO_ANDROID_APP: true },
+      value: true,
+    });
+  });
+
+  test('hostile strings stay inside their own assignment and arrive unchanged', () => {
+    const windowVars: Record<string, JsonValue> = {
+      quoted: 'say "hi"\';window.hacked=1;//',
+      slashes: 'C:\\path\\',
+      lines: 'one\ntwo\r\nthree',
+      separators: 'a\u2028b\u2029c',
+      'odd "name"]=0;': '</script>',
+      nested: { list: [1, null, 'x\u2028'], flag: false },
+    };
+    const script = deriveAppConfig(recordWith({ windowVars })).windowVarsScript;
+
+    // Engines before ES2019 end a string literal at a raw U+2028/U+2029.
+    expect(script).not.toMatch(/[\u2028\u2029\n\r]/);
+    expect(runInPage(script)).toEqual({ window: windowVars, value: true });
+  });
+
+  test('a value that JSON cannot write is set as null rather than failing at load', () => {
+    const windowVars = { callback: (() => 1) as unknown as JsonValue, after: 2 };
+    const script = deriveAppConfig(recordWith({ windowVars })).windowVarsScript;
+    expect(runInPage(script).window).toEqual({ callback: null, after: 2 });
+  });
+
+  test('keeps the record order of the entries', () => {
+    const windowVars = { zeta: 1, alpha: 2, mid: 3 };
+    const script = deriveAppConfig(recordWith({ windowVars })).windowVarsScript;
+    expect(script).toBe('window["zeta"]=1;window["alpha"]=2;window["mid"]=3;true;');
+  });
+});
+
+describe('defaults and derived values', () => {
+  test('the five optional keys take their defaults when absent', () => {
+    const config = deriveAppConfig(REQUIRED_ONLY);
+    expect(config).toMatchObject({
+      windowVars: {},
+      windowVarsScript: 'true;',
+      appLinkHosts: [],
+      webviewDebug: false,
+      splashForeground: '#ffffff',
+      splashStatusBarStyle: 'light',
+    });
+  });
+
+  test('given optional values are kept', () => {
+    const config = deriveAppConfig(
+      recordWith({ splashForeground: '#123456', splashStatusBarStyle: 'dark', webviewDebug: true }),
+    );
+    expect(config).toMatchObject({
+      splashForeground: '#123456',
+      splashStatusBarStyle: 'dark',
+      webviewDebug: true,
+    });
+  });
+
+  test('app-link hosts are lower-cased, order kept', () => {
+    const config = deriveAppConfig(
+      recordWith({ appLinkHosts: ['Tovrin.APP', '*.Shop.Tovrin.Ru', 'plain.example'] }),
+    );
+    expect(config.appLinkHosts).toEqual(['tovrin.app', '*.shop.tovrin.ru', 'plain.example']);
+  });
+
+  // A record assembled outside the type checker (a JSON file, an environment value) may
+  // carry a truthy non-boolean; only the boolean true may open remote debugging.
+  test.each<[unknown]>([['true'], [1], [undefined], [null], [false]])(
+    'webviewDebug %p leaves debugging off',
+    (value) => {
+      const record = recordWith({ webviewDebug: value as boolean });
+      expect(deriveAppConfig(record).webviewDebug).toBe(false);
+    },
+  );
+
+  test('schemePrefix is the slug followed by "://"', () => {
+    expect(APP_CONFIG.schemePrefix).toBe('tovrin://');
+    expect(deriveAppConfig(recordWith({ slug: 'other' })).schemePrefix).toBe('other://');
+  });
+
+  test('the configuration cannot be changed at run time', () => {
+    expect(Object.isFrozen(APP_CONFIG)).toBe(true);
+    expect(Object.isFrozen(APP_CONFIG.appLinkHosts)).toBe(true);
+  });
+});

@@ -1,0 +1,99 @@
+// How links from outside the app are classified: the app's own scheme with its "path"
+// parameter, https links on the app-link hosts, and everything else refused.
+import { APP_CONFIG } from '../config/appConfig';
+
+import { parseIncoming, type IncomingLink } from './parseIncoming';
+
+const path = (value: string): IncomingLink => ({ kind: 'path', path: value });
+const url = (value: string): IncomingLink => ({ kind: 'url', url: value });
+
+type Case = [label: string, input: string, expected: IncomingLink | undefined];
+
+describe('links of the app scheme', () => {
+  test.each<Case>([
+    ['plain', 'tovrin://open?path=/catalog', path('/catalog')],
+    ['scheme in capitals', 'TOVRIN://open?path=/a', path('/a')],
+    ['no host', 'tovrin://?path=/x', path('/x')],
+    ['other parameters first', 'tovrin://open?utm=1&path=/b&c=2', path('/b')],
+    ['value ends at "#"', 'tovrin://open?path=/b#top', path('/b')],
+    ['"path=" after "#"', 'tovrin://open#section&path=/c', path('/c')],
+    ['"?path=" after "#"', 'tovrin://open#?path=/c', path('/c')],
+    ['"?path=" after another "?"', 'tovrin://open?a=1?path=/d', path('/d')],
+    ['empty "path=" skipped for a later one', 'tovrin://open?path=&path=/e', path('/e')],
+    ['"path=#" skipped for one after the "#"', 'tovrin://open?path=#&path=/e', path('/e')],
+    ['"PATH=" not recognised', 'tovrin://open?PATH=/a', undefined],
+    ['"Path=" not recognised', 'tovrin://open?Path=/a', undefined],
+    ['"path" inside another name', 'tovrin://open?xpath=/a', undefined],
+    ['a later real one after a look-alike name', 'tovrin://open?mypath=/a&path=/b', path('/b')],
+    ['"path" in the host, not a parameter', 'tovrin://path=/a', undefined],
+    ['no parameter', 'tovrin://open', undefined],
+    ['only an empty value', 'tovrin://open?path=', undefined],
+    ['%2F-encoded first slash', 'tovrin://open?path=%2Fshop%2Fitem', path('/shop/item')],
+    ['reserved characters decoded', 'tovrin://open?path=/a%3Fb%3D1%26c%23d', path('/a?b=1&c#d')],
+    ['UTF-8 escapes', 'tovrin://open?path=/%D0%BA%D0%B0%D1%82', path('/кат')],
+    ['"+" kept', 'tovrin://open?path=/a+b%20c', path('/a+b c')],
+    ['path not beginning with "/"', 'tovrin://open?path=shop', undefined],
+    ['leading space before "/"', 'tovrin://open?path=%20/shop', undefined],
+    ['absolute URL as the path', 'tovrin://open?path=https://evil.com/', undefined],
+    ['truncated UTF-8 escape', 'tovrin://open?path=/%E0%A4%A', undefined],
+    ['not hex', 'tovrin://open?path=/%zz', undefined],
+    ['lone "%"', 'tovrin://open?path=/a%', undefined],
+    ['bytes that are not UTF-8', 'tovrin://open?path=/%C0%AF', undefined],
+    // The first usable "path=" decides; a broken one is not passed over for a later one.
+    ['malformed first value', 'tovrin://open?path=/%zz&path=/ok', undefined],
+    ['scheme without "//"', 'tovrin:open?path=/a', undefined],
+  ])('%s: %s', (_label, input, expected) => {
+    expect(parseIncoming(input, APP_CONFIG)).toEqual(expected);
+  });
+});
+
+describe('app links and everything else', () => {
+  test.each<Case>([
+    ['bare domain', 'https://tovrin.app/catalog?x=1', url('https://tovrin.app/catalog?x=1')],
+    ['the other domain', 'https://tovrin.ru', url('https://tovrin.ru')],
+    ['sub-domain', 'https://shop.tovrin.app/a', url('https://shop.tovrin.app/a')],
+    ['sub-domain at depth', 'https://a.b.tovrin.app/', url('https://a.b.tovrin.app/')],
+    [
+      'port matched on the host alone',
+      'https://tovrin.app:8443/x',
+      url('https://tovrin.app:8443/x'),
+    ],
+    ['mixed-case host and scheme', 'HTTPS://Shop.TOVRIN.App/X', url('HTTPS://Shop.TOVRIN.App/X')],
+    ['host ends at "?"', 'https://tovrin.app?path=/a', url('https://tovrin.app?path=/a')],
+    ['host ends at "#"', 'https://tovrin.app#top', url('https://tovrin.app#top')],
+    ['"http" on an app-link host', 'http://tovrin.app/', undefined],
+    ['user-information before our host', 'https://evil.com@tovrin.app/', undefined],
+    ['our host as user-information', 'https://tovrin.app@evil.com/', undefined],
+    // Read only up to the ":" these look like ours, yet a web view loads evil.com.
+    ['our host as user name with a password', 'https://tovrin.app:x@evil.com/', undefined],
+    ['user-information on a sub-domain', 'https://a:b@shop.tovrin.app/', undefined],
+    ['backslash splitting the host', 'https://evil.com\\.tovrin.app/', undefined],
+    ['look-alike prefix', 'https://eviltovrin.app/', undefined],
+    ['our domain as a sub-domain of another', 'https://tovrin.app.evil.com/', undefined],
+    ['foreign host', 'https://example.com/?path=/a', undefined],
+    ['empty host', 'https://', undefined],
+    ['empty host before a path', 'https:///path', undefined],
+    ['empty host before a port', 'https://:443/', undefined],
+    ['scheme-relative', '//tovrin.app/', undefined],
+    ['another scheme', 'intent://open?path=/a#Intent;scheme=tovrin;end', undefined],
+    ['leading space', ' https://tovrin.app/', undefined],
+  ])('%s: %s', (_label, input, expected) => {
+    expect(parseIncoming(input, APP_CONFIG)).toEqual(expected);
+  });
+
+  test.each([[''], [null], [undefined]])('%p gives nothing', (input) => {
+    expect(parseIncoming(input, APP_CONFIG)).toBeUndefined();
+  });
+
+  // "*." stands for the sub-domains only; the bare domain needs its own entry.
+  test.each<[string, boolean]>([
+    ['https://example.com/', false],
+    ['https://www.example.com/', true],
+    ['https://a.b.c.example.com/', true],
+    ['https://WWW.Example.COM/', true],
+    ['https://notexample.com/', false],
+  ])('with only "*.example.com": %s matches %p', (input, matches) => {
+    const config = { schemePrefix: 'tovrin://', appLinkHosts: ['*.example.com'] };
+    expect(parseIncoming(input, config)).toEqual(matches ? url(input) : undefined);
+  });
+});

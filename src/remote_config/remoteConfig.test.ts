@@ -1,0 +1,258 @@
+/** @jest-environment node */
+// Reading the remote document: one attempt against a real local server (statuses, bodies,
+// validation, a stalled body), and the schedule of attempts under fake timers.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { HttpFetch } from '../platform/ports';
+import { installNodeFetch } from '../testing/nodeFetch';
+
+import {
+  buildConfigEndpoint,
+  configEndpoint,
+  fetchOnce,
+  fetchRemoteConfig,
+  INVALID_URL_MESSAGE,
+} from './remoteConfig';
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+let server: Server;
+let endpoint: string;
+let handler: Handler;
+let received: IncomingMessage[] = [];
+
+function answerJson(body: string, status = 200): Handler {
+  return (_request, response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(body);
+  };
+}
+
+installNodeFetch();
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    received.push(request);
+    handler(request, response);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/apps/tovrin.json`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((closed) => server.close(closed));
+});
+
+beforeEach(() => {
+  received = [];
+});
+
+describe('one attempt against a real server', () => {
+  const readOnce = (timeoutMs = 2000) => fetchOnce(timeoutMs, { endpoint });
+
+  test('reads a good document with a fresh, credential-free GET', async () => {
+    handler = answerJson(
+      JSON.stringify({ url: 'https://shop.tovrin.app/', onesignal_app_id: 'abc-123', extra: 1 }),
+    );
+    await expect(readOnce()).resolves.toEqual({
+      url: 'https://shop.tovrin.app/',
+      oneSignalAppId: 'abc-123',
+    });
+
+    expect(received).toHaveLength(1);
+    const [request] = received;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/apps/tovrin.json');
+    expect(request.headers).toMatchObject({
+      accept: 'application/json',
+      'cache-control': 'no-cache, no-store, max-age=0',
+      pragma: 'no-cache',
+    });
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers.cookie).toBeUndefined();
+  });
+
+  // The server cannot see the cache mode or the absence of cookies; the request can.
+  test('asks the client to bypass its caches and send no credentials', async () => {
+    const fetch = jest.fn<Promise<Response>, Parameters<HttpFetch>>(() =>
+      Promise.resolve(new Response('{"url":"https://shop.tovrin.app/"}')),
+    );
+    await fetchOnce(2000, { endpoint, fetch });
+    expect(fetch).toHaveBeenCalledWith(
+      endpoint,
+      expect.objectContaining({ method: 'GET', cache: 'no-store', credentials: 'omit' }),
+    );
+  });
+
+  test.each([404, 500])('status %i fails with its code', async (status) => {
+    handler = answerJson('{"url":"https://shop.tovrin.app/"}', status);
+    await expect(readOnce()).rejects.toThrow(new Error(`Firebase HTTP ${status}`));
+  });
+
+  test('a body that is not JSON fails with the reader error', async () => {
+    handler = answerJson('<html>maintenance</html>');
+    await expect(readOnce()).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  test.each<[string, string]>([
+    ['JSON null (nothing stored at the path)', 'null'],
+    ['an array', '[{"url":"https://shop.tovrin.app/"}]'],
+    ['a string', '"https://shop.tovrin.app/"'],
+    ['"url" missing', '{"onesignal_app_id":"abc"}'],
+    ['"url" a number', '{"url":42}'],
+    ['"url" empty', '{"url":""}'],
+    ['"url" blank', '{"url":"  \\n "}'],
+    ['"url" a scheme-less host', '{"url":"shop.tovrin.app"}'],
+    ['"url" of another scheme', '{"url":"javascript:alert(1)"}'],
+    ['"url" with a broken scheme', '{"url":"https:/shop.tovrin.app"}'],
+  ])('%s is refused', async (_label, body) => {
+    handler = answerJson(body);
+    await expect(readOnce()).rejects.toThrow(new Error(INVALID_URL_MESSAGE));
+  });
+
+  test.each<[string, string, string]>([
+    ['spaces', '  https://shop.tovrin.app/  ', 'https://shop.tovrin.app/'],
+    ['line breaks', '\n\r\nhttps://shop.tovrin.app/\n', 'https://shop.tovrin.app/'],
+    [
+      'no-break and ideographic spaces',
+      '\u00a0\u3000https://shop.tovrin.app/\u3000',
+      'https://shop.tovrin.app/',
+    ],
+    ['scheme in capitals, kept as written', 'HTTPS://Shop.Tovrin.App/', 'HTTPS://Shop.Tovrin.App/'],
+    ['plain http', 'http://shop.tovrin.app', 'http://shop.tovrin.app'],
+  ])('"url" with %s is accepted', async (_label, value, expected) => {
+    handler = answerJson(JSON.stringify({ url: value }));
+    await expect(readOnce()).resolves.toEqual({ url: expected });
+  });
+
+  test.each<[string, Record<string, unknown>, string | undefined]>([
+    ['missing', {}, undefined],
+    ['blank', { onesignal_app_id: ' \t\n' }, undefined],
+    ['a number', { onesignal_app_id: 12345 }, undefined],
+    ['null', { onesignal_app_id: null }, undefined],
+    ['padded', { onesignal_app_id: '  abc-123\n' }, 'abc-123'],
+  ])('app id %s', async (_label, members, appId) => {
+    handler = answerJson(JSON.stringify({ url: 'https://shop.tovrin.app/', ...members }));
+    const result = await readOnce();
+    expect(result.url).toBe('https://shop.tovrin.app/');
+    expect(result.oneSignalAppId).toBe(appId);
+    expect('oneSignalAppId' in result).toBe(appId !== undefined);
+  });
+
+  test('the time limit covers the body: headers then a stall fail the attempt', async () => {
+    handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"url":"https://shop');
+    };
+    const started = Date.now();
+    await expect(readOnce(300)).rejects.toMatchObject({ name: 'AbortError' });
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(290);
+    expect(elapsed).toBeLessThan(3000);
+  });
+
+  test('a refused connection fails with the client error', async () => {
+    const closed = createServer();
+    await new Promise<void>((listening) => closed.listen(0, '127.0.0.1', listening));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((done) => closed.close(done));
+    await expect(
+      fetchOnce(2000, { endpoint: `http://127.0.0.1:${port}/apps/tovrin.json` }),
+    ).rejects.toMatchObject({ name: 'TypeError' }); // Node's own realm, hence no instanceof
+  });
+});
+
+describe('the document address', () => {
+  test.each<[string, string, string]>([
+    ['https://db.example', 'apps/tovrin', 'https://db.example/apps/tovrin.json'],
+    ['https://db.example/', 'apps/tovrin', 'https://db.example/apps/tovrin.json'],
+    ['https://db.example///', '/apps/tovrin/', 'https://db.example/apps/tovrin.json'],
+    ['https://db.example', '//apps/tovrin//', 'https://db.example/apps/tovrin.json'],
+    ['http://127.0.0.1:9000/', 'apps/tovrin', 'http://127.0.0.1:9000/apps/tovrin.json'],
+  ])('%s + %s', (databaseUrl, path, expected) => {
+    expect(buildConfigEndpoint(databaseUrl, path)).toBe(expected);
+  });
+
+  test("this build's address ends in the document's path", () => {
+    expect(configEndpoint.endsWith('/apps/tovrin.json')).toBe(true);
+  });
+});
+
+describe('the schedule of attempts', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** A request that never answers; it fails only when its signal aborts it. */
+  function hanging(_input: string, init?: RequestInit): Promise<Response> {
+    return new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+    });
+  }
+
+  function watch(result: Promise<unknown>) {
+    const state: { settled: boolean; value?: unknown; error?: unknown } = { settled: false };
+    result.then(
+      (value) => Object.assign(state, { settled: true, value }),
+      (error) => Object.assign(state, { settled: true, error }),
+    );
+    return state;
+  }
+
+  test('two timed-out attempts, then success after both limits, both pauses and the answer', async () => {
+    const ANSWER_MS = 50;
+    const calledAt: number[] = [];
+    const start = Date.now();
+    const fetch: HttpFetch = jest.fn((_input, init) => {
+      calledAt.push(Date.now() - start);
+      if (calledAt.length < 3) return hanging(_input, init);
+      return new Promise<Response>((resolve) =>
+        setTimeout(() => resolve(new Response('{"url":"https://shop.tovrin.app/"}')), ANSWER_MS),
+      );
+    });
+    const state = watch(fetchRemoteConfig(3, 8000, { endpoint: 'http://stand-in/', fetch }));
+
+    const total = 8000 + 700 + 8000 + 1400 + ANSWER_MS;
+    await jest.advanceTimersByTimeAsync(total - 1);
+    expect(state.settled).toBe(false);
+    expect(calledAt).toEqual([0, 8700, 18100]);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state).toEqual({ settled: true, value: { url: 'https://shop.tovrin.app/' } });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('one attempt fails at once, with no pause after it', async () => {
+    const fetch: HttpFetch = jest.fn(() => Promise.reject(new Error('offline')));
+    const state = watch(fetchRemoteConfig(1, 8000, { endpoint: 'http://stand-in/', fetch }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state).toEqual({ settled: true, error: new Error('offline') });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([0, -1])('%i attempts fail at once without a request', async (attempts) => {
+    const fetch: HttpFetch = jest.fn(hanging);
+    const state = watch(fetchRemoteConfig(attempts, 8000, { endpoint: 'http://stand-in/', fetch }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.settled).toBe(true);
+    expect(state.error).toBeInstanceOf(Error);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  test("the last attempt's error is the one reported", async () => {
+    const errors = [new Error('first'), new Error('second'), new Error('third')];
+    const fetch: HttpFetch = jest.fn(() => Promise.reject(errors.shift()));
+    const state = watch(fetchRemoteConfig(3, 8000, { endpoint: 'http://stand-in/', fetch }));
+
+    await jest.advanceTimersByTimeAsync(700 + 1400 - 1);
+    expect(state.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state).toEqual({ settled: true, error: new Error('third') });
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+});
