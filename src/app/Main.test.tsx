@@ -1,8 +1,540 @@
-import { render, screen } from '@testing-library/react-native';
+// The screen as the user sees it: which layers are up in each phase, the progress bar, the
+// error screens and their Retry, the hardware back button and the keyboard. The controller
+// is real; the platform and the subsystems around it are fakes the tests drive by hand.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { deriveAppConfig, type AppConfig, type BuildRecord } from '../config/appConfig';
+import { BUILD_RECORD } from '../config/buildRecord';
+import type { RemoteConfig } from '../remote_config/remoteConfig';
 
 import { Main } from './Main';
+import { ShellController } from './controller';
+import { deferred, type Deferred } from './testing/deferred';
+import {
+  createFakePlatform,
+  type FakePlatform,
+  type FakePlatformOptions,
+} from './testing/fakePlatform';
+import { createFakeServices, type FakeServices } from './testing/fakeServices';
 
-test('renders the phase', () => {
-  render(<Main />);
-  expect(screen.getByText('loading')).toBeTruthy();
+jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
+
+const { __handles: handles } = jest.requireMock<{
+  __handles: { goBack: jest.Mock; reload: jest.Mock; injectJavaScript: jest.Mock }[];
+}>('react-native-webview');
+
+const SITE = 'https://shop.tovrin.app/';
+const DOCUMENT: RemoteConfig = { url: SITE };
+
+const OFFLINE_TITLE = 'Нет соединения';
+const OFFLINE_TEXT = 'Проверьте подключение к интернету и попробуйте снова.';
+const CONFIG_ERROR_TEXT = 'Не удалось загрузить приложение. Попробуйте позже.';
+const RETRY = 'Повторить';
+
+/** Distinct styles, so that the status bar rule is visible in the outcome. */
+const CONFIG = deriveAppConfig({
+  ...BUILD_RECORD,
+  statusBarStyle: 'dark',
+  splashStatusBarStyle: 'light',
+  splashBackground: '#F39A10',
+  brandColor: '#1E88E5',
+  splashForeground: '#202020',
+});
+
+const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
+
+interface Screen {
+  controller: ShellController;
+  fake: FakePlatform;
+  services: FakeServices;
+  /** The latest read of the remote document; the test decides its outcome. */
+  readonly read: Deferred<RemoteConfig>;
+  unmount: () => Promise<void>;
+}
+
+/** Lets every settled promise run its continuations, inside React's act. */
+async function settle(work?: () => void): Promise<void> {
+  await act(async () => {
+    work?.();
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+async function renderMain(
+  options: {
+    config?: AppConfig;
+    platform?: FakePlatformOptions;
+    insets?: typeof INSETS;
+  } = {},
+): Promise<Screen> {
+  const fake = createFakePlatform(options.platform);
+  // Each read of the document (start-up, Retry) waits for an answer of its own.
+  const reads: Deferred<RemoteConfig>[] = [];
+  const services = createFakeServices({
+    remote: () => {
+      const read = deferred<RemoteConfig>();
+      reads.push(read);
+      return read.promise;
+    },
+  });
+  const controller = new ShellController(
+    fake.platform,
+    options.config ?? CONFIG,
+    services.services,
+  );
+  const view = await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: options.insets ?? INSETS,
+      }}
+    >
+      <Main createController={() => controller} />
+    </SafeAreaProvider>,
+  );
+  await settle();
+  return {
+    controller,
+    fake,
+    services,
+    get read() {
+      return reads[reads.length - 1];
+    },
+    unmount: view.unmount,
+  };
+}
+
+function statusBarStyle(): string | undefined {
+  return jest.mocked(StatusBar).mock.lastCall?.[0].style;
+}
+
+function webviews() {
+  return screen.queryAllByTestId('webview');
+}
+
+async function fireWebView(type: string, data: object = {}): Promise<void> {
+  const event = type === 'navigationStateChange' ? data : { nativeEvent: data };
+  await fireEvent(screen.getByTestId('webview'), type, event);
+}
+
+function layers() {
+  return {
+    webView: webviews().length,
+    splash: screen.queryByTestId('splash-layer') !== null,
+    error: screen.queryByText(OFFLINE_TITLE) !== null,
+    body: screen.queryByText(OFFLINE_TEXT)
+      ? 'offline'
+      : screen.queryByText(CONFIG_ERROR_TEXT)
+        ? 'config-error'
+        : undefined,
+    statusBar: statusBarStyle(),
+  };
+}
+
+describe('layers by phase and target', () => {
+  interface LayerCase {
+    name: string;
+    arrange: (s: Screen) => Promise<void>;
+    phase: string;
+    expected: ReturnType<typeof layers>;
+  }
+
+  const failRead = (s: Screen) => settle(() => s.read.reject(new Error('HTTP 503')));
+  // A link arriving while the start-up read runs puts a page under a later config error.
+  const linkThenFail = async (s: Screen) => {
+    await settle(() => s.fake.fireLink('https://tovrin.app/promo'));
+    await failRead(s);
+  };
+
+  test.each<LayerCase>([
+    {
+      name: 'start-up, nothing to show yet',
+      arrange: async () => {},
+      phase: 'loading',
+      expected: { webView: 0, splash: true, error: false, body: undefined, statusBar: 'light' },
+    },
+    {
+      name: 'the site shown',
+      arrange: (s) => settle(() => s.read.resolve(DOCUMENT)),
+      phase: 'ready',
+      expected: { webView: 1, splash: false, error: false, body: undefined, statusBar: 'dark' },
+    },
+    {
+      name: 'the document unreadable, no page',
+      arrange: failRead,
+      phase: 'config-error',
+      expected: {
+        webView: 0,
+        splash: false,
+        error: true,
+        body: 'config-error',
+        statusBar: 'light',
+      },
+    },
+    {
+      name: 'the document unreadable over a page opened by a link',
+      arrange: linkThenFail,
+      phase: 'config-error',
+      expected: {
+        webView: 1,
+        splash: false,
+        error: true,
+        body: 'config-error',
+        statusBar: 'light',
+      },
+    },
+    {
+      name: 'Retry re-reading the document over that page',
+      arrange: async (s) => {
+        await linkThenFail(s);
+        await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+        await settle();
+      },
+      phase: 'loading',
+      expected: { webView: 1, splash: false, error: false, body: undefined, statusBar: 'dark' },
+    },
+    {
+      name: 'Retry re-reading the document with no page',
+      arrange: async (s) => {
+        await failRead(s);
+        await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+        await settle();
+      },
+      phase: 'loading',
+      expected: { webView: 0, splash: true, error: false, body: undefined, statusBar: 'light' },
+    },
+    {
+      name: 'the page failed to load',
+      arrange: async (s) => {
+        await settle(() => s.read.resolve(DOCUMENT));
+        await fireWebView('error', { description: 'net::ERR_INTERNET_DISCONNECTED' });
+      },
+      phase: 'offline',
+      expected: { webView: 1, splash: false, error: true, body: 'offline', statusBar: 'light' },
+    },
+    {
+      name: 'a load error over the config-error screen',
+      arrange: async (s) => {
+        await linkThenFail(s);
+        await fireWebView('error', { description: 'net::ERR_TIMED_OUT' });
+      },
+      phase: 'offline',
+      expected: { webView: 1, splash: false, error: true, body: 'offline', statusBar: 'light' },
+    },
+  ])('$name', async ({ arrange, phase, expected }) => {
+    const s = await renderMain();
+    await arrange(s);
+    expect(s.controller.phase).toBe(phase);
+    expect(layers()).toEqual(expected);
+  });
+});
+
+describe('progress bar', () => {
+  async function shownSite() {
+    const s = await renderMain();
+    await settle(() => s.read.resolve(DOCUMENT));
+    return s;
+  }
+
+  test.each([
+    [0, false],
+    [0.01, true],
+    [0.5, true],
+    [0.999, true],
+    [1, false],
+  ])('at %p it is shown: %p', async (progress, shown) => {
+    await shownSite();
+    await fireWebView('loadProgress', { progress });
+    expect(screen.queryByRole('progressbar') !== null).toBe(shown);
+  });
+
+  test('half way it is half as wide as the screen, 3 high at the top of the safe area', async () => {
+    await shownSite();
+    await fireWebView('loadProgress', { progress: 0.5 });
+    expect(screen.getByRole('progressbar')).toHaveStyle({
+      position: 'absolute',
+      top: INSETS.top,
+      left: 0,
+      height: 3,
+      width: '50%',
+      backgroundColor: CONFIG.brandColor,
+    });
+  });
+
+  test('a new page reporting progress below 1 brings it back', async () => {
+    await shownSite();
+    await fireWebView('loadProgress', { progress: 1 });
+    await fireWebView('loadProgress', { progress: 0.2 });
+    expect(screen.getByRole('progressbar')).toHaveStyle({ width: '20%' });
+  });
+
+  test('it is hidden under the offline screen while the load goes on underneath', async () => {
+    await shownSite();
+    await fireWebView('loadProgress', { progress: 0.5 });
+    await fireWebView('error', { description: 'net::ERR_CONNECTION_RESET' });
+    await fireWebView('loadProgress', { progress: 0.7 });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+  });
+});
+
+describe('error screens', () => {
+  test.each([
+    ['config-error', CONFIG_ERROR_TEXT],
+    ['offline', OFFLINE_TEXT],
+  ])('the %s screen reads as written', async (phase, body) => {
+    const s = await renderMain();
+    if (phase === 'config-error') {
+      await settle(() => s.read.reject(new Error('HTTP 503')));
+    } else {
+      await settle(() => s.read.resolve(DOCUMENT));
+      await fireWebView('error', { description: 'net::ERR_INTERNET_DISCONNECTED' });
+    }
+    expect(screen.getByText(OFFLINE_TITLE)).toHaveStyle({
+      fontSize: 22,
+      fontWeight: '700',
+      textAlign: 'center',
+      color: CONFIG.splashForeground,
+    });
+    expect(screen.getByText(body)).toHaveStyle({
+      fontSize: 15,
+      lineHeight: 21,
+      textAlign: 'center',
+      opacity: 0.9,
+      color: CONFIG.splashForeground,
+    });
+    const button = screen.getByRole('button', { name: RETRY });
+    expect(button).toHaveStyle({
+      borderRadius: 28,
+      backgroundColor: CONFIG.splashForeground,
+      opacity: 1,
+    });
+    expect(screen.getByText(RETRY)).toHaveStyle({
+      fontSize: 16,
+      fontWeight: '700',
+      color: CONFIG.splashBackground,
+    });
+  });
+
+  test('the button dims while pressed', async () => {
+    const s = await renderMain();
+    await settle(() => s.read.reject(new Error('HTTP 503')));
+    const button = screen.getByRole('button', { name: RETRY });
+    await fireEvent(button, 'responderGrant', {
+      nativeEvent: { timestamp: Date.now() },
+      persist() {},
+    });
+    expect(screen.getByRole('button', { name: RETRY })).toHaveStyle({ opacity: 0.8 });
+  });
+
+  test('Retry on the config-error screen reads the document again and shows the site', async () => {
+    const s = await renderMain();
+    await settle(() => s.read.reject(new Error('HTTP 503')));
+    expect(s.services.remoteReads).toHaveLength(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await settle();
+    expect(s.services.remoteReads).toHaveLength(2);
+    await settle(() => s.read.resolve(DOCUMENT));
+
+    expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
+    expect(screen.getByTestId('webview').props.source).toEqual({ uri: SITE });
+  });
+
+  test('Retry on the config-error screen that fails again brings the screen back', async () => {
+    const s = await renderMain();
+    await settle(() => s.read.reject(new Error('HTTP 503')));
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await settle(() => s.read.reject(new Error('HTTP 503')));
+    expect(screen.getByText(CONFIG_ERROR_TEXT)).toBeOnTheScreen();
+    // The native splash went once, at the first failure.
+    expect(s.fake.splash.hides).toBe(1);
+  });
+
+  test('Retry on the offline screen reloads the same page without reading the document', async () => {
+    const s = await renderMain();
+    await settle(() => s.read.resolve(DOCUMENT));
+    await fireWebView('error', { description: 'net::ERR_INTERNET_DISCONNECTED' });
+
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+
+    expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
+    expect(handles).toHaveLength(1);
+    expect(handles[0].reload).toHaveBeenCalledTimes(1);
+    expect(s.services.remoteReads).toHaveLength(1);
+  });
+});
+
+describe('the web view instance', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 1_700_000_000_000 });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('a new target nonce is a new instance, with its own handle attached', async () => {
+    const s = await renderMain();
+    await settle(() => s.controller.showUrl(`${SITE}first`));
+    jest.setSystemTime(1_700_000_000_500);
+    await settle(() => s.controller.showUrl(`${SITE}second`));
+
+    expect(handles).toHaveLength(2);
+    expect(webviews()).toHaveLength(1);
+    expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}second` });
+    expect(s.controller.webView).toBe(handles[1]);
+  });
+
+  test('a new uri under the same nonce loads in the same instance', async () => {
+    const s = await renderMain();
+    await settle(() => s.controller.showUrl(`${SITE}first`));
+    await settle(() => s.controller.showUrl(`${SITE}second`));
+
+    expect(handles).toHaveLength(1);
+    expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}second` });
+    expect(s.controller.webView).toBe(handles[0]);
+  });
+
+  test('a crashed renderer is replaced by a new instance at the last page', async () => {
+    const s = await renderMain();
+    await settle(() => s.read.resolve(DOCUMENT));
+    await fireWebView('navigationStateChange', { url: `${SITE}cart`, canGoBack: true });
+    jest.setSystemTime(1_700_000_001_000);
+    await fireWebView('renderProcessGone', { didCrash: true });
+
+    expect(handles).toHaveLength(2);
+    expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}cart` });
+    expect(s.controller.webView).toBe(handles[1]);
+  });
+});
+
+describe('hardware back button', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 1_700_000_000_000 });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('before any page exists it is left to the platform', async () => {
+    const s = await renderMain();
+    expect(s.fake.pressBack()).toBe(false);
+  });
+
+  test('a page with no history leaves it to the platform', async () => {
+    const s = await renderMain();
+    await settle(() => s.read.resolve(DOCUMENT));
+    await fireWebView('navigationStateChange', { url: SITE, canGoBack: false });
+    expect(s.fake.pressBack()).toBe(false);
+    expect(handles[0].goBack).not.toHaveBeenCalled();
+  });
+
+  test('a page with history goes back one page', async () => {
+    const s = await renderMain();
+    await settle(() => s.read.resolve(DOCUMENT));
+    await fireWebView('navigationStateChange', { url: `${SITE}item`, canGoBack: true });
+    expect(s.fake.pressBack()).toBe(true);
+    expect(handles[0].goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('right after a new target the old page history still decides, for the new instance', async () => {
+    const s = await renderMain();
+    await settle(() => s.read.resolve(DOCUMENT));
+    await fireWebView('navigationStateChange', { url: `${SITE}item`, canGoBack: true });
+    jest.setSystemTime(1_700_000_000_900);
+    await settle(() => s.fake.fireLink('https://tovrin.app/promo'));
+
+    expect(s.fake.pressBack()).toBe(true);
+    expect(handles[1].goBack).toHaveBeenCalledTimes(1);
+    expect(handles[0].goBack).not.toHaveBeenCalled();
+  });
+
+  test('every subscription of the screen is released on unmount', async () => {
+    const s = await renderMain();
+    expect(s.fake.listenerCounts()).toEqual({ links: 1, lifecycle: 1, back: 1, keyboard: 1 });
+    await s.unmount();
+    expect(s.fake.listenerCounts()).toEqual({ links: 0, lifecycle: 0, back: 0, keyboard: 0 });
+    expect(s.fake.pressBack()).toBe(false);
+  });
+});
+
+describe('keyboard and insets', () => {
+  function content() {
+    return screen.getByTestId('screen-content');
+  }
+
+  test.each([
+    ['closed', undefined, INSETS.bottom],
+    ['open', 300, 300],
+    ['shorter than the bottom inset', 20, INSETS.bottom],
+  ])('with the keyboard %s the content ends at the right height', async (_, height, bottom) => {
+    const s = await renderMain();
+    if (height !== undefined) await settle(() => s.fake.showKeyboard(height));
+    expect(content()).toHaveStyle({ top: INSETS.top, bottom });
+  });
+
+  test('hiding the keyboard gives the space back', async () => {
+    const s = await renderMain();
+    await settle(() => s.fake.showKeyboard(280));
+    await settle(() => s.fake.hideKeyboard());
+    expect(content()).toHaveStyle({ bottom: INSETS.bottom });
+    expect(s.controller.keyboardHeight).toBe(0);
+  });
+
+  test('the web view sits in the content area on the status bar colour', async () => {
+    const s = await renderMain();
+    await settle(() => s.read.resolve(DOCUMENT));
+    expect(content()).toContainElement(screen.getByTestId('webview'));
+    expect(screen.getByTestId('webview')).toHaveStyle({ backgroundColor: CONFIG.statusBarColor });
+  });
+});
+
+describe('the splash icon', () => {
+  test.each([
+    ['the splash layer', async () => {}],
+    ['the error screen', (s: Screen) => settle(() => s.read.reject(new Error('HTTP 503')))],
+  ])('%s shows the native splash image at 120 by 120, uncropped', async (_, arrange) => {
+    const s = await renderMain();
+    await arrange(s);
+    const icon = screen.getByRole('image', { name: 'Tovrin' });
+    expect(icon).toHaveStyle({ width: 120, height: 120 });
+    expect(icon.props.resizeMode).toBe('contain');
+    expect(icon.props.source).toEqual(require('../../assets/splash-icon.png'));
+  });
+});
+
+describe('splash foreground', () => {
+  const record = (splashForeground?: string): BuildRecord => {
+    const { splashForeground: _omitted, ...rest } = BUILD_RECORD;
+    return splashForeground === undefined ? rest : { ...rest, splashForeground };
+  };
+
+  test.each([
+    ['not configured', undefined, '#ffffff'],
+    ['configured', '#102030', '#102030'],
+  ])('%s: the spinner, texts and button fill use %s', async (_, configured, colour) => {
+    const config = deriveAppConfig(record(configured));
+    const s = await renderMain({ config });
+    expect(screen.getByTestId('splash-spinner').props.color).toBe(colour);
+
+    await settle(() => s.read.reject(new Error('HTTP 503')));
+    expect(screen.getByText(OFFLINE_TITLE)).toHaveStyle({ color: colour });
+    expect(screen.getByText(CONFIG_ERROR_TEXT)).toHaveStyle({ color: colour });
+    expect(screen.getByRole('button', { name: RETRY })).toHaveStyle({ backgroundColor: colour });
+    expect(screen.getByText(RETRY)).toHaveStyle({ color: config.splashBackground });
+  });
+
+  test('the splash layer covers the screen in the splash background with the 120 icon', async () => {
+    await renderMain();
+    expect(screen.getByTestId('splash-layer')).toHaveStyle({
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      left: 0,
+      right: 0,
+      backgroundColor: CONFIG.splashBackground,
+    });
+  });
 });

@@ -1,0 +1,89 @@
+import { useCallback, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { ShellController, WebTarget } from './controller';
+
+// The only place that knows react-native-webview. Everything the page can observe about the
+// shell (cookies, storage, media, zoom, the user agent) is fixed here, and every event goes
+// straight to the controller, which owns what it means.
+
+export interface WebViewHostProps {
+  controller: ShellController;
+  target: WebTarget;
+  repaintNudge: boolean;
+}
+
+/** Every origin may load; which navigations go ahead is the navigation policy's call. */
+const ALL_ORIGINS = ['*'];
+
+/** Just short of opaque: enough to make the compositor draw the web view again. */
+const NUDGE_OPACITY = 0.99;
+
+export function WebViewHost({ controller, target, repaintNudge }: WebViewHostProps) {
+  const { config } = controller;
+
+  // The instance is the controller's handle for as long as it is mounted. A stable callback,
+  // so that re-renders do not detach and re-attach it.
+  const attach = useCallback(
+    (instance: WebView | null) => {
+      if (instance === null) return;
+      controller.attachWebView(instance);
+      return () => controller.detachWebView(instance);
+    },
+    [controller],
+  );
+
+  // A new object only for a new address, so that a re-render never reloads the page.
+  const source = useMemo(() => ({ uri: target.uri }), [target.uri]);
+  const background = config.statusBarColor;
+
+  return (
+    <WebView
+      ref={attach}
+      source={source}
+      originWhitelist={ALL_ORIGINS}
+      injectedJavaScriptBeforeContentLoaded={config.windowVarsScript}
+      injectedJavaScript={config.windowVarsScript}
+      webviewDebuggingEnabled={config.webviewDebug === true}
+      // Appended to the platform's own user agent, after a space.
+      applicationNameForUserAgent={config.userAgentSuffix}
+      javaScriptEnabled
+      domStorageEnabled
+      thirdPartyCookiesEnabled
+      sharedCookiesEnabled
+      allowsInlineMediaPlayback
+      mediaPlaybackRequiresUserAction={false}
+      allowsFullscreenVideo
+      allowFileAccess
+      setSupportMultipleWindows={false}
+      mixedContentMode="compatibility"
+      overScrollMode="never"
+      textZoom={100}
+      setBuiltInZoomControls={false}
+      allowsBackForwardNavigationGestures
+      onShouldStartLoadWithRequest={(request) => controller.onShouldStartLoad(request.url)}
+      onNavigationStateChange={(state) =>
+        controller.onNavigationStateChange({ url: state.url, canGoBack: state.canGoBack })
+      }
+      onMessage={(event) => controller.onMessage(event.nativeEvent.data)}
+      onLoadStart={() => controller.onLoadStart()}
+      onLoadProgress={(event) => controller.onLoadProgress(event.nativeEvent.progress)}
+      onLoadEnd={() => controller.onLoadEnd()}
+      onError={(event) => controller.onLoadError(event.nativeEvent.description)}
+      onRenderProcessGone={() => controller.onRenderProcessGone()}
+      onContentProcessDidTerminate={() => controller.onContentProcessTerminated()}
+      // Only a failed load means "offline"; a page answered with an error status is still a
+      // page, so no HTTP-error handler is attached.
+      style={[
+        styles.fill,
+        { backgroundColor: background, opacity: repaintNudge ? NUDGE_OPACITY : 1 },
+      ]}
+      containerStyle={[styles.fill, { backgroundColor: background, opacity: 1 }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,34 @@
+import type { AppConfig, StatusBarTone } from '../config/appConfig';
+
+import type { Phase, ScreenState } from './controller';
+
+/** Which of the screen's layers are present, from bottom to top. */
+export interface ScreenLayers {
+  readonly statusBarStyle: StatusBarTone;
+  readonly webView: boolean;
+  readonly progressBar: boolean;
+  readonly splash: boolean;
+  /** The phase whose error screen covers everything, if any. */
+  readonly errorScreen: ErrorPhase | undefined;
+}
+
+export type ErrorPhase = Extract<Phase, 'offline' | 'config-error'>;
+
+function isErrorPhase(phase: Phase): phase is ErrorPhase {
+  return phase === 'offline' || phase === 'config-error';
+}
+
+export function screenLayers(screen: ScreenState, config: AppConfig): ScreenLayers {
+  const errorScreen = isErrorPhase(screen.phase) ? screen.phase : undefined;
+  // Once a page exists the splash layer never comes back over it, even while a Retry
+  // re-reads the remote document in the "loading" phase.
+  const splash = screen.phase === 'loading' && screen.target === undefined;
+  return {
+    statusBarStyle:
+      splash || errorScreen !== undefined ? config.splashStatusBarStyle : config.statusBarStyle,
+    webView: screen.target !== undefined,
+    progressBar: errorScreen === undefined && screen.progress > 0 && screen.progress < 1,
+    splash,
+    errorScreen,
+  };
+}

@@ -1,0 +1,152 @@
+import type { HttpFetch, Platform, Unsubscribe } from '../../platform/ports';
+
+// A platform for tests: every event source can be fired by hand, and everything the app
+// asks of the platform is recorded. Timers go through the global timer functions, looked
+// up at call time, so Jest's fake timers drive them; animation frames wait in a queue until
+// the test runs them, so a test decides exactly when "the next frame" has come.
+
+export interface FakePlatformOptions {
+  /** The launch link: a value, or a promise to decide when (and whether) it arrives. */
+  initialUrl?: string | null | Promise<string | null>;
+  /** Answers HTTP requests; by default every request fails as if offline. */
+  fetch?: HttpFetch;
+  /** Decides whether a URL can be opened in another app; by default every URL can. */
+  canOpenUrl?: (url: string) => boolean;
+}
+
+export interface RecordedWarning {
+  readonly lead: string;
+  readonly detail: unknown;
+}
+
+export interface FakePlatform {
+  readonly platform: Platform;
+  /** Warnings in the order they were logged. */
+  readonly warnings: RecordedWarning[];
+  /** URLs handed to other apps, in order (also those that failed to open). */
+  readonly openedUrls: string[];
+  readonly splash: {
+    readonly holds: number;
+    readonly hides: number;
+    readonly fadeDurations: readonly number[];
+  };
+  /** Delivers a link while the app runs. */
+  fireLink(url: string): void;
+  /** Reports a lifecycle state ("active", "background", …). */
+  fireLifecycle(state: string): void;
+  /** Presses the hardware back button; true when a handler consumed it. */
+  pressBack(): boolean;
+  showKeyboard(height: number): void;
+  hideKeyboard(): void;
+  /** Runs the animation-frame callbacks queued so far; returns how many ran. */
+  runAnimationFrames(): number;
+  /** How many listeners of each kind are subscribed right now. */
+  listenerCounts(): {
+    links: number;
+    lifecycle: number;
+    back: number;
+    keyboard: number;
+  };
+}
+
+function offlineFetch(): Promise<Response> {
+  return Promise.reject(new TypeError('Network request failed'));
+}
+
+function subscriber<T>(set: Set<T>, item: T): Unsubscribe {
+  set.add(item);
+  return () => {
+    set.delete(item);
+  };
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const warnings: RecordedWarning[] = [];
+  const openedUrls: string[] = [];
+  const splash = { holds: 0, hides: 0, fadeDurations: [] as number[] };
+  const links = new Set<(url: string) => void>();
+  const lifecycle = new Set<(state: string) => void>();
+  // The platform asks back handlers newest first, like Android's back dispatcher.
+  const backHandlers: (() => boolean)[] = [];
+  const keyboard = new Set<{ onShow: (height: number) => void; onHide: () => void }>();
+  let frames: (() => void)[] = [];
+  const canOpenUrl = options.canOpenUrl ?? (() => true);
+
+  const platform: Platform = {
+    log: {
+      warn(lead, detail) {
+        warnings.push({ lead, detail });
+      },
+    },
+    linking: {
+      getInitialUrl: () => Promise.resolve(options.initialUrl ?? null),
+      addUrlListener: (listener) => subscriber(links, listener),
+      openUrl(url) {
+        openedUrls.push(url);
+        return canOpenUrl(url)
+          ? Promise.resolve()
+          : Promise.reject(new Error(`No app handles ${url}`));
+      },
+    },
+    splash: {
+      preventAutoHide() {
+        splash.holds += 1;
+        return Promise.resolve(true);
+      },
+      setFadeDuration(ms) {
+        splash.fadeDurations.push(ms);
+      },
+      hide() {
+        splash.hides += 1;
+      },
+    },
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle),
+      requestAnimationFrame(callback) {
+        frames.push(callback);
+      },
+    },
+    lifecycle: {
+      addListener: (listener) => subscriber(lifecycle, listener),
+    },
+    backButton: {
+      addListener(handler) {
+        backHandlers.push(handler);
+        return () => {
+          const index = backHandlers.indexOf(handler);
+          if (index >= 0) backHandlers.splice(index, 1);
+        };
+      },
+    },
+    keyboard: {
+      addListeners: (onShow, onHide) => subscriber(keyboard, { onShow, onHide }),
+    },
+    fetch: options.fetch ?? offlineFetch,
+  };
+
+  return {
+    platform,
+    warnings,
+    openedUrls,
+    splash,
+    fireLink: (url) => [...links].forEach((listener) => listener(url)),
+    fireLifecycle: (state) => [...lifecycle].forEach((listener) => listener(state)),
+    pressBack: () => [...backHandlers].reverse().some((handler) => handler()),
+    showKeyboard: (height) => [...keyboard].forEach((listeners) => listeners.onShow(height)),
+    hideKeyboard: () => [...keyboard].forEach((listeners) => listeners.onHide()),
+    runAnimationFrames() {
+      const due = frames;
+      frames = [];
+      due.forEach((callback) => callback());
+      return due.length;
+    },
+    listenerCounts: () => ({
+      links: links.size,
+      lifecycle: lifecycle.size,
+      back: backHandlers.length,
+      keyboard: keyboard.size,
+    }),
+  };
+}
