@@ -1,0 +1,143 @@
+import type { AppConfig } from '../config/appConfig';
+import { percentDecode, webUrlHost } from '../text/urlText';
+
+/** Schemes a page may load inside the web view; everything else belongs to another app. */
+export const IN_APP_SCHEMES: readonly string[] = Object.freeze([
+  'http:',
+  'https:',
+  'about:',
+  'data:',
+  'blob:',
+  'javascript:',
+  'file:',
+]);
+
+/** The system's URL opener: resolves once another app took the URL, rejects when none did. */
+export type UrlOpener = (url: string) => Promise<void>;
+
+type ExternalConfig = Pick<AppConfig, 'externalHosts'>;
+
+// Anchored, and the run cannot contain the ":" that ends it, so a failed match costs one
+// pass over the run at most.
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+const INTENT_PREFIX = 'intent://';
+const INTENT_MARKER = '#Intent;';
+const FALLBACK_KEY = 'S.browser_fallback_url';
+const STORE_PREFIX = 'market://details?id=';
+
+/** The URL's scheme with its ":", lower-cased; undefined when it has none. */
+function schemeOf(url: string): string | undefined {
+  const match = SCHEME.exec(url);
+  return match ? match[0].toLowerCase() : undefined;
+}
+
+/**
+ * Whether a URL must leave the web view: any scheme a page cannot show (or none at all),
+ * and web pages of the messenger and store hosts, sub-domains included. Pure.
+ */
+export function isExternal(url: string, config: ExternalConfig): boolean {
+  const scheme = schemeOf(url);
+  if (scheme === undefined || !IN_APP_SCHEMES.includes(scheme)) return true;
+  const host = webUrlHost(url);
+  if (host === undefined) return false;
+  return config.externalHosts.some((entry) => host === entry || host.endsWith(`.${entry}`));
+}
+
+// No quantifier: one test per character.
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+
+/**
+ * The "intent://" link taken apart: the target part and the parameter text. Undefined
+ * when the link does not have the exact form, which then opens nothing.
+ */
+function splitIntent(url: string): { target: string; params: string } | undefined {
+  if (!url.startsWith(INTENT_PREFIX)) return undefined;
+  // The target part holds no "#", so the first one must open the parameters.
+  const hash = url.indexOf('#', INTENT_PREFIX.length);
+  if (hash < 0 || !url.startsWith(INTENT_MARKER, hash)) return undefined;
+  const paramsStart = hash + INTENT_MARKER.length;
+  let paramsEnd: number;
+  if (url.endsWith('end;')) paramsEnd = url.length - 4;
+  else if (url.endsWith('end')) paramsEnd = url.length - 3;
+  else return undefined;
+  // "#Intent;end" has empty parameters; anything shorter overlaps the marker.
+  if (paramsEnd < paramsStart) return undefined;
+  const params = url.slice(paramsStart, paramsEnd);
+  if (LINE_BREAK.test(params)) return undefined;
+  return { target: url.slice(INTENT_PREFIX.length, hash), params };
+}
+
+/**
+ * The values of the wanted keys, each from its first "key=" that opens a parameter (at the
+ * start or right after ";"), up to the next ";". One pass, whatever the number of ";".
+ */
+function intentParameters<K extends string>(
+  params: string,
+  keys: readonly K[],
+): Partial<Record<K, string>> {
+  const found: Partial<Record<K, string>> = {};
+  const openers = keys.map((key) => [key, `${key}=`] as const);
+  let remaining = keys.length;
+  let start = 0;
+  while (remaining > 0 && start <= params.length) {
+    const next = params.indexOf(';', start);
+    const end = next < 0 ? params.length : next;
+    for (const [key, opener] of openers) {
+      if (found[key] === undefined && params.startsWith(opener, start)) {
+        found[key] = params.slice(start + opener.length, end);
+        remaining--;
+      }
+    }
+    if (next < 0) break;
+    start = next + 1;
+  }
+  return found;
+}
+
+/**
+ * What an "intent://" link asks to open, in the order to try: the target app's own scheme
+ * with the target part, the page's fallback address, the store page of the package. Empty
+ * values are left out. Undefined when nothing may be tried at all: the link is not of the
+ * intent form, or its fallback address is malformed (a broken link opens nothing rather
+ * than a guess). Pure.
+ */
+export function intentCandidates(url: string): string[] | undefined {
+  const parts = splitIntent(url);
+  if (parts === undefined) return undefined;
+  const values = intentParameters(parts.params, ['scheme', FALLBACK_KEY, 'package']);
+  const candidates: string[] = [];
+  const scheme = values.scheme;
+  if (scheme) candidates.push(`${scheme}://${parts.target}`);
+  const fallback = values[FALLBACK_KEY];
+  if (fallback) {
+    const decoded = percentDecode(fallback);
+    if (decoded === undefined) return undefined;
+    candidates.push(decoded);
+  }
+  const pkg = values.package;
+  if (pkg) candidates.push(`${STORE_PREFIX}${pkg}`);
+  return candidates;
+}
+
+/**
+ * Hands a URL to the system. Plain URLs go as they are; "intent://" links are tried as
+ * their candidates, the first that opens wins. Never rejects: there is nobody to tell,
+ * the page has already been refused the navigation.
+ */
+export async function openExternal(url: string, opener: UrlOpener): Promise<void> {
+  let candidates: readonly string[];
+  try {
+    candidates = url.startsWith(INTENT_PREFIX) ? (intentCandidates(url) ?? []) : [url];
+  } catch {
+    return;
+  }
+  for (const candidate of candidates) {
+    try {
+      await opener(candidate);
+      return;
+    } catch {
+      // Not handled by any app: the next candidate may be.
+    }
+  }
+}

@@ -1,0 +1,329 @@
+/** @jest-environment node */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import * as fc from 'fast-check';
+
+import { ShellController } from '../app/controller';
+import { createFakePlatform } from '../app/testing/fakePlatform';
+import { APP_CONFIG } from '../config/appConfig';
+import type { WebViewHandle } from '../platform/ports';
+
+import { redirectScript, shouldStartLoad, type NavigationDeps } from './navigationPolicy';
+import { parseIncoming } from './parseIncoming';
+import { HOSTILE_URL, LINK_CONFIG } from './testing/linkFixtures';
+
+const ORIGIN = 'https://www.tovrin.app';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every settled promise run its callbacks. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A policy over recording stand-ins; `origin` decides what the site origin lookup gives. */
+function harness(origin: () => Promise<string | undefined> = async () => ORIGIN) {
+  const injected: string[] = [];
+  const opened: string[] = [];
+  const originLookups = { count: 0 };
+  const deps: NavigationDeps = {
+    config: LINK_CONFIG,
+    getSiteOrigin: () => {
+      originLookups.count++;
+      return origin();
+    },
+    injectScript: (script) => injected.push(script),
+    openExternal: (url) => opened.push(url),
+  };
+  return { deps, injected, opened, originLookups };
+}
+
+describe('shouldStartLoad decisions', () => {
+  type Outcome = 'load' | 'external' | 'refused' | { redirect: string };
+
+  test.each<[string, string, Outcome]>([
+    ['an ordinary page with a query', 'https://example.com/catalog?page=2&sort=price', 'load'],
+    ['an http page', 'http://example.com/', 'load'],
+    ['an https link to an app-link host', 'https://tovrin.app/news/1', 'load'],
+    ['an https link to a sub-domain of an app-link host', 'https://shop.tovrin.app/cart', 'load'],
+    ['about:blank', 'about:blank', 'load'],
+    ['javascript:', 'javascript:void(0)', 'load'],
+    ['data:', 'data:text/html;base64,PHA+aGk8L3A+', 'load'],
+    ['blob:', 'blob:https://example.com/3f1c', 'load'],
+    ['a scheme-less URL', 'www.example.com/page', 'external'],
+    ['a protocol-relative URL', '//example.com/page', 'external'],
+    ['tel:', 'tel:+79990000000', 'external'],
+    ['mailto:', 'mailto:shop@example.com?subject=Hi', 'external'],
+    ['a messenger link', 'https://t.me/tovrin', 'external'],
+    ['a sub-domain of a messenger host', 'https://web.telegram.me/a', 'external'],
+    ['a store link', 'https://play.google.com/store/apps/details?id=com.tovrin.app', 'external'],
+    ['a look-alike host without the dot', 'https://evilt.me/x', 'load'],
+    ['a look-alike host that extends an external host', 'https://t.me.evil.com/x', 'load'],
+    ['an external host with a port', 'https://wa.me:8443/79990000000', 'external'],
+    ['an app-scheme link', 'tovrin://open?path=/news/1', { redirect: `${ORIGIN}/news/1` }],
+    [
+      'an app-scheme link with an encoded path',
+      'tovrin://open?path=%2Fnews%2F%D0%BA%3Fa%3D1',
+      { redirect: `${ORIGIN}/news/к?a=1` },
+    ],
+    ['the app scheme in capitals', 'TOVRIN://open?path=/cart', { redirect: `${ORIGIN}/cart` }],
+    [
+      'the app scheme in mixed case',
+      'ToVrIn://open?x=1&path=/cart',
+      { redirect: `${ORIGIN}/cart` },
+    ],
+    ['an app-scheme link without a path', 'tovrin://open', 'refused'],
+    ['an app-scheme link with a relative path', 'tovrin://open?path=news', 'refused'],
+    ['an app-scheme link with a malformed path', 'tovrin://open?path=%2Fa%E0%A4%A', 'refused'],
+    [
+      'an intent link naming the app scheme',
+      'intent://open?path=%2Fcart#Intent;scheme=tovrin;package=com.tovrin.app;end',
+      { redirect: `${ORIGIN}/cart` },
+    ],
+    [
+      'an app-scheme intent keeps host, path and query, and drops everything from "#"',
+      'intent://open/x?utm=1&path=%2Fa#frag&path=%2Fb#Intent;scheme=tovrin;end',
+      { redirect: `${ORIGIN}/a` },
+    ],
+    [
+      'an app-scheme intent whose only path stands after the "#"',
+      'intent://open#Intent;scheme=tovrin;S.browser_fallback_url=x?path=%2Fb;end',
+      'refused',
+    ],
+    [
+      'an app-scheme intent without a usable path: fallback and package are never tried',
+      'intent://open#Intent;scheme=tovrin;S.browser_fallback_url=https%3A%2F%2Fe.com;package=com.tovrin.app;end',
+      'refused',
+    ],
+    [
+      'an app-scheme intent that is not even of the intent form',
+      'intent://open?path=%2Fcart;scheme=tovrin;',
+      { redirect: `${ORIGIN}/cart;scheme=tovrin;` },
+    ],
+    [
+      'the intent own scheme in capitals',
+      'INTENT://open?path=%2Fcart#Intent;scheme=tovrin;end',
+      'external',
+    ],
+    [
+      'the slug in capitals in the "scheme" parameter',
+      'intent://open?path=%2Fcart#Intent;scheme=TOVRIN;end',
+      'external',
+    ],
+    [
+      'a "scheme" parameter that only begins with the slug',
+      'intent://open?path=%2Fcart#Intent;scheme=tovrinx;end',
+      'external',
+    ],
+    [
+      'the slug as the last parameter without its ";"',
+      'intent://open?path=%2Fcart#Intent;scheme=tovrin',
+      'external',
+    ],
+    [
+      'an intent link of another app',
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      'external',
+    ],
+  ])('%s: %s', async (_name, url, outcome) => {
+    const { deps, injected, opened, originLookups } = harness();
+    const answer = shouldStartLoad(url, deps);
+    // The decision is made before anything asynchronous runs.
+    expect(answer).toBe(outcome === 'load');
+    expect(opened).toEqual(outcome === 'external' ? [url] : []);
+    await settle();
+    if (typeof outcome === 'object') {
+      expect(injected).toEqual([redirectScript(outcome.redirect)]);
+    } else {
+      expect(injected).toEqual([]);
+      expect(originLookups.count).toBe(0);
+    }
+  });
+});
+
+describe('the in-page redirect', () => {
+  test('the script is "location.href=", one JSON string and ";true;"', async () => {
+    const { deps, injected } = harness();
+    shouldStartLoad('tovrin://open?path=%2Fq%3Fs%3D%22a%5Cb%22%0A%E2%80%A8%E2%80%A9', deps);
+    await settle();
+    // Quotes, backslashes and line breaks escaped, the two separators too, so the script
+    // stays one statement even in web views that predate ES2019.
+    expect(injected).toEqual([
+      'location.href="https://www.tovrin.app/q?s=\\"a\\\\b\\"\\n\\u2028\\u2029";true;',
+    ]);
+    const location = { href: '' };
+    const completion: unknown = new Function(
+      'location',
+      `return eval(${JSON.stringify(injected[0])})`,
+    )(location);
+    expect(location.href).toBe(`${ORIGIN}/q?s="a\\b"\n\u2028\u2029`);
+    expect(completion).toBe(true);
+  });
+
+  test('the web view current when the origin arrives receives it, not the one of the click', async () => {
+    const origin = deferred<string | undefined>();
+    const { deps } = harness(() => origin.promise);
+    const first: string[] = [];
+    const second: string[] = [];
+    let current: string[] | undefined = first;
+    deps.injectScript = (script) => current?.push(script);
+
+    expect(shouldStartLoad('tovrin://open?path=/cart', deps)).toBe(false);
+    current = second;
+    origin.resolve(ORIGIN);
+    await settle();
+
+    expect(first).toEqual([]);
+    expect(second).toEqual([redirectScript(`${ORIGIN}/cart`)]);
+  });
+
+  test('no web view when the origin arrives: nothing is injected anywhere', async () => {
+    const origin = deferred<string | undefined>();
+    const { deps } = harness(() => origin.promise);
+    const first: string[] = [];
+    let current: string[] | undefined = first;
+    deps.injectScript = (script) => current?.push(script);
+
+    shouldStartLoad('tovrin://open?path=/cart', deps);
+    current = undefined;
+    origin.resolve(ORIGIN);
+    await settle();
+    expect(first).toEqual([]);
+  });
+
+  test.each<[string, () => Promise<string | undefined>]>([
+    ['the origin is none', async () => undefined],
+    ['the lookup fails', () => Promise.reject(new Error('offline'))],
+    [
+      'the lookup throws before giving a promise',
+      () => {
+        throw new Error('broken');
+      },
+    ],
+  ])('%s: the link is refused and nothing is injected', async (_name, origin) => {
+    const { deps, injected, opened } = harness(origin);
+    expect(shouldStartLoad('tovrin://open?path=/cart', deps)).toBe(false);
+    await settle();
+    expect(injected).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  test('two app links in a row each redirect once, in the order their origins arrive', async () => {
+    const lookups = [deferred<string | undefined>(), deferred<string | undefined>()];
+    let next = 0;
+    const { deps, injected } = harness(() => lookups[next++].promise);
+    shouldStartLoad('tovrin://open?path=/a', deps);
+    shouldStartLoad('tovrin://open?path=/b', deps);
+    lookups[1].resolve(ORIGIN);
+    await settle();
+    lookups[0].resolve(ORIGIN);
+    await settle();
+    expect(injected).toEqual([redirectScript(`${ORIGIN}/b`), redirectScript(`${ORIGIN}/a`)]);
+  });
+
+  // Jest does not see unhandled rejections of the code under test, so a real Node process
+  // in strict mode, which exits with an error on the first one, runs the failing lookups.
+  test('a failed lookup or a throwing injector leaves no unhandled rejection', () => {
+    const script = `
+      const { shouldStartLoad } = require('./src/links/navigationPolicy.ts');
+      const config = ${JSON.stringify(LINK_CONFIG)};
+      const base = { config, injectScript() {}, openExternal() {} };
+      shouldStartLoad('tovrin://x?path=/a', {
+        ...base, getSiteOrigin: () => Promise.reject(new Error('offline')) });
+      shouldStartLoad('tovrin://x?path=/a', {
+        ...base, getSiteOrigin: async () => 'https://e.com',
+        injectScript() { throw new Error('web view gone'); } });
+      setTimeout(() => process.stdout.write('settled'), 20);
+    `;
+    const result = spawnSync(
+      process.execPath,
+      ['--unhandled-rejections=strict', '--import', 'tsx', '--eval', script],
+      { cwd: path.resolve(__dirname, '../..'), encoding: 'utf8', timeout: 30000 },
+    );
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toBe('settled');
+    expect(result.status).toBe(0);
+  });
+});
+
+describe('as wired into the controller', () => {
+  function mountedController(canOpenUrl: (url: string) => boolean = () => true) {
+    const fake = createFakePlatform({ canOpenUrl });
+    const controller = new ShellController(fake.platform, APP_CONFIG);
+    controller.siteOrigin = ORIGIN;
+    const scripts: string[] = [];
+    const handle: WebViewHandle = {
+      goBack() {},
+      reload() {},
+      injectJavaScript: (script) => scripts.push(script),
+    };
+    controller.attachWebView(handle);
+    return { controller, fake, scripts, handle };
+  }
+
+  test('an app-scheme link moves the current page through the controller web view', async () => {
+    const { controller, fake, scripts } = mountedController();
+    expect(controller.onShouldStartLoad(`${APP_CONFIG.schemePrefix}open?path=%2Fcart`)).toBe(false);
+    await settle();
+    expect(scripts).toEqual([redirectScript(`${ORIGIN}/cart`)]);
+    expect(fake.openedUrls).toEqual([]);
+  });
+
+  test('the redirect goes to the web view attached when the origin arrives', async () => {
+    const { controller, scripts, handle } = mountedController();
+    controller.siteOrigin = undefined;
+    const origin = deferred<string | undefined>();
+    jest.spyOn(controller, 'getSiteOrigin').mockReturnValue(origin.promise);
+    const later: string[] = [];
+    controller.onShouldStartLoad(`${APP_CONFIG.schemePrefix}open?path=/a`);
+    controller.detachWebView(handle);
+    controller.attachWebView({ goBack() {}, reload() {}, injectJavaScript: (s) => later.push(s) });
+    origin.resolve(ORIGIN);
+    await settle();
+    expect(scripts).toEqual([]);
+    expect(later).toEqual([redirectScript(`${ORIGIN}/a`)]);
+  });
+
+  test('an intent link of another app is handed to the system opener, candidate by candidate', async () => {
+    const { controller, fake } = mountedController((url) => url.startsWith('market:'));
+    const url = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
+    expect(controller.onShouldStartLoad(url)).toBe(false);
+    await settle();
+    expect(fake.openedUrls).toEqual([
+      'zxing://scan/',
+      'market://details?id=com.google.zxing.client.android',
+    ]);
+  });
+
+  test('an ordinary page loads and nothing is opened', async () => {
+    const { controller, fake } = mountedController();
+    expect(controller.onShouldStartLoad('https://example.com/')).toBe(true);
+    await settle();
+    expect(fake.openedUrls).toEqual([]);
+  });
+});
+
+describe('on arbitrary input', () => {
+  test('shouldStartLoad and parseIncoming never throw', async () => {
+    const { deps, opened } = harness();
+    fc.assert(
+      fc.property(HOSTILE_URL, (url) => {
+        const answer = shouldStartLoad(url, deps);
+        expect(typeof answer).toBe('boolean');
+        // A refused request either goes to another app or stays with us, never both.
+        if (answer) expect(opened).not.toContain(url);
+        parseIncoming(url, LINK_CONFIG);
+        opened.length = 0;
+      }),
+      { numRuns: 3000 },
+    );
+    await settle();
+  });
+});

@@ -1,0 +1,79 @@
+import type { AppConfig } from '../config/appConfig';
+
+import { isExternal } from './externalLinks';
+import { parseIncoming } from './parseIncoming';
+
+const INTENT_PREFIX = 'intent://';
+
+/** What the policy needs of the screen; the controller supplies it. */
+export interface NavigationDeps {
+  readonly config: Pick<AppConfig, 'slug' | 'schemePrefix' | 'appLinkHosts' | 'externalHosts'>;
+  /** The site's origin, or undefined when it cannot be resolved. */
+  getSiteOrigin(): Promise<string | undefined>;
+  /** Injects into whichever web view is current when called; does nothing when none is. */
+  injectScript(script: string): void;
+  /** Hands the URL to other apps; fire and forget. */
+  openExternal(url: string): void;
+}
+
+/** The script that sends the current page to a URL; evaluates true as injection expects. */
+export function redirectScript(url: string): string {
+  // JSON leaves U+2028 and U+2029 raw, and web views older than ES2019 end a string literal
+  // there, so the whole script would fail; their JSON escapes read the same everywhere.
+  const json = JSON.stringify(url)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `location.href=${json};true;`;
+}
+
+/**
+ * The request as a link of the app's own scheme, if it is one: the link itself, or an
+ * intent link that names our scheme, rewritten to our scheme so that its query (where the
+ * "path" parameter stands) is read the same way. The intent's own scheme and the slug in its
+ * "scheme" parameter are matched exactly: Android would not hand such a link to us either.
+ */
+export function appSchemeForm(url: string, config: NavigationDeps['config']): string | undefined {
+  if (url.toLowerCase().startsWith(config.schemePrefix)) return url;
+  if (url.startsWith(INTENT_PREFIX) && url.includes(`;scheme=${config.slug};`)) {
+    const hash = url.indexOf('#', INTENT_PREFIX.length);
+    return config.schemePrefix + url.slice(INTENT_PREFIX.length, hash < 0 ? undefined : hash);
+  }
+  return undefined;
+}
+
+function redirectToSitePath(path: string, deps: NavigationDeps): void {
+  let origin: Promise<string | undefined>;
+  try {
+    origin = deps.getSiteOrigin();
+  } catch {
+    return;
+  }
+  // The page may have moved on, or been replaced, by the time the origin arrives; the
+  // injector targets the web view current then. A failed lookup just means no redirect.
+  Promise.resolve(origin)
+    .then((resolved) => {
+      if (resolved) deps.injectScript(redirectScript(resolved + path));
+    })
+    .catch(() => {});
+}
+
+/**
+ * May the web view load this navigation? Answered at once; a redirect to a site path or a
+ * hand-off to another app continues afterwards. Links of the app's scheme never load and
+ * never leave the app: at most they move the current page to a path on the site.
+ */
+export function shouldStartLoad(url: string, deps: NavigationDeps): boolean {
+  const appLink = appSchemeForm(url, deps.config);
+  if (appLink === undefined) {
+    if (!isExternal(url, deps.config)) return true;
+    try {
+      deps.openExternal(url);
+    } catch {
+      // The hand-off is best effort; the page is refused the navigation either way.
+    }
+    return false;
+  }
+  const link = parseIncoming(appLink, deps.config);
+  if (link?.kind === 'path') redirectToSitePath(link.path, deps);
+  return false;
+}

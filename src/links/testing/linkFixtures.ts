@@ -1,0 +1,80 @@
+import * as fc from 'fast-check';
+
+import type { AppConfig } from '../../config/appConfig';
+
+/** The link settings of a build like ours, small enough to read in a test. */
+export const LINK_CONFIG: Pick<
+  AppConfig,
+  'slug' | 'schemePrefix' | 'appLinkHosts' | 'externalHosts'
+> = {
+  slug: 'tovrin',
+  schemePrefix: 'tovrin://',
+  appLinkHosts: ['tovrin.app', '*.tovrin.app'],
+  externalHosts: [
+    't.me',
+    'telegram.me',
+    'wa.me',
+    'api.whatsapp.com',
+    'play.google.com',
+    'apps.apple.com',
+  ],
+};
+
+// Pieces that steer a generated string into the branches of link handling, so arbitrary
+// input reaches the intent parser, the path lookup and the decoder rather than stopping at
+// the first character.
+const FRAGMENTS = [
+  'tovrin://',
+  'TOVRIN://',
+  'intent://',
+  'INTENT://',
+  '#Intent;',
+  ';scheme=tovrin;',
+  'scheme=',
+  'S.browser_fallback_url=',
+  'package=',
+  'end;',
+  'end',
+  ';',
+  '#',
+  '?path=',
+  '&path=',
+  '/',
+  '%',
+  '%2F',
+  '%E0%A4',
+  '%ZZ',
+  'https://',
+  'http://',
+  't.me',
+  ':443',
+  '@',
+  '\n',
+  '\u2028',
+  '\ud800',
+];
+
+const URL_PIECE = fc.oneof(
+  fc.constantFrom(...FRAGMENTS),
+  fc.string({ maxLength: 4 }),
+  fc.string({ unit: 'binary', maxLength: 2 }),
+);
+
+/** Single UTF-16 code units, lone surrogates included: what a page can put in a URL. */
+const CODE_UNIT = fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code));
+
+const PIECES = fc.array(URL_PIECE, { maxLength: 12 }).map((pieces) => pieces.join(''));
+
+/** Links that have the intent form, so the parameter lookup and the candidates are reached. */
+const INTENT_LINK = fc
+  .tuple(PIECES, PIECES, fc.constantFrom('end', 'end;'))
+  .map(([target, params, end]) => `intent://${target.replaceAll('#', '')}#Intent;${params}${end}`);
+
+/** Arbitrary text, full Unicode text, raw UTF-16 and URL-shaped hostile text. */
+export const HOSTILE_URL: fc.Arbitrary<string> = fc.oneof(
+  fc.string(),
+  fc.string({ unit: 'binary' }),
+  fc.string({ unit: CODE_UNIT }),
+  fc.array(URL_PIECE, { maxLength: 24 }).map((pieces) => pieces.join('')),
+  INTENT_LINK,
+);
