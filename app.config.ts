@@ -10,6 +10,8 @@ import { BUILD_RECORD as record } from './src/config/buildRecord';
 
 const SPLASH_IMAGE = './assets/splash-icon.png';
 
+const ONESIGNAL_MODE = process.env.ONESIGNAL_MODE === 'production' ? 'production' : 'development';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: record.name,
@@ -44,6 +46,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
+    // OneSignal asks to come first. Its mode is the iOS push environment (APNs entitlement);
+    // store builds set ONESIGNAL_MODE=production.
+    ['onesignal-expo-plugin', { mode: ONESIGNAL_MODE }],
     [
       'expo-splash-screen',
       {

@@ -1,10 +1,13 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
+import { openExternal } from '../links/externalLinks';
+import { shouldStartLoad } from '../links/navigationPolicy';
 import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
 import type { Platform, TimerHandle, Unsubscribe, WebViewHandle } from '../platform/ports';
 import { fetchRemoteConfig, type RemoteConfig } from '../remote_config/remoteConfig';
 import { isWebUrl } from '../text/urlText';
 
 import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
+import { pushBridge } from './push';
 import { resolveSiteOrigin } from './siteOrigin';
 
 export type Phase = 'loading' | 'ready' | 'offline' | 'config-error';
@@ -45,9 +48,17 @@ export function defaultServices(platform: Platform): ShellServices {
   return {
     fetchRemoteConfig: (attempts, timeoutMs) => fetchRemoteConfig(attempts, timeoutMs, source),
     resolveSiteOrigin: (url) => resolveSiteOrigin(url, platform.fetch, platform.clock),
-    initPush: () => {},
-    setPushUrlHandler: () => {},
-    shouldStartLoad: () => true,
+    initPush: (appId) => pushBridge.initPush(appId),
+    setPushUrlHandler: (handler) => pushBridge.setPushUrlHandler(handler),
+    shouldStartLoad: (url, controller) =>
+      shouldStartLoad(url, {
+        config: controller.config,
+        getSiteOrigin: () => controller.getSiteOrigin(),
+        // Read when the origin arrives, so the web view current then receives the redirect.
+        injectScript: (script) => controller.webView?.injectJavaScript(script),
+        openExternal: (link) =>
+          void openExternal(link, (target) => platform.linking.openUrl(target)),
+      }),
   };
 }
 
@@ -273,7 +284,7 @@ export class ShellController {
 
   onLifecycleChange(state: string): void {
     if (state === 'background') {
-      if (this.target !== undefined) this.webView?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
+      this.webView?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
       return;
     }
     if (state !== 'active') return;
@@ -286,13 +297,15 @@ export class ShellController {
 
   /** Asks the page to answer; a page that does not is recreated at its last URL. */
   private probeAlive(): void {
-    if (this.target === undefined || this.pageLoading) return;
+    // Checked when the timer fires: the web view present then is the one to probe.
+    const webView = this.webView;
+    if (webView === undefined || this.pageLoading) return;
     this.cancelAliveTimer();
     this.aliveTimer = this.platform.clock.setTimeout(
       () => this.reloadLastPage(),
       ALIVE_DEADLINE_MS,
     );
-    this.webView?.injectJavaScript(ALIVE_PROBE_SCRIPT);
+    webView.injectJavaScript(ALIVE_PROBE_SCRIPT);
   }
 
   /** Re-reads the document once on a return; the site may have moved meanwhile. */

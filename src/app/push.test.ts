@@ -1,0 +1,133 @@
+// Push URLs reaching the screen: the bridge outlives the screen, so a click that arrives
+// with no screen mounted is held and shown once by the next mount, and the process-wide
+// bridge is what the controller's default services talk to.
+import { OneSignal } from 'react-native-onesignal';
+
+import { APP_CONFIG } from '../config/appConfig';
+import type { PushClick, PushClientPort } from '../platform/ports';
+import { createPushBridge } from '../push/pushBridge';
+import type { RemoteConfig } from '../remote_config/remoteConfig';
+
+import { ShellController, defaultServices, type ShellServices } from './controller';
+import { deferred } from './testing/deferred';
+import { createFakePlatform } from './testing/fakePlatform';
+import { createFakeServices } from './testing/fakeServices';
+
+const SITE = 'https://shop.tovrin.app/';
+const PUSHED = 'https://shop.tovrin.app/sale?utm=push';
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+// The screens mounted here start their splash fallback timers; fake ones die with the test.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function standInClient() {
+  const listeners: ((click: PushClick) => void)[] = [];
+  const client: PushClientPort = {
+    initialize: () => {},
+    addClickListener: (listener) => listeners.push(listener),
+    requestPermission: () => Promise.resolve(true),
+  };
+  return { client, click: (click: PushClick) => listeners.forEach((listener) => listener(click)) };
+}
+
+describe('a push URL and the mounts of the screen', () => {
+  function world() {
+    const push = standInClient();
+    const bridge = createPushBridge(push.client, { warn: () => {} });
+    const fake = createFakePlatform();
+    const read = deferred<RemoteConfig>();
+    const fakeServices = createFakeServices({ remote: () => read.promise });
+    const services: ShellServices = {
+      ...fakeServices.services,
+      initPush: (appId) => bridge.initPush(appId),
+      setPushUrlHandler: (handler) => bridge.setPushUrlHandler(handler),
+    };
+    const mountScreen = () => {
+      const controller = new ShellController(fake.platform, APP_CONFIG, services);
+      return { controller, release: controller.mount() };
+    };
+    return { push, bridge, read, mountScreen };
+  }
+
+  test('a URL held before the mount is shown once, while start-up still reads the document', async () => {
+    const w = world();
+    w.bridge.initPush('app-1');
+    w.push.click({ additionalData: { url: PUSHED } });
+
+    const first = w.mountScreen();
+    expect(first.controller.target?.uri).toBe(PUSHED);
+    expect(first.controller.phase).toBe('ready');
+
+    // Only the launch link counts as handled: the site replaces the pushed page.
+    await flush();
+    w.read.resolve({ url: SITE });
+    await flush();
+    expect(first.controller.target?.uri).toBe(SITE);
+
+    first.release();
+    const second = w.mountScreen();
+    expect(second.controller.target).toBeUndefined();
+  });
+
+  test('a click while unmounted waits for the next mount; clicks while mounted show at once', async () => {
+    const w = world();
+    w.bridge.initPush('app-1');
+    const first = w.mountScreen();
+    w.push.click({ launchUrl: 'https://shop.tovrin.app/one' });
+    expect(first.controller.target?.uri).toBe('https://shop.tovrin.app/one');
+
+    first.release();
+    w.push.click({ launchUrl: PUSHED });
+    expect(first.controller.target?.uri).toBe('https://shop.tovrin.app/one');
+
+    const second = w.mountScreen();
+    expect(second.controller.target?.uri).toBe(PUSHED);
+  });
+});
+
+describe('the process-wide bridge behind the default services', () => {
+  test('start-up starts OneSignal with the document id, once, and a click opens its URL', async () => {
+    type ClickListener = (event: {
+      notification: { additionalData?: object; launchURL?: string };
+    }) => void;
+    const fake = createFakePlatform();
+    const reads = [
+      { url: SITE, oneSignalAppId: 'onesignal-app' },
+      { url: SITE, oneSignalAppId: 'another-app' },
+    ];
+    const services: ShellServices = {
+      ...defaultServices(fake.platform),
+      fetchRemoteConfig: () => Promise.resolve(reads.shift() ?? { url: SITE }),
+    };
+    const controller = new ShellController(fake.platform, APP_CONFIG, services);
+    controller.mount();
+    await flush();
+
+    expect(OneSignal.initialize).toHaveBeenCalledWith('onesignal-app');
+    expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledWith(true);
+    const addEventListener = OneSignal.Notifications.addEventListener as unknown as jest.Mock;
+    expect(addEventListener.mock.calls.map(([event]) => event)).toEqual(['click']);
+
+    // A return to the foreground brings another id: the client is not started again.
+    fake.fireLifecycle('active');
+    await flush();
+    expect(OneSignal.initialize).toHaveBeenCalledTimes(1);
+
+    const onClick = addEventListener.mock.calls[0][1] as ClickListener;
+    onClick({ notification: { additionalData: { url: '' }, launchURL: PUSHED } });
+    expect(controller.target?.uri).toBe(PUSHED);
+    onClick({
+      notification: { additionalData: { url: 'tovrin://open?path=/x' }, launchURL: SITE },
+    });
+    expect(controller.target?.uri).toBe(PUSHED);
+  });
+});

@@ -1,0 +1,464 @@
+// The return to the foreground: the full-screen exit on leaving, the repaint nudge, the
+// liveness probe with its deadline and the one-attempt refresh of the remote document.
+// Fake timers drive the probe; deferred reads decide which of two overlapping reads of the
+// document ends first. The web view is a bare handle attached as the host would attach it.
+import { APP_CONFIG } from '../config/appConfig';
+import type { WebViewHandle } from '../platform/ports';
+import type { RemoteConfig } from '../remote_config/remoteConfig';
+
+import { ALIVE_DEADLINE_MS, ALIVE_PROBE_DELAY_MS, ShellController, type Phase } from './controller';
+import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
+import { deferred, type Deferred } from './testing/deferred';
+import { createFakePlatform } from './testing/fakePlatform';
+import { createFakeServices } from './testing/fakeServices';
+
+const SITE = 'https://shop.tovrin.app/';
+const MOVED = 'https://new.tovrin.app/';
+const PAGE = 'https://shop.tovrin.app/catalog?page=2';
+const ORIGIN = 'https://shop.tovrin.app';
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function webView(): WebViewHandle & { injectJavaScript: jest.Mock } {
+  return { goBack: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() };
+}
+
+/**
+ * A mounted controller. Every read of the remote document waits in `reads` until the test
+ * settles it: the first is start-up's, later ones are refreshes.
+ */
+function setup(options: { launchUrl?: string } = {}) {
+  const fake = createFakePlatform({ initialUrl: options.launchUrl ?? null });
+  const reads: Deferred<RemoteConfig>[] = [];
+  const fakeServices = createFakeServices({
+    remote: () => {
+      const read = deferred<RemoteConfig>();
+      reads.push(read);
+      return read.promise;
+    },
+  });
+  const controller = new ShellController(fake.platform, APP_CONFIG, fakeServices.services);
+  const release = controller.mount();
+
+  /** Settles read number `index` (0 is start-up's) and lets the controller act on it. */
+  async function answer(index: number, result: RemoteConfig | Error): Promise<void> {
+    const read = reads[index];
+    if (read === undefined) throw new Error(`no read number ${index} was made`);
+    if (result instanceof Error) read.reject(result);
+    else read.resolve(result);
+    await flush();
+  }
+
+  /** A web view instance that the host created for the current target and that loaded `url`. */
+  function loadPage(url: string = PAGE): WebViewHandle & { injectJavaScript: jest.Mock } {
+    const handle = webView();
+    controller.attachWebView(handle);
+    controller.onLoadStart();
+    controller.onNavigationStateChange({ url, canGoBack: false });
+    controller.onLoadEnd();
+    return handle;
+  }
+
+  return { fake, fakeServices, controller, release, reads, answer, loadPage };
+}
+
+/** Start-up has shown the site and its page has loaded. */
+async function startedOnSite() {
+  const s = setup();
+  await flush();
+  await s.answer(0, { url: SITE, oneSignalAppId: 'app-1' });
+  const page = s.loadPage();
+  return { ...s, page };
+}
+
+function probesOf(handle: { injectJavaScript: jest.Mock }): number {
+  return handle.injectJavaScript.mock.calls.filter(([script]) => script === ALIVE_PROBE_SCRIPT)
+    .length;
+}
+
+describe('the liveness probe', () => {
+  test('a page still loading when the 600 ms pass gets no probe and no deadline', async () => {
+    const s = await startedOnSite();
+    const before = s.controller.target;
+    s.controller.onLoadStart();
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
+    expect(probesOf(s.page)).toBe(0);
+    expect(s.controller.aliveTimer).toBeUndefined();
+    jest.advanceTimersByTime(ALIVE_DEADLINE_MS * 2);
+    expect(s.controller.target).toBe(before);
+  });
+
+  test('a page whose load ended within the 600 ms is probed, in the web view current then', async () => {
+    const s = await startedOnSite();
+    s.controller.onLoadStart();
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS - 100);
+    // The host replaced its instance meanwhile; the new one is the one to ask.
+    s.controller.detachWebView(s.page);
+    const current = s.loadPage();
+    jest.advanceTimersByTime(100);
+    expect(probesOf(s.page)).toBe(0);
+    expect(current.injectJavaScript.mock.calls).toEqual([[ALIVE_PROBE_SCRIPT]]);
+    expect(s.controller.aliveTimer).toBeDefined();
+  });
+
+  test('with no web view when the 600 ms pass nothing is probed and nothing reloads', async () => {
+    const s = await startedOnSite();
+    const before = s.controller.target;
+    s.fake.fireLifecycle('active');
+    s.controller.detachWebView(s.page);
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS);
+    expect(probesOf(s.page)).toBe(0);
+    expect(s.controller.aliveTimer).toBeUndefined();
+    expect(s.controller.target).toBe(before);
+  });
+
+  test('an answer in time leaves the page alone', async () => {
+    const s = await startedOnSite();
+    const before = s.controller.target;
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS - 1);
+    s.controller.onMessage(ALIVE_MESSAGE);
+    expect(s.controller.aliveTimer).toBeUndefined();
+    jest.advanceTimersByTime(ALIVE_DEADLINE_MS * 2);
+    expect(s.controller.target).toBe(before);
+  });
+
+  test('another message from the page is no answer', async () => {
+    const s = await startedOnSite();
+    const before = s.controller.target;
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
+    s.controller.onMessage(`${ALIVE_MESSAGE} `);
+    jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
+    expect(s.controller.target?.nonce).not.toBe(before?.nonce);
+  });
+
+  test.each<[string, (s: Awaited<ReturnType<typeof startedOnSite>>) => void, Phase]>([
+    ['on the page', () => {}, 'ready'],
+    [
+      'under the offline screen',
+      (s) => s.controller.onLoadError('net::ERR_INTERNET_DISCONNECTED'),
+      'offline',
+    ],
+  ])(
+    'no answer recreates the web view at the last page %s, the phase unchanged',
+    async (_, before, phase) => {
+      const s = await startedOnSite();
+      before(s);
+      const old = s.controller.target;
+      const warned = s.fake.warnings.length;
+      s.fake.fireLifecycle('active');
+      jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS - 1);
+      expect(s.controller.target).toBe(old);
+      jest.advanceTimersByTime(1);
+      expect(s.controller.target?.uri).toBe(PAGE);
+      expect(s.controller.target?.nonce).not.toBe(old?.nonce);
+      expect(s.controller.phase).toBe(phase);
+      expect(s.controller.aliveTimer).toBeUndefined();
+      // Nothing is logged for a page that did not answer.
+      expect(s.fake.warnings).toHaveLength(warned);
+    },
+  );
+
+  test('no answer under the config-error screen, with no page reported, recreates the web view at the site URL', async () => {
+    // A refresh opened the site before start-up's own read failed over it; the page never
+    // reported a web URL.
+    const s = setup();
+    await flush();
+    s.fake.fireLifecycle('active');
+    await s.answer(1, { url: SITE });
+    await s.answer(0, new Error('offline'));
+    expect(s.controller.phase).toBe('config-error');
+    // The first return's probe found no web view yet.
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
+    const handle = webView();
+    s.controller.attachWebView(handle);
+    s.controller.onLoadEnd();
+    const old = s.controller.target;
+
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
+    expect(probesOf(handle)).toBe(1);
+    jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
+    expect(s.controller.target?.uri).toBe(SITE);
+    expect(s.controller.target?.nonce).not.toBe(old?.nonce);
+    expect(s.controller.phase).toBe('config-error');
+  });
+
+  test('two quick returns leave one deadline, the later one', async () => {
+    const s = await startedOnSite();
+    const old = s.controller.target;
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(300);
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(300);
+    jest.advanceTimersByTime(300);
+    expect(probesOf(s.page)).toBe(2);
+    // The first probe's deadline would expire here.
+    jest.advanceTimersByTime(ALIVE_DEADLINE_MS - 300);
+    expect(s.controller.target).toBe(old);
+    jest.advanceTimersByTime(300);
+    const reloaded = s.controller.target;
+    expect(reloaded?.nonce).not.toBe(old?.nonce);
+    jest.advanceTimersByTime(ALIVE_DEADLINE_MS * 2);
+    expect(s.controller.target).toBe(reloaded);
+  });
+
+  test('a deadline pending when the app leaves again still recreates the page', async () => {
+    const s = await startedOnSite();
+    const old = s.controller.target;
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
+    s.fake.fireLifecycle('background');
+    jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
+    expect(s.controller.target?.nonce).not.toBe(old?.nonce);
+  });
+});
+
+describe('leaving the foreground and other states', () => {
+  test('going to the background asks the page to leave full screen, and nothing else', async () => {
+    const s = await startedOnSite();
+    const screen = s.controller.getSnapshot();
+    s.fake.fireLifecycle('background');
+    expect(s.page.injectJavaScript.mock.calls).toEqual([[EXIT_FULLSCREEN_SCRIPT]]);
+    expect(s.reads).toHaveLength(1);
+    expect(s.controller.getSnapshot()).toBe(screen);
+    expect(jest.getTimerCount()).toBe(1); // the splash fallback
+  });
+
+  test('going to the background with no web view injects nothing', async () => {
+    const s = await startedOnSite();
+    s.controller.detachWebView(s.page);
+    s.fake.fireLifecycle('background');
+    expect(s.page.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  test.each(['inactive', 'unknown', 'extension', ''])('"%s" does nothing', async (state) => {
+    const s = await startedOnSite();
+    const screen = s.controller.getSnapshot();
+    s.fake.fireLifecycle(state);
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS);
+    expect(s.page.injectJavaScript).not.toHaveBeenCalled();
+    expect(s.reads).toHaveLength(1);
+    expect(s.fake.runAnimationFrames()).toBe(0);
+    expect(s.controller.getSnapshot()).toBe(screen);
+  });
+});
+
+describe('the repaint nudge', () => {
+  test('is set on the return and cleared by the next animation frame', async () => {
+    const s = await startedOnSite();
+    const seen: boolean[] = [];
+    s.controller.subscribe(() => seen.push(s.controller.repaintNudge));
+    s.fake.fireLifecycle('active');
+    expect(s.controller.repaintNudge).toBe(true);
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
+    expect(s.controller.repaintNudge).toBe(true);
+    expect(s.fake.runAnimationFrames()).toBe(1);
+    expect(s.controller.repaintNudge).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('the refresh of the remote document', () => {
+  test('reads once, with one attempt', async () => {
+    const s = await startedOnSite();
+    s.fake.fireLifecycle('active');
+    expect(s.fakeServices.remoteReads).toEqual([undefined, 1]);
+  });
+
+  test('the same URL keeps the cached origin and the page', async () => {
+    const s = await startedOnSite();
+    s.controller.siteOrigin = ORIGIN;
+    const screen = s.controller.getSnapshot();
+    s.fake.fireLifecycle('active');
+    s.fake.runAnimationFrames();
+    await s.answer(1, { url: SITE });
+    expect(s.controller.siteOrigin).toBe(ORIGIN);
+    expect(s.controller.configUrl).toBe(SITE);
+    expect(s.controller.getSnapshot()).toEqual(screen);
+  });
+
+  test('a URL differing only in letter case is a new URL', async () => {
+    const s = await startedOnSite();
+    s.fake.fireLifecycle('active');
+    await s.answer(1, { url: 'https://Shop.tovrin.app/' });
+    expect(s.controller.target?.uri).toBe('https://Shop.tovrin.app/');
+  });
+
+  test.each<[Phase, (s: Awaited<ReturnType<typeof startedOnSite>>) => void]>([
+    ['ready', () => {}],
+    ['offline', (s) => s.controller.onLoadError('net::ERR_NAME_NOT_RESOLVED')],
+  ])(
+    'a new URL opens at once, from "%s" to "ready", and drops the cached origin',
+    async (phase, before) => {
+      const s = await startedOnSite();
+      before(s);
+      expect(s.controller.phase).toBe(phase);
+      s.controller.siteOrigin = ORIGIN;
+      const old = s.controller.target;
+      jest.advanceTimersByTime(10);
+      s.fake.fireLifecycle('active');
+      await s.answer(1, { url: MOVED });
+      expect(s.controller.target?.uri).toBe(MOVED);
+      expect(s.controller.target?.nonce).not.toBe(old?.nonce);
+      expect(s.controller.phase).toBe('ready');
+      expect(s.controller.configUrl).toBe(MOVED);
+      expect(s.controller.siteOrigin).toBeUndefined();
+    },
+  );
+
+  test('after a start-up that failed with nothing shown, a refresh opens the site', async () => {
+    const s = setup();
+    await flush();
+    await s.answer(0, new Error('offline'));
+    expect(s.controller.phase).toBe('config-error');
+    expect(s.controller.target).toBeUndefined();
+    s.fake.fireLifecycle('active');
+    await s.answer(1, { url: SITE });
+    expect(s.controller.target?.uri).toBe(SITE);
+    expect(s.controller.phase).toBe('ready');
+    expect(s.controller.configUrl).toBe(SITE);
+  });
+
+  test('a page shown before any document applied stays: only the site URL and origin change', async () => {
+    // Start-up failed but had opened the launch link; the page then went offline.
+    const s = setup({ launchUrl: 'https://tovrin.app/offer' });
+    await flush();
+    await s.answer(0, new Error('offline'));
+    s.loadPage('https://tovrin.app/offer');
+    s.controller.onLoadError('net::ERR_TIMED_OUT');
+    s.controller.siteOrigin = ORIGIN;
+    const screen = s.controller.getSnapshot();
+    expect(screen.phase).toBe('offline');
+
+    s.fake.fireLifecycle('active');
+    s.fake.runAnimationFrames();
+    await s.answer(1, { url: SITE, oneSignalAppId: 'app-1' });
+    expect(s.controller.getSnapshot()).toEqual(screen);
+    expect(s.controller.configUrl).toBe(SITE);
+    expect(s.controller.siteOrigin).toBeUndefined();
+
+    // The next change of the site URL is opened.
+    s.fake.fireLifecycle('active');
+    await s.answer(2, { url: MOVED });
+    expect(s.controller.target?.uri).toBe(MOVED);
+    expect(s.controller.phase).toBe('ready');
+  });
+
+  test('a page opened before any document applied that has reported no URL is replaced', async () => {
+    const s = setup({ launchUrl: 'https://tovrin.app/offer' });
+    await flush();
+    await s.answer(0, new Error('offline'));
+    s.fake.fireLifecycle('active');
+    await s.answer(1, { url: SITE });
+    expect(s.controller.target?.uri).toBe(SITE);
+  });
+
+  test('a failed refresh changes nothing and logs nothing', async () => {
+    const s = await startedOnSite();
+    s.controller.siteOrigin = ORIGIN;
+    const screen = s.controller.getSnapshot();
+    s.fake.fireLifecycle('active');
+    s.fake.runAnimationFrames();
+    await s.answer(1, new Error('timed out'));
+    expect(s.controller.getSnapshot()).toEqual(screen);
+    expect(s.controller.configUrl).toBe(SITE);
+    expect(s.controller.siteOrigin).toBe(ORIGIN);
+    expect(s.fake.warnings).toEqual([]);
+    expect(s.fakeServices.pushAppIds).toEqual(['app-1']);
+  });
+
+  test.each<[string, RemoteConfig]>([
+    ['the same URL', { url: SITE, oneSignalAppId: 'app-2' }],
+    ['a new URL', { url: MOVED, oneSignalAppId: 'app-2' }],
+    ['no app id', { url: MOVED }],
+  ])('hands its app id to the push bridge whatever follows: %s', async (_, document) => {
+    const s = await startedOnSite();
+    s.fake.fireLifecycle('active');
+    await s.answer(1, document);
+    expect(s.fakeServices.pushAppIds).toEqual(['app-1', document.oneSignalAppId]);
+  });
+
+  test('the page-stays case also hands over the app id', async () => {
+    const s = setup({ launchUrl: 'https://tovrin.app/offer' });
+    await flush();
+    await s.answer(0, new Error('offline'));
+    s.loadPage('https://tovrin.app/offer');
+    s.fake.fireLifecycle('active');
+    await s.answer(1, { url: SITE, oneSignalAppId: 'app-9' });
+    expect(s.fakeServices.pushAppIds).toEqual(['app-9']);
+  });
+});
+
+describe('a refresh overlapping the start-up read', () => {
+  test('finishing first, it opens the site, and start-up opens it again in a new web view', async () => {
+    const s = setup();
+    await flush();
+    s.fake.fireLifecycle('active');
+    expect(s.reads).toHaveLength(2);
+
+    await s.answer(1, { url: SITE, oneSignalAppId: 'app-1' });
+    const first = s.controller.target;
+    expect(first?.uri).toBe(SITE);
+    expect(s.controller.phase).toBe('ready');
+
+    jest.advanceTimersByTime(5);
+    await s.answer(0, { url: SITE, oneSignalAppId: 'app-1' });
+    expect(s.controller.target?.uri).toBe(SITE);
+    expect(s.controller.target?.nonce).toBeGreaterThan(first?.nonce ?? Infinity);
+    expect(s.fakeServices.pushAppIds).toEqual(['app-1', 'app-1']);
+  });
+
+  test("finishing first, its page is covered by config-error when start-up's own read fails", async () => {
+    const s = setup();
+    await flush();
+    s.fake.fireLifecycle('active');
+    await s.answer(1, { url: SITE });
+    const shown = s.controller.target;
+
+    await s.answer(0, new Error('timed out'));
+    expect(s.controller.phase).toBe('config-error');
+    expect(s.controller.target).toBe(shown);
+    expect(s.fake.warnings.map((warning) => warning.lead)).toEqual(['config error']);
+  });
+
+  test('finishing second, it compares with the URL that start-up stored', async () => {
+    const s = setup();
+    await flush();
+    s.fake.fireLifecycle('active');
+    await s.answer(0, { url: SITE });
+    const shown = s.controller.target;
+    jest.advanceTimersByTime(5);
+    await s.answer(1, { url: SITE });
+    expect(s.controller.target).toBe(shown);
+  });
+});
+
+describe('after the screen is gone', () => {
+  test('a refresh that completes after unmount changes nothing that is published', async () => {
+    const s = await startedOnSite();
+    const published = jest.fn();
+    s.controller.subscribe(published);
+    s.fake.fireLifecycle('active');
+    s.release();
+    await s.answer(1, { url: MOVED, oneSignalAppId: 'app-2' });
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS);
+    s.fake.runAnimationFrames();
+    // The nudge was published before the unmount; nothing after it.
+    expect(published).toHaveBeenCalledTimes(1);
+    expect(s.fakeServices.pushAppIds).toEqual(['app-1', 'app-2']);
+  });
+});
