@@ -1,3 +1,5 @@
+import { scriptJson } from '../text/scriptJson';
+
 import { BUILD_RECORD } from './buildRecord';
 
 export type JsonValue =
@@ -63,15 +65,6 @@ export interface AppConfig
 
 export const DEFAULT_SPLASH_FOREGROUND = '#ffffff';
 export const DEFAULT_SPLASH_STATUS_BAR_STYLE: StatusBarTone = 'light';
-
-// JSON leaves U+2028 and U+2029 unescaped, and web views older than ES2019 read them as
-// line breaks inside a string literal, which breaks the whole script. Their JSON escapes
-// mean the same value everywhere.
-function scriptJson(value: JsonValue): string {
-  // A value JSON cannot write (a record typed loosely elsewhere) is set as null, not a crash.
-  const json: string = JSON.stringify(value) ?? 'null';
-  return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-}
 
 export function buildWindowVarsScript(windowVars: Readonly<Record<string, JsonValue>>): string {
   const assignments = Object.entries(windowVars).map(

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
+import { scriptJson } from '../text/scriptJson';
 
 import { isExternal } from './externalLinks';
 import { parseIncoming } from './parseIncoming';
@@ -18,12 +19,7 @@ export interface NavigationDeps {
 
 /** The script that sends the current page to a URL; evaluates true as injection expects. */
 export function redirectScript(url: string): string {
-  // JSON leaves U+2028 and U+2029 raw, and web views older than ES2019 end a string literal
-  // there, so the whole script would fail; their JSON escapes read the same everywhere.
-  const json = JSON.stringify(url)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-  return `location.href=${json};true;`;
+  return `location.href=${scriptJson(url)};true;`;
 }
 
 /**
