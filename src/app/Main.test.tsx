@@ -11,7 +11,7 @@ import type { RemoteConfig } from '../remote_config/remoteConfig';
 
 import { Main } from './Main';
 import { ShellController } from './controller';
-import { deferred, type Deferred } from './testing/deferred';
+import { deferred, type Deferred } from '../testing/deferred';
 import {
   createFakePlatform,
   type FakePlatform,

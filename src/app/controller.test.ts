@@ -4,24 +4,9 @@ import { APP_CONFIG } from '../config/appConfig';
 import { clock } from '../platform/clock';
 import type { Platform } from '../platform/ports';
 import type { RemoteConfig } from '../remote_config/remoteConfig';
+import { deferred, type Deferred } from '../testing/deferred';
 
 import { SPLASH_FALLBACK_MS, ShellController, type ShellServices } from './controller';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every settled promise run its continuations. */
 async function flush(): Promise<void> {

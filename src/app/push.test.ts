@@ -9,7 +9,7 @@ import { createPushBridge } from '../push/pushBridge';
 import type { RemoteConfig } from '../remote_config/remoteConfig';
 
 import { ShellController, defaultServices, type ShellServices } from './controller';
-import { deferred } from './testing/deferred';
+import { deferred } from '../testing/deferred';
 import { createFakePlatform } from './testing/fakePlatform';
 import { createFakeServices } from './testing/fakeServices';
 

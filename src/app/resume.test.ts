@@ -8,7 +8,7 @@ import type { RemoteConfig } from '../remote_config/remoteConfig';
 
 import { ALIVE_DEADLINE_MS, ALIVE_PROBE_DELAY_MS, ShellController, type Phase } from './controller';
 import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
-import { deferred, type Deferred } from './testing/deferred';
+import { deferred, type Deferred } from '../testing/deferred';
 import { createFakePlatform } from './testing/fakePlatform';
 import { createFakeServices } from './testing/fakeServices';
 

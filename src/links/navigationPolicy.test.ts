@@ -11,19 +11,10 @@ import type { WebViewHandle } from '../platform/ports';
 
 import { redirectScript, shouldStartLoad, type NavigationDeps } from './navigationPolicy';
 import { parseIncoming } from './parseIncoming';
+import { deferred } from '../testing/deferred';
 import { HOSTILE_URL, LINK_CONFIG } from './testing/linkFixtures';
 
 const ORIGIN = 'https://www.tovrin.app';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every settled promise run its callbacks. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
