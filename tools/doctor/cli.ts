@@ -1,0 +1,101 @@
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { BUILD_RECORD } from '../../src/config/buildRecord';
+import { configEndpoint } from '../../src/remote_config/remoteConfig';
+import { fingerprintArguments } from '../assetLinksFile';
+import { runDoctor } from './doctor';
+import { exitStatus, formatJson, formatText } from './report';
+
+// npm run doctor [-- --offline] [--json] [--endpoint URL] [--sha256 FINGERPRINT]
+
+export const USAGE = `Usage: npm run doctor -- [options]
+
+Checks the build record, the Firebase rules file, the EAS build profiles, the remote document, the site and the
+App Links files before a release. Exits non-zero when a check fails or could not run.
+
+  --sha256 FINGERPRINT  signing certificate the App Links files must name (repeatable;
+                        default: TOVRIN_SHA256, several separated by commas)
+  --endpoint URL        read the remote document here instead of the build's address
+                        (http allowed, e.g. the preview's http://127.0.0.1:8090/db/apps/tovrin.json)
+  --offline             skip the checks that need the internet (loopback addresses are
+                        still checked)
+  --json                print the report as JSON
+  --help                show this text
+`;
+
+const ROOT = join(__dirname, '..', '..');
+const RULES_FILE = join(ROOT, 'firebase', 'database.rules.json');
+const EAS_FILE = join(ROOT, 'eas.json');
+const DATABASE_URL_VARIABLE = 'EXPO_PUBLIC_FIREBASE_DATABASE_URL';
+
+export interface Io {
+  readonly out: (text: string) => void;
+  readonly err: (text: string) => void;
+  readonly env: Readonly<Record<string, string | undefined>>;
+}
+
+export async function main(argv: readonly string[], io: Io): Promise<number> {
+  let values: {
+    sha256?: string[];
+    endpoint?: string;
+    offline?: boolean;
+    json?: boolean;
+    help?: boolean;
+  };
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: {
+        sha256: { type: 'string', multiple: true },
+        endpoint: { type: 'string' },
+        offline: { type: 'boolean' },
+        json: { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    io.err(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+    return 2;
+  }
+  if (values.help) {
+    io.out(USAGE);
+    return 0;
+  }
+  if (values.endpoint !== undefined && !/^https?:\/\/[^/?#]+/i.test(values.endpoint)) {
+    io.err(`--endpoint must be an http or https URL, not "${values.endpoint}"\n\n${USAGE}`);
+    return 2;
+  }
+  const report = await runDoctor({
+    record: BUILD_RECORD,
+    databaseUrlSource: io.env[DATABASE_URL_VARIABLE] ? DATABASE_URL_VARIABLE : undefined,
+    endpoint: values.endpoint ?? configEndpoint,
+    endpointOverride: values.endpoint !== undefined,
+    rulesFile: RULES_FILE,
+    easFile: EAS_FILE,
+    sha256: fingerprintArguments(values.sha256 ?? [], io.env.TOVRIN_SHA256),
+    offline: values.offline === true,
+  });
+  io.out(values.json ? formatJson(report) : formatText(report));
+  return exitStatus(report);
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2), {
+    out: (text) => process.stdout.write(text),
+    err: (text) => process.stderr.write(text),
+    env: process.env,
+  }).then(
+    (status) => {
+      process.exitCode = status;
+    },
+    (error: unknown) => {
+      process.stderr.write(
+        `doctor crashed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,0 +1,87 @@
+import { normaliseFingerprint } from '../assetLinksFile';
+import { checkEasFile } from './easCheck';
+import { checkAppLinks, checkDocument, checkSite } from './liveChecks';
+import { checkRecord } from './recordChecks';
+import { type CheckResult, type DoctorReport, fail, skip } from './report';
+import { checkRulesFile } from './rulesCheck';
+
+export interface DoctorOptions {
+  /** The build record, taken as unknown input. */
+  readonly record: unknown;
+  readonly databaseUrlSource?: string;
+  readonly endpoint: string;
+  readonly endpointOverride: boolean;
+  readonly rulesFile: string;
+  readonly easFile: string;
+  /** Fingerprints as the user typed them. */
+  readonly sha256: readonly string[];
+  readonly offline: boolean;
+  /** Limit of the document read; the app's own limit unless a test shortens it. */
+  readonly documentTimeoutMs?: number;
+  readonly requestTimeoutMs?: number;
+  /** For tests only: where each app-link domain's files are read from. */
+  readonly appLinksOriginFor?: (domain: string) => string;
+}
+
+function members(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {
+  const results: CheckResult[] = [];
+  results.push(...checkRecord(options.record, { databaseUrlSource: options.databaseUrlSource }));
+
+  const record = members(options.record);
+  const path = members(record.firebase).path;
+  const documentPath = typeof path === 'string' ? path : '';
+  results.push(...checkRulesFile(options.rulesFile, documentPath));
+  results.push(...checkEasFile(options.easFile));
+
+  const document = await checkDocument({
+    endpoint: options.endpoint,
+    override: options.endpointOverride,
+    offline: options.offline,
+    timeoutMs: options.documentTimeoutMs,
+  });
+  results.push(...document.results);
+  if (document.config) {
+    results.push(
+      ...(await checkSite(document.config.url, {
+        offline: options.offline,
+        timeoutMs: options.requestTimeoutMs,
+      })),
+    );
+  } else {
+    results.push(skip('site', 'not checked: the document gave no site URL'));
+  }
+
+  const fingerprints: string[] = [];
+  for (const text of options.sha256) {
+    const print = normaliseFingerprint(text);
+    if (print) {
+      fingerprints.push(print);
+    } else {
+      results.push(
+        fail(
+          'applinks',
+          `"${text}" is not a SHA-256 fingerprint`,
+          'give 32 hex bytes, such as the "SHA-256" line of `keytool -list -v` or the Play Console\'s App signing page',
+        ),
+      );
+    }
+  }
+  const hosts = Array.isArray(record.appLinkHosts)
+    ? record.appLinkHosts.filter((host): host is string => typeof host === 'string')
+    : [];
+  results.push(
+    ...(await checkAppLinks({
+      appLinkHosts: hosts,
+      androidPackage: typeof record.androidPackage === 'string' ? record.androidPackage : '',
+      fingerprints,
+      offline: options.offline,
+      timeoutMs: options.requestTimeoutMs,
+      originFor: options.appLinksOriginFor,
+    })),
+  );
+  return { offline: options.offline, results };
+}

@@ -1,0 +1,312 @@
+/** @jest-environment node */
+import { INVALID_URL_MESSAGE } from '../../src/remote_config/remoteConfig';
+import { installNodeFetch } from '../../src/testing/nodeFetch';
+import {
+  type LocalServer,
+  closedPort,
+  delayed,
+  json,
+  redirect,
+  startServer,
+  text,
+} from '../testing/localServer';
+import { checkAppLinks, checkDocument, checkSite } from './liveChecks';
+import { type CheckResult, formatLine } from './report';
+
+const PACKAGE = 'com.tovrin.app';
+const PRINT = Array.from({ length: 32 }, (_, i) =>
+  (i * 7).toString(16).padStart(2, '0').toUpperCase(),
+).join(':');
+const OTHER_PRINT = PRINT.replace(/^../, 'FF');
+
+function statement(packageName: string, prints: string[]) {
+  return {
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: {
+      namespace: 'android_app',
+      package_name: packageName,
+      sha256_cert_fingerprints: prints,
+    },
+  };
+}
+
+function only(results: CheckResult[], check: string): CheckResult {
+  const found = results.filter((result) => result.check === check);
+  expect(found).toHaveLength(1);
+  return found[0];
+}
+
+installNodeFetch();
+
+let server: LocalServer;
+let site: LocalServer;
+
+beforeAll(async () => {
+  site = await startServer({
+    '/': text('<html>site</html>', 200, 'text/html'),
+    '/down': text('maintenance', 503),
+    '/moved': redirect('/home'),
+    '/home': text('<html>home</html>', 200, 'text/html'),
+  });
+  server = await startServer({
+    '/good.json': json({ url: `${site.origin}/`, onesignal_app_id: ' app-id ' }),
+    '/no-push.json': json({ url: 'https://example.test/' }),
+    '/error.json': text('boom', 500),
+    '/denied.json': json({ error: 'Permission denied' }, 401),
+    '/not-json.json': text('<html>not json</html>', 200, 'text/html'),
+    '/null.json': json(null),
+    '/bad-url.json': json({ url: 'example.test' }),
+    '/slow.json': delayed(1700, json({ url: 'https://example.test/' })),
+    '/stall.json': delayed(5000, json({ url: 'https://example.test/' })),
+
+    '/right/.well-known/assetlinks.json': json([statement(PACKAGE, [PRINT])]),
+    '/lower/.well-known/assetlinks.json': json([
+      statement('com.other.app', [OTHER_PRINT]),
+      statement(PACKAGE, [PRINT.replace(/:/g, '').toLowerCase()]),
+    ]),
+    '/moved/.well-known/assetlinks.json': redirect(
+      'https://www.example.test/.well-known/assetlinks.json',
+    ),
+    '/other-package/.well-known/assetlinks.json': json([statement('com.other.app', [PRINT])]),
+    '/other-print/.well-known/assetlinks.json': json([statement(PACKAGE, [OTHER_PRINT])]),
+    '/not-json/.well-known/assetlinks.json': text('[{', 200, 'application/json'),
+    '/not-a-list/.well-known/assetlinks.json': json(statement(PACKAGE, [PRINT])),
+    '/as-text/.well-known/assetlinks.json': json([statement(PACKAGE, [PRINT])], 200, 'text/plain'),
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await site.close();
+});
+
+describe('checkDocument', () => {
+  async function read(name: string, timeoutMs?: number) {
+    return checkDocument({
+      endpoint: `${server.origin}/${name}.json`,
+      override: true,
+      offline: false,
+      timeoutMs,
+    });
+  }
+
+  test("a good document: latency, the site and push, through the app's reader", async () => {
+    const { results, config } = await read('good');
+    const line = only(results, 'document');
+    expect(line.status).toBe('pass');
+    expect(line.message).toMatch(
+      new RegExp(
+        `^answered in \\d+ ms: the app would open ${site.origin}/; push configured \\(OneSignal app id app-id\\)$`,
+      ),
+    );
+    expect(config).toEqual({ url: `${site.origin}/`, oneSignalAppId: 'app-id' });
+  });
+
+  test('a document without an app id says push is off', async () => {
+    const { results } = await read('no-push');
+    expect(only(results, 'document').message).toMatch(
+      /push not configured \(no "onesignal_app_id"\)$/,
+    );
+  });
+
+  test('an http override is named as an override, not judged by the https rule', async () => {
+    const { results } = await read('good');
+    expect(formatLine(only(results, 'document.endpoint'))).toBe(
+      `INFO   document.endpoint: ${server.origin}/good.json (--endpoint override; http is allowed here, the https rule applies to the record's databaseUrl)`,
+    );
+  });
+
+  let notJsonMessage = '';
+  try {
+    JSON.parse('<html>not json</html>');
+  } catch (error) {
+    notJsonMessage = (error as Error).message;
+  }
+
+  test.each<[string, string, RegExp]>([
+    ['error', 'Firebase HTTP 500', /server error/],
+    ['denied', 'Firebase HTTP 401', /database\.rules\.json/],
+    ['missing', 'Firebase HTTP 404', /firebase\.databaseUrl and firebase\.path/],
+    ['not-json', notJsonMessage, /answer the document as JSON/],
+    ['null', INVALID_URL_MESSAGE, /"url" member/],
+    ['bad-url', INVALID_URL_MESSAGE, /"url" member/],
+  ])('%s: fails with the message the app would log', async (name, logged, hint) => {
+    const line = only((await read(name)).results, 'document');
+    expect(line.status).toBe('fail');
+    expect(line.message).toBe(`the app would log "config error" with "${logged}"`);
+    expect(line.hint).toMatch(hint);
+  });
+
+  test('an answer past 75% of the limit is a warning', async () => {
+    const line = only((await read('slow', 2000)).results, 'document');
+    expect(line.status).toBe('warn');
+    expect(line.message).toMatch(
+      /^answered in \d+ ms, close to the app's 2000 ms limit: the app would open/,
+    );
+  });
+
+  test('a local server that stalls past the limit fails: it answered nothing in time', async () => {
+    const line = only((await read('stall', 200)).results, 'document');
+    expect(line.status).toBe('fail');
+    expect(line.message).toMatch(
+      /^no answer within 200 ms; the app would log "config error" with ".*abort.*"$/i,
+    );
+  });
+
+  test('a local server that is not running fails with a hint to start it', async () => {
+    const port = await closedPort();
+    const { results } = await checkDocument({
+      endpoint: `http://127.0.0.1:${port}/apps/tovrin.json`,
+      override: true,
+      offline: false,
+    });
+    const line = only(results, 'document');
+    expect(line.status).toBe('fail');
+    expect(line.message).toMatch(
+      /^connection refused .*; the app would log "config error" with "fetch failed"$/,
+    );
+    expect(line.hint).toMatch(/npm run preview/);
+  });
+
+  test('a host that does not resolve could not be checked, and says why', async () => {
+    const { results } = await checkDocument({
+      endpoint: 'https://doctor.invalid/apps/tovrin.json',
+      override: false,
+      offline: false,
+      timeoutMs: 3000,
+    });
+    const line = only(results, 'document');
+    expect(line.status).toBe('unrun');
+    expect(line.message).toMatch(/^could not run: (DNS lookup failed|no answer within)/);
+  });
+
+  test('offline skips a remote endpoint but still reads a loopback one', async () => {
+    const remote = await checkDocument({
+      endpoint: 'https://doctor.invalid/x.json',
+      override: false,
+      offline: true,
+    });
+    expect(formatLine(only(remote.results, 'document'))).toBe(
+      'SKIP   document: skipped (--offline)',
+    );
+    const local = await checkDocument({
+      endpoint: `${server.origin}/good.json`,
+      override: true,
+      offline: true,
+    });
+    expect(only(local.results, 'document').status).toBe('pass');
+  });
+});
+
+describe('checkSite', () => {
+  test('a site that answers, and the origin the app would resolve', async () => {
+    const results = await checkSite(`${site.origin}/`, { offline: false });
+    expect(results.map(formatLine)).toEqual([
+      `PASS   site: ${site.origin}/ answered HTTP 200`,
+      `PASS   site.origin: the app would resolve ${site.origin}; path links open there`,
+    ]);
+  });
+
+  test('redirects are followed as the app follows them', async () => {
+    const results = await checkSite(`${site.origin}/moved`, { offline: false });
+    expect(only(results, 'site').message).toBe(
+      `${site.origin}/moved answered HTTP 200 (after redirects: ${site.origin}/home)`,
+    );
+  });
+
+  test('an error status fails', async () => {
+    const line = only(await checkSite(`${site.origin}/down`, { offline: false }), 'site');
+    expect(line.status).toBe('fail');
+    expect(line.message).toBe(`${site.origin}/down answered HTTP 503`);
+  });
+
+  test('a site that is down fails without an origin line', async () => {
+    const port = await closedPort();
+    const results = await checkSite(`http://127.0.0.1:${port}/`, { offline: false });
+    expect(results.map((result) => [result.check, result.status])).toEqual([['site', 'fail']]);
+  });
+
+  test('a remote plain-http site is a warning; offline skips both lines', async () => {
+    const results = await checkSite('http://shop.invalid/', { offline: true });
+    expect(results.map(formatLine)).toEqual([
+      'SKIP   site: skipped (--offline)',
+      'SKIP   site.origin: skipped (--offline)',
+    ]);
+  });
+});
+
+describe('checkAppLinks', () => {
+  async function check(domains: string[], fingerprints: string[] = [PRINT]) {
+    return checkAppLinks({
+      appLinkHosts: domains,
+      androidPackage: PACKAGE,
+      fingerprints,
+      offline: false,
+      originFor: (domain) => `${server.origin}/${domain}`,
+    });
+  }
+
+  test.each<[string, 'pass' | 'warn' | 'fail', RegExp]>([
+    ['right', 'pass', /names com\.tovrin\.app with the given fingerprint$/],
+    ['lower', 'pass', /names com\.tovrin\.app with the given fingerprint$/],
+    ['missing', 'fail', /answered HTTP 404$/],
+    [
+      'moved',
+      'fail',
+      /redirects \(HTTP 302 to https:\/\/www\.example\.test\/\.well-known\/assetlinks\.json\)$/,
+    ],
+    [
+      'other-package',
+      'fail',
+      /does not grant com\.tovrin\.app "delegate_permission\/common\.handle_all_urls"$/,
+    ],
+    [
+      'other-print',
+      'fail',
+      new RegExp(`without fingerprint ${PRINT} \\(it lists: ${OTHER_PRINT}\\)$`),
+    ],
+    ['not-json', 'fail', /is not valid JSON/],
+    ['not-a-list', 'fail', /must hold a JSON list of statements$/],
+    ['as-text', 'warn', /but it is served as "text\/plain"$/],
+  ])('%s', async (domain, status, message) => {
+    const line = only(await check([domain]), `applinks ${domain}`);
+    expect(line.status).toBe(status);
+    expect(line.message).toMatch(message);
+    if (status === 'fail') expect(line.hint).toBeTruthy();
+  });
+
+  test('without a fingerprint only the package is checked, as a warning', async () => {
+    const line = only(await check(['right'], []), 'applinks right');
+    expect(line.status).toBe('warn');
+    expect(line.hint).toMatch(/--sha256 FINGERPRINT or set TOVRIN_SHA256/);
+  });
+
+  test('"*." entries are reminders, each domain checked once whatever its case', async () => {
+    const results = await check(['right', 'RIGHT', '*.right']);
+    expect(results.map((result) => [result.check, result.status])).toEqual([
+      ['applinks right', 'pass'],
+      ['applinks *.right', 'info'],
+    ]);
+    expect(results[1].message).toMatch(
+      /^Android verifies it with .*\/right\/\.well-known\/assetlinks\.json; .* https:\/\/SUB\.right\/\.well-known\/assetlinks\.json on every sub-domain/,
+    );
+  });
+
+  test("a wildcard alone still has its root domain's file checked: Android verifies it there", async () => {
+    const results = await check(['*.other-print']);
+    expect(results.map((result) => [result.check, result.status])).toEqual([
+      ['applinks other-print', 'fail'],
+      ['applinks *.other-print', 'info'],
+    ]);
+  });
+
+  test('real domains are skipped offline', async () => {
+    const results = await checkAppLinks({
+      appLinkHosts: ['tovrin.app'],
+      androidPackage: PACKAGE,
+      fingerprints: [],
+      offline: true,
+    });
+    expect(results.map(formatLine)).toEqual(['SKIP   applinks tovrin.app: skipped (--offline)']);
+  });
+});

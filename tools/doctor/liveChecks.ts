@@ -1,0 +1,329 @@
+import { resolveSiteOrigin } from '../../src/app/siteOrigin';
+import {
+  DEFAULT_TIMEOUT_MS,
+  INVALID_URL_MESSAGE,
+  fetchRemoteConfig,
+  type RemoteConfig,
+} from '../../src/remote_config/remoteConfig';
+import {
+  ASSET_LINKS_PATH,
+  HANDLE_ALL_URLS,
+  appLinkDomains,
+  normaliseFingerprint,
+} from '../assetLinksFile';
+import { classifyFailure, errorMessage, isLoopback, timedFetch } from './network';
+import { type CheckResult, fail, info, pass, skip, unrun, warn } from './report';
+
+// The live services, read the way the app reads them: the remote document through the
+// app's own reader, the site origin through the app's own resolver.
+
+/** An answer slower than this share of the app's limit leaves little room on a phone network. */
+export const SLOW_SHARE = 0.75;
+/** The site and the App Links files get the same limit as the app's origin lookup. */
+export const REQUEST_TIMEOUT_MS = 8000;
+
+const OFFLINE = 'skipped (--offline)';
+const NETWORK_HINT =
+  "check this machine's network, or run with --offline to skip the network checks on purpose";
+
+export interface DocumentCheckOptions {
+  readonly endpoint: string;
+  /** True when the endpoint was given on the command line instead of derived from the record. */
+  readonly override: boolean;
+  readonly offline: boolean;
+  readonly timeoutMs?: number;
+}
+
+export interface DocumentCheck {
+  readonly results: CheckResult[];
+  readonly config?: RemoteConfig;
+}
+
+function documentHint(message: string, endpoint: string): string {
+  if (/^Firebase HTTP (401|403)$/.test(message)) {
+    return 'the path must be readable without credentials: deploy firebase/database.rules.json';
+  }
+  if (/^Firebase HTTP 404$/.test(message))
+    return `nothing answers at ${endpoint}: check firebase.databaseUrl and firebase.path`;
+  if (/^Firebase HTTP 5\d\d$/.test(message))
+    return "the database answered with a server error; try again, then check the database's status";
+  if (/^Firebase HTTP/.test(message))
+    return `check that ${endpoint} is the Realtime Database REST address`;
+  if (message === INVALID_URL_MESSAGE) {
+    return 'store a JSON object with a "url" member holding an http(s) URL at the document\'s path (see README, "The remote document")';
+  }
+  return 'the endpoint must answer the document as JSON: check firebase.databaseUrl and firebase.path';
+}
+
+export async function checkDocument(options: DocumentCheckOptions): Promise<DocumentCheck> {
+  const { endpoint, override, offline } = options;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  let note = '';
+  if (override) {
+    note = /^http:/i.test(endpoint)
+      ? " (--endpoint override; http is allowed here, the https rule applies to the record's databaseUrl)"
+      : ' (--endpoint override)';
+  }
+  const results: CheckResult[] = [info('document.endpoint', `${endpoint}${note}`)];
+  if (offline && !isLoopback(endpoint)) {
+    results.push(skip('document', OFFLINE));
+    return { results };
+  }
+  const started = performance.now();
+  try {
+    const config = await fetchRemoteConfig(1, timeoutMs, { endpoint });
+    const latency = Math.round(performance.now() - started);
+    const push = config.oneSignalAppId
+      ? `push configured (OneSignal app id ${config.oneSignalAppId})`
+      : 'push not configured (no "onesignal_app_id")';
+    const action = `the app would open ${config.url}; ${push}`;
+    if (latency > timeoutMs * SLOW_SHARE) {
+      results.push(
+        warn(
+          'document',
+          `answered in ${latency} ms, close to the app's ${timeoutMs} ms limit: ${action}`,
+          "a slower answer fails the attempt on a phone; check the database's region and this network",
+        ),
+      );
+    } else {
+      results.push(pass('document', `answered in ${latency} ms: ${action}`));
+    }
+    return { results, config };
+  } catch (error) {
+    const message = errorMessage(error);
+    const failure = classifyFailure(error, endpoint, timeoutMs);
+    const logged = `the app would log "config error" with "${message}"`;
+    results.push(
+      failure.unreachable
+        ? unrun('document', `${failure.reason}; ${logged}`, NETWORK_HINT)
+        : fail(
+            'document',
+            `${failure.reason === message ? '' : `${failure.reason}; `}${logged}`,
+            isLoopback(endpoint) && /refused|no answer/.test(failure.reason)
+              ? 'is the local document server (npm run preview) running on that port?'
+              : documentHint(message, endpoint),
+          ),
+    );
+    return { results };
+  }
+}
+
+export interface SiteCheckOptions {
+  readonly offline: boolean;
+  readonly timeoutMs?: number;
+}
+
+export async function checkSite(url: string, options: SiteCheckOptions): Promise<CheckResult[]> {
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  if (options.offline && !isLoopback(url))
+    return [skip('site', OFFLINE), skip('site.origin', OFFLINE)];
+  const results: CheckResult[] = [];
+  if (/^http:/i.test(url) && !isLoopback(url)) {
+    results.push(
+      warn(
+        'site',
+        `${url} is plain http`,
+        'Android release builds refuse clear-text traffic by default; serve the site over https',
+      ),
+    );
+  }
+  try {
+    const { response } = await timedFetch(
+      url,
+      { method: 'GET', headers: { 'Cache-Control': 'no-cache' }, redirect: 'follow' },
+      timeoutMs,
+    );
+    const via = response.url && response.url !== url ? ` (after redirects: ${response.url})` : '';
+    if (response.status >= 400) {
+      results.push(
+        fail(
+          'site',
+          `${url} answered HTTP ${response.status}${via}`,
+          'the app shows whatever the site answers: every user would land on this error page',
+        ),
+      );
+    } else {
+      results.push(pass('site', `${url} answered HTTP ${response.status}${via}`));
+    }
+  } catch (error) {
+    const failure = classifyFailure(error, url, timeoutMs);
+    results.push(
+      failure.unreachable
+        ? unrun('site', failure.reason, NETWORK_HINT)
+        : fail(
+            'site',
+            `${url}: ${failure.reason}`,
+            'the app would show the "offline" screen to every user; check that the site is up',
+          ),
+    );
+    return results;
+  }
+  const origin = await resolveSiteOrigin(url, fetch);
+  results.push(
+    origin
+      ? pass('site.origin', `the app would resolve ${origin}; path links open there`)
+      : fail(
+          'site.origin',
+          `no origin could be resolved from ${url}`,
+          'path links would fall back to the site URL; the site must answer a GET within 8000 ms',
+        ),
+  );
+  return results;
+}
+
+export interface AppLinksCheckOptions {
+  readonly appLinkHosts: readonly string[];
+  readonly androidPackage: string;
+  /** Normalised fingerprints the files must list; none means the package alone is checked. */
+  readonly fingerprints: readonly string[];
+  readonly offline: boolean;
+  readonly timeoutMs?: number;
+  /** Where a domain's files are read from; tests point it at a local server. */
+  readonly originFor?: (domain: string) => string;
+}
+
+interface Statement {
+  relation?: unknown;
+  target?: { namespace?: unknown; package_name?: unknown; sha256_cert_fingerprints?: unknown };
+}
+
+function grantsPackage(statement: unknown, androidPackage: string): statement is Statement {
+  if (typeof statement !== 'object' || statement === null) return false;
+  const { relation, target } = statement as Statement;
+  return (
+    Array.isArray(relation) &&
+    relation.includes(HANDLE_ALL_URLS) &&
+    target?.namespace === 'android_app' &&
+    target.package_name === androidPackage
+  );
+}
+
+function judgeFile(
+  check: string,
+  address: string,
+  body: string,
+  options: AppLinksCheckOptions,
+  contentType: string,
+): CheckResult {
+  const deployHint =
+    'deploy the output of `npm run assetlinks -- --sha256 FINGERPRINT` at this address';
+  let statements: unknown;
+  try {
+    statements = JSON.parse(body);
+  } catch (error) {
+    return fail(check, `${address} is not valid JSON (${errorMessage(error)})`, deployHint);
+  }
+  if (!Array.isArray(statements))
+    return fail(check, `${address} must hold a JSON list of statements`, deployHint);
+  const granting = statements.filter((statement) =>
+    grantsPackage(statement, options.androidPackage),
+  );
+  if (granting.length === 0) {
+    return fail(
+      check,
+      `${address} does not grant ${options.androidPackage} "${HANDLE_ALL_URLS}"`,
+      deployHint,
+    );
+  }
+  const listed = new Set(
+    granting.flatMap((statement) => {
+      const prints = statement.target?.sha256_cert_fingerprints;
+      return Array.isArray(prints)
+        ? prints.flatMap((print) =>
+            typeof print === 'string' ? [normaliseFingerprint(print) ?? print] : [],
+          )
+        : [];
+    }),
+  );
+  const typeNote = /^application\/json\b/i.test(contentType)
+    ? ''
+    : `, but it is served as "${contentType || 'no content type'}"`;
+  const typeHint = 'serve the file with Content-Type application/json';
+  if (options.fingerprints.length === 0) {
+    return warn(
+      check,
+      `${address} names ${options.androidPackage}; its fingerprint was not checked${typeNote}`,
+      `pass --sha256 FINGERPRINT or set TOVRIN_SHA256 to check the signing certificate${typeNote ? `; ${typeHint}` : ''}`,
+    );
+  }
+  const missing = options.fingerprints.filter((print) => !listed.has(print));
+  if (missing.length > 0) {
+    const found = [...listed].join(', ') || 'none';
+    return fail(
+      check,
+      `${address} names ${options.androidPackage} without fingerprint ${missing.join(', ')} (it lists: ${found})`,
+      `the file must list the certificate that signs the installed app (with Play App Signing, the store's key); ${deployHint}`,
+    );
+  }
+  const message = `${address} names ${options.androidPackage} with the given fingerprint${typeNote}`;
+  return typeNote ? warn(check, message, typeHint) : pass(check, message);
+}
+
+async function checkAssetLinksFile(
+  domain: string,
+  options: AppLinksCheckOptions,
+  timeoutMs: number,
+): Promise<CheckResult> {
+  const check = `applinks ${domain}`;
+  const base = options.originFor ? options.originFor(domain) : `https://${domain}`;
+  const address = `${base}${ASSET_LINKS_PATH}`;
+  if (options.offline && !isLoopback(address)) return skip(check, OFFLINE);
+  try {
+    // Android's verifier does not follow redirects, so neither do we.
+    const { response, body } = await timedFetch(
+      address,
+      { method: 'GET', redirect: 'manual' },
+      timeoutMs,
+    );
+    if (response.status >= 300 && response.status < 400) {
+      const location = response.headers.get('location');
+      return fail(
+        check,
+        `${address} redirects (HTTP ${response.status}${location ? ` to ${location}` : ''})`,
+        'Android does not follow redirects for this file: serve it at this exact address with status 200',
+      );
+    }
+    if (response.status !== 200) {
+      return fail(
+        check,
+        `${address} answered HTTP ${response.status}`,
+        'deploy the output of `npm run assetlinks -- --sha256 FINGERPRINT` at this address',
+      );
+    }
+    return judgeFile(
+      check,
+      address,
+      body ?? '',
+      options,
+      response.headers.get('content-type') ?? '',
+    );
+  } catch (error) {
+    const failure = classifyFailure(error, address, timeoutMs);
+    return failure.unreachable
+      ? unrun(check, failure.reason, NETWORK_HINT)
+      : fail(
+          check,
+          `${address}: ${failure.reason}`,
+          "Android fetches this file over https with a valid certificate; check the domain's server",
+        );
+  }
+}
+
+export async function checkAppLinks(options: AppLinksCheckOptions): Promise<CheckResult[]> {
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const { domains, wildcards } = appLinkDomains(options.appLinkHosts);
+  if (domains.length === 0) return [info('applinks', 'the record lists no app-link hosts')];
+  // The domains are independent; reading them together keeps the whole run short.
+  const results = await Promise.all(
+    domains.map((domain) => checkAssetLinksFile(domain, options, timeoutMs)),
+  );
+  for (const pattern of wildcards) {
+    results.push(
+      info(
+        `applinks ${pattern}`,
+        `Android verifies it with https://${pattern.slice(2)}${ASSET_LINKS_PATH}; the doctor cannot list sub-domains, so serve the same file at https://SUB.${pattern.slice(2)}${ASSET_LINKS_PATH} on every sub-domain that opens the app, too`,
+      ),
+    );
+  }
+  return results;
+}

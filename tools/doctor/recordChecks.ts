@@ -1,0 +1,489 @@
+import type { StatusBarStyle } from 'expo-status-bar';
+
+import { type CheckResult, fail, pass, warn } from './report';
+
+// The build record is checked as untrusted input: a brand edits it by hand, and a broken
+// record must give a readable line, not a type error somewhere in the build.
+
+type Kind = 'string' | 'integer' | 'boolean' | 'object' | 'string list';
+
+interface KeyRule {
+  readonly key: string;
+  readonly kind: Kind;
+  readonly optional?: boolean;
+}
+
+const KEY_RULES: readonly KeyRule[] = [
+  { key: 'name', kind: 'string' },
+  { key: 'slug', kind: 'string' },
+  { key: 'androidPackage', kind: 'string' },
+  { key: 'version', kind: 'string' },
+  { key: 'versionCode', kind: 'integer' },
+  { key: 'windowVars', kind: 'object', optional: true },
+  { key: 'appLinkHosts', kind: 'string list', optional: true },
+  { key: 'userAgentSuffix', kind: 'string' },
+  { key: 'webviewDebug', kind: 'boolean', optional: true },
+  { key: 'brandColor', kind: 'string' },
+  { key: 'splashBackground', kind: 'string' },
+  { key: 'splashForeground', kind: 'string', optional: true },
+  { key: 'statusBarColor', kind: 'string' },
+  { key: 'statusBarStyle', kind: 'string' },
+  { key: 'splashStatusBarStyle', kind: 'string', optional: true },
+  { key: 'firebase', kind: 'object' },
+  { key: 'firebase.databaseUrl', kind: 'string' },
+  { key: 'firebase.path', kind: 'string' },
+  { key: 'externalHosts', kind: 'string list' },
+  { key: 'texts', kind: 'object' },
+  { key: 'texts.offlineTitle', kind: 'string' },
+  { key: 'texts.offlineText', kind: 'string' },
+  { key: 'texts.configErrorText', kind: 'string' },
+  { key: 'texts.retry', kind: 'string' },
+];
+
+const KNOWN_KEYS = new Set(KEY_RULES.map((rule) => rule.key));
+const TEXT_KEYS = ['offlineTitle', 'offlineText', 'configErrorText', 'retry'] as const;
+const COLOUR_KEYS = ['brandColor', 'splashBackground', 'splashForeground', 'statusBarColor'];
+const STYLE_KEYS = ['statusBarStyle', 'splashStatusBarStyle'];
+
+/** Every style `expo-status-bar` knows; the compiler tells us when the library adds one. */
+export const STATUS_BAR_STYLES = [
+  'auto',
+  'inverted',
+  'light',
+  'dark',
+] as const satisfies readonly StatusBarStyle[];
+// Does not compile while expo-status-bar has a style that the list above lacks.
+const ALL_STYLES_LISTED: [Exclude<StatusBarStyle, (typeof STATUS_BAR_STYLES)[number]>] extends [
+  never,
+]
+  ? true
+  : never = true;
+void ALL_STYLES_LISTED;
+
+const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const URL_SCHEME = /^[a-z][a-z0-9+.-]*$/;
+const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const PACKAGE_SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
+// Characters the Realtime Database does not allow in a key.
+const DATABASE_KEY_FORBIDDEN = /[.#$[\]]/;
+const MAX_VERSION_CODE = 2100000000;
+
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int ' +
+    'interface long native new package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient try void volatile while true false null'
+  ).split(' '),
+);
+
+// Words a page cannot use as a plain global name, even though window["…"] would take them.
+const JS_RESERVED = new Set(
+  (
+    'break case catch class const continue debugger default delete do else enum export extends ' +
+    'false finally for function if import in instanceof new null return super switch this throw ' +
+    'true try typeof var void while with implements interface let package private protected ' +
+    'public static yield await'
+  ).split(' '),
+);
+const JS_IDENTIFIER = /^[\p{ID_Start}$_][\p{ID_Continue}$\u200C\u200D]*$/u;
+
+type Members = Record<string, unknown>;
+
+function isMembers(value: unknown): value is Members {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function lookUp(record: Members, key: string): unknown {
+  let value: unknown = record;
+  for (const part of key.split('.')) {
+    value = isMembers(value) ? value[part] : undefined;
+  }
+  return value;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? `${value}` : `${value} (not an integer)`;
+  return typeof value === 'string' ? 'a string' : `a ${typeof value}`;
+}
+
+function hasKind(value: unknown, kind: Kind): boolean {
+  switch (kind) {
+    case 'string':
+      return typeof value === 'string';
+    case 'integer':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'object':
+      return isMembers(value);
+    case 'string list':
+      return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+  }
+}
+
+const KIND_NAMES: Readonly<Record<Kind, string>> = {
+  string: 'a string',
+  integer: 'an integer',
+  boolean: 'a boolean (true or false)',
+  object: 'an object',
+  'string list': 'a list of strings',
+};
+
+/** A host name as it would appear in a URL, lower case, with no port, path or wildcard. */
+export function isHostName(text: string): boolean {
+  return (
+    text.length > 0 &&
+    text.length <= 253 &&
+    text.split('.').every((label) => HOST_LABEL.test(label))
+  );
+}
+
+/** Why `value` would not come back unchanged from JSON, or undefined when it would. */
+export function jsonProblem(
+  value: unknown,
+  at: string,
+  seen: Set<object> = new Set(),
+): string | undefined {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return undefined;
+    case 'number':
+      return Number.isFinite(value) ? undefined : `${at} is ${value} (JSON writes null)`;
+    case 'undefined':
+      return `${at} is undefined (JSON leaves it out)`;
+    case 'bigint':
+      return `${at} is a bigint (JSON cannot write it)`;
+    case 'function':
+    case 'symbol':
+      return `${at} is a ${typeof value} (JSON cannot write it)`;
+  }
+  if (value === null) return undefined;
+  const object = value as object;
+  if (seen.has(object)) return `${at} refers back to itself (JSON cannot write a cycle)`;
+  seen.add(object);
+  try {
+    if (Array.isArray(object)) {
+      for (let index = 0; index < object.length; index += 1) {
+        const problem =
+          index in object
+            ? jsonProblem(object[index], `${at}[${index}]`, seen)
+            : `${at}[${index}] is a hole (JSON writes null)`;
+        if (problem) return problem;
+      }
+      return undefined;
+    }
+    const prototype = Object.getPrototypeOf(object) as unknown;
+    if ((prototype !== Object.prototype && prototype !== null) || 'toJSON' in object) {
+      const kind = (object as { constructor?: { name?: string } }).constructor?.name ?? 'object';
+      return `${at} is a ${kind} (JSON would not give it back)`;
+    }
+    for (const [key, member] of Object.entries(object)) {
+      const problem = jsonProblem(member, `${at}.${key}`, seen);
+      if (problem) return problem;
+    }
+    return undefined;
+  } finally {
+    seen.delete(object);
+  }
+}
+
+function slugProblems(slug: string): string[] {
+  if (slug !== slug.toLowerCase()) {
+    return [`"${slug}" must be lower case: links are compared lower-cased with "${slug}://"`];
+  }
+  return URL_SCHEME.test(slug)
+    ? []
+    : [`"${slug}" is not a URL scheme (a letter, then letters, digits, "+", "-" or ".")`];
+}
+
+function packageProblems(name: string): string[] {
+  const segments = name.split('.');
+  if (segments.length < 2) return [`"${name}" needs at least two segments, like com.example.app`];
+  const problems: string[] = [];
+  for (const segment of segments) {
+    if (!PACKAGE_SEGMENT.test(segment)) {
+      problems.push(
+        `"${name}": segment "${segment}" must start with a letter and hold only letters, digits and "_"`,
+      );
+    } else if (JAVA_KEYWORDS.has(segment)) {
+      problems.push(`"${name}": segment "${segment}" is a Java keyword`);
+    }
+  }
+  return problems;
+}
+
+function externalHostProblems(host: string): string[] {
+  if (host.includes('*'))
+    return [`"${host}" has a wildcard: an entry already covers its sub-domains`];
+  if (host !== host.toLowerCase())
+    return [`"${host}" must be lower case: page hosts are compared lower-cased`];
+  return isHostName(host) ? [] : [`"${host}" is not a host name (no scheme, port, path or spaces)`];
+}
+
+function appLinkHostProblems(entry: string): string[] {
+  const host = entry.toLowerCase().startsWith('*.') ? entry.slice(2) : entry;
+  return isHostName(host.toLowerCase())
+    ? []
+    : [`"${entry}" is not a host pattern (a host name, or "*." and a host name)`];
+}
+
+function databaseUrlProblems(url: string, source: string | undefined): string[] {
+  const from = source ? ` (from ${source})` : '';
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return [`databaseUrl "${url}"${from} is not a URL`];
+  }
+  return parsed.protocol === 'https:' && parsed.hostname
+    ? []
+    : [
+        `databaseUrl "${url}"${from} must be an https URL: release builds read the document over TLS`,
+      ];
+}
+
+function databasePathProblems(path: string): string[] {
+  const clean = path.replace(/^\/+/, '').replace(/\/+$/, '');
+  if (!clean) return [`path "${path}" is empty once its slashes are removed`];
+  const badKey = clean.split('/').find((key) => !key || DATABASE_KEY_FORBIDDEN.test(key));
+  return badKey === undefined
+    ? []
+    : [
+        `path "${path}" has a key the database does not allow ("${badKey}": empty, or with . # $ [ ])`,
+      ];
+}
+
+function windowVarProblems(windowVars: Members): string[] {
+  const problems: string[] = [];
+  for (const [name, value] of Object.entries(windowVars)) {
+    if (!JS_IDENTIFIER.test(name) || JS_RESERVED.has(name)) {
+      problems.push(`"${name}" is not a valid JavaScript global name`);
+    }
+    const problem = jsonProblem(value, `windowVars.${name}`);
+    if (problem) problems.push(problem);
+  }
+  return problems;
+}
+
+interface Group {
+  readonly check: string;
+  readonly problems: readonly string[];
+  readonly passMessage: string;
+  readonly hint: string;
+}
+
+export interface RecordCheckOptions {
+  /** Where databaseUrl came from when not from the record itself (an environment variable). */
+  readonly databaseUrlSource?: string;
+}
+
+function stringAt(record: Members, key: string): string | undefined {
+  const value = lookUp(record, key);
+  return typeof value === 'string' ? value : undefined;
+}
+
+function listAt(record: Members, key: string): readonly string[] | undefined {
+  const value = lookUp(record, key);
+  return hasKind(value, 'string list') ? (value as string[]) : undefined;
+}
+
+export function checkRecord(record: unknown, options: RecordCheckOptions = {}): CheckResult[] {
+  if (!isMembers(record)) {
+    return [
+      fail(
+        'record',
+        `the build record is ${describe(record)}, not an object`,
+        'export BUILD_RECORD as an object literal in src/config/buildRecord.ts',
+      ),
+    ];
+  }
+  const results: CheckResult[] = [];
+
+  const shapeProblems: string[] = [];
+  for (const rule of KEY_RULES) {
+    const value = lookUp(record, rule.key);
+    if (value === undefined) {
+      if (
+        !rule.optional &&
+        (!rule.key.includes('.') || isMembers(lookUp(record, rule.key.split('.')[0])))
+      ) {
+        shapeProblems.push(`required key "${rule.key}" is missing`);
+      }
+    } else if (rule.kind === 'string list' && Array.isArray(value)) {
+      const index = value.findIndex((entry) => typeof entry !== 'string');
+      if (index >= 0) {
+        shapeProblems.push(
+          `"${rule.key}" must be ${KIND_NAMES[rule.kind]}; entry ${index} is ${describe(value[index])}`,
+        );
+      }
+    } else if (!hasKind(value, rule.kind)) {
+      shapeProblems.push(`"${rule.key}" must be ${KIND_NAMES[rule.kind]}, not ${describe(value)}`);
+    }
+  }
+  for (const problem of shapeProblems) {
+    results.push(
+      fail(
+        'record',
+        problem,
+        'compare src/config/buildRecord.ts with the BuildRecord type in src/config/appConfig.ts',
+      ),
+    );
+  }
+  if (shapeProblems.length === 0)
+    results.push(pass('record', 'every required key is present with the right type'));
+
+  const keys = [
+    ...Object.keys(record),
+    ...['firebase', 'texts'].flatMap((parent) => {
+      const nested = record[parent];
+      return isMembers(nested) ? Object.keys(nested).map((key) => `${parent}.${key}`) : [];
+    }),
+  ];
+  for (const key of keys) {
+    if (!KNOWN_KEYS.has(key)) {
+      results.push(
+        warn(
+          'record',
+          `unknown key "${key}" is ignored by the app`,
+          'check its spelling against the BuildRecord type',
+        ),
+      );
+    }
+  }
+
+  const slug = stringAt(record, 'slug');
+  const androidPackage = stringAt(record, 'androidPackage');
+  const versionCode = lookUp(record, 'versionCode');
+  const externalHosts = listAt(record, 'externalHosts');
+  const appLinkHosts = listAt(record, 'appLinkHosts');
+  const databaseUrl = stringAt(record, 'firebase.databaseUrl');
+  const databasePath = stringAt(record, 'firebase.path');
+  const windowVars = lookUp(record, 'windowVars');
+
+  const groups: Group[] = [];
+  if (slug !== undefined) {
+    groups.push({
+      check: 'record.slug',
+      problems: slugProblems(slug),
+      passMessage: `"${slug}" is a lower-case URL scheme`,
+      hint: 'use lower-case letters, digits, "+", "-" or "." and begin with a letter; the slug is also the app scheme',
+    });
+  }
+  if (androidPackage !== undefined) {
+    groups.push({
+      check: 'record.androidPackage',
+      problems: packageProblems(androidPackage),
+      passMessage: `"${androidPackage}" is a valid package name`,
+      hint: 'Android needs two or more dot-separated segments, each a letter followed by letters, digits or "_"',
+    });
+  }
+  if (typeof versionCode === 'number' && Number.isInteger(versionCode)) {
+    const problems =
+      versionCode >= 1 && versionCode <= MAX_VERSION_CODE
+        ? []
+        : [`versionCode ${versionCode} is outside 1 to ${MAX_VERSION_CODE}`];
+    groups.push({
+      check: 'record.versionCode',
+      problems,
+      passMessage: `versionCode ${versionCode}`,
+      hint: 'raise versionCode by one for every release uploaded to the store',
+    });
+  }
+  if (externalHosts !== undefined) {
+    groups.push({
+      check: 'record.externalHosts',
+      problems: externalHosts.flatMap(externalHostProblems),
+      passMessage: `${externalHosts.length} lower-case host names`,
+      hint: 'write bare lower-case host names such as "t.me"; sub-domains are matched without a wildcard',
+    });
+  }
+  if (appLinkHosts !== undefined) {
+    groups.push({
+      check: 'record.appLinkHosts',
+      problems: appLinkHosts.flatMap(appLinkHostProblems),
+      passMessage: `${appLinkHosts.length} host patterns`,
+      hint: 'write "example.com" for the domain itself and "*.example.com" for its sub-domains',
+    });
+  }
+  const colourProblems = COLOUR_KEYS.flatMap((key) => {
+    const colour = stringAt(record, key);
+    return colour === undefined || HEX_COLOUR.test(colour)
+      ? []
+      : [`${key} "${colour}" is not a hex colour`];
+  });
+  groups.push({
+    check: 'record.colours',
+    problems: colourProblems,
+    passMessage: 'every colour is a hex colour',
+    hint: 'write colours as #rgb, #rgba, #rrggbb or #rrggbbaa',
+  });
+  const styleProblems = STYLE_KEYS.flatMap((key) => {
+    const style = stringAt(record, key);
+    return style === undefined || (STATUS_BAR_STYLES as readonly string[]).includes(style)
+      ? []
+      : [`${key} "${style}" is not a status bar style`];
+  });
+  groups.push({
+    check: 'record.statusBar',
+    problems: styleProblems,
+    passMessage: 'status bar styles are known to expo-status-bar',
+    hint: `use one of ${STATUS_BAR_STYLES.map((style) => `"${style}"`).join(', ')}`,
+  });
+  if (databaseUrl !== undefined || databasePath !== undefined) {
+    const problems = [
+      ...(databaseUrl === undefined
+        ? []
+        : databaseUrlProblems(databaseUrl, options.databaseUrlSource)),
+      ...(databasePath === undefined ? [] : databasePathProblems(databasePath)),
+    ];
+    groups.push({
+      check: 'record.firebase',
+      problems,
+      passMessage: `https database, path "${databasePath ?? ''}"`,
+      hint: 'give the https REST base URL of the Realtime Database and the path of the document, such as "apps/brand"',
+    });
+  }
+  const textProblems = TEXT_KEYS.flatMap((key) => {
+    const text = stringAt(record, `texts.${key}`);
+    return text === undefined || text.trim() ? [] : [`texts.${key} is empty`];
+  });
+  groups.push({
+    check: 'record.texts',
+    problems: textProblems,
+    passMessage: 'the four error-screen texts are set',
+    hint: 'every error screen shows these texts; write each one',
+  });
+  if (isMembers(windowVars)) {
+    const names = Object.keys(windowVars);
+    groups.push({
+      check: 'record.windowVars',
+      problems: windowVarProblems(windowVars),
+      passMessage: names.length ? names.join(', ') : 'none',
+      hint: 'name each variable like a JavaScript identifier and give it a JSON value (string, finite number, boolean, null, list, plain object)',
+    });
+  }
+
+  for (const group of groups) {
+    if (group.problems.length === 0) {
+      results.push(pass(group.check, group.passMessage));
+    } else {
+      for (const problem of group.problems) results.push(fail(group.check, problem, group.hint));
+    }
+  }
+
+  if (lookUp(record, 'webviewDebug') === true) {
+    results.push(
+      warn(
+        'record.webviewDebug',
+        'remote debugging of the web view is on in every build from this record',
+        'set webviewDebug to false (or leave it out) before a release build',
+      ),
+    );
+  }
+  return results;
+}

@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+
+import { errorMessage } from './network';
+import { type CheckResult, fail, pass } from './report';
+
+// The Realtime Database rules shipped with the app: everyone may read the document (the app
+// sends no credentials) and no one may write anything (the document decides what site
+// every installed app opens).
+
+type RulesNode = Record<string, unknown>;
+
+function isNode(value: unknown): value is RulesNode {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Only a literal true is a public grant; an expression depends on who asks. */
+function grantsAll(rule: unknown): boolean {
+  return rule === true || rule === 'true';
+}
+
+function deniesAll(rule: unknown): boolean {
+  return rule === false || rule === 'false';
+}
+
+/** The child that applies to `key`: the named one, else a "$variable" wildcard. */
+function childFor(node: RulesNode, key: string): unknown {
+  if (key in node) return node[key];
+  const wildcard = Object.keys(node).find((name) => name.startsWith('$'));
+  return wildcard === undefined ? undefined : node[wildcard];
+}
+
+function writeGrants(node: RulesNode, at: string): string[] {
+  const found: string[] = [];
+  for (const [key, value] of Object.entries(node)) {
+    if (key === '.write' && !deniesAll(value))
+      found.push(`${at || '/'} (${JSON.stringify(value)})`);
+    if (isNode(value) && !key.startsWith('.')) found.push(...writeGrants(value, `${at}/${key}`));
+  }
+  return found;
+}
+
+export function checkRules(file: unknown, documentPath: string): CheckResult[] {
+  const hint =
+    'see README, "The remote document": public read of the path, ".write": false everywhere';
+  const root = isNode(file) ? file.rules : undefined;
+  if (!isNode(root)) return [fail('rules', 'the file has no "rules" object', hint)];
+  const keys = documentPath.split('/').filter(Boolean);
+
+  // Reads cascade: a grant on any node from the root down to the path covers the path.
+  let node: unknown = root;
+  let readAt: string | undefined = grantsAll(root['.read']) ? '/' : undefined;
+  for (let depth = 0; depth < keys.length && readAt === undefined && isNode(node); depth += 1) {
+    node = childFor(node, keys[depth]);
+    if (isNode(node) && grantsAll(node['.read'])) readAt = `/${keys.slice(0, depth + 1).join('/')}`;
+  }
+  const results: CheckResult[] = [
+    readAt === undefined
+      ? fail(
+          'rules.read',
+          `"/${keys.join('/')}" is not readable by everyone`,
+          `give "/${keys.join('/')}" ".read": true; the app reads it without credentials`,
+        )
+      : pass('rules.read', `"/${keys.join('/')}" is readable by everyone (granted at "${readAt}")`),
+  ];
+  const writes = writeGrants(root, '');
+  results.push(
+    writes.length === 0
+      ? pass('rules.write', 'no write is allowed anywhere')
+      : fail(
+          'rules.write',
+          `write allowed at ${writes.join(', ')}`,
+          'set every ".write" to false: whoever can write the document decides what every installed app opens',
+        ),
+  );
+  return results;
+}
+
+export function checkRulesFile(path: string, documentPath: string): CheckResult[] {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    return [
+      fail(
+        'rules',
+        `cannot read ${path} (${errorMessage(error)})`,
+        'ship the database rules as firebase/database.rules.json',
+      ),
+    ];
+  }
+  try {
+    return checkRules(JSON.parse(text), documentPath);
+  } catch (error) {
+    return [
+      fail(
+        'rules',
+        `${path} is not valid JSON (${errorMessage(error)})`,
+        'the rules file must be plain JSON',
+      ),
+    ];
+  }
+}
