@@ -1,0 +1,80 @@
+import { expect, test, TEXTS } from './preview';
+
+test.describe('error screens', () => {
+  test('the document down: the config-error screen, and Retry once it is back opens the site', async ({
+    preview,
+  }, testInfo) => {
+    await preview.set({ documentMode: 'down' });
+    await preview.open();
+    // Three attempts with pauses of 700 and 1400 ms: the native splash holds meanwhile.
+    await expect(preview.app.locator('#native-splash')).toBeVisible();
+    await preview.shot(testInfo, 'native-splash');
+
+    const retry = preview.app.getByText(TEXTS.retry, { exact: true });
+    await expect(preview.app.getByText(TEXTS.title, { exact: true })).toBeVisible();
+    await expect(preview.app.getByText(TEXTS.configError, { exact: true })).toBeVisible();
+    await expect(retry).toBeVisible();
+    await expect(preview.app.locator('#native-splash')).toHaveCount(0);
+    await preview.shot(testInfo, 'config-error');
+    expect((await preview.events('warning')).map((event) => event.text)).toEqual([
+      expect.stringMatching(/^config error: /),
+    ]);
+
+    // Still down: Retry shows the app's own splash layer, then the error screen again.
+    await retry.click();
+    await expect(preview.app.getByTestId('splash-layer')).toBeVisible();
+    await preview.shot(testInfo, 'splash-layer');
+    await expect(preview.app.getByText(TEXTS.configError, { exact: true })).toBeVisible();
+
+    await preview.set({ documentMode: 'ok' });
+    await retry.click();
+    await preview.expectHome();
+    await expect(preview.app.getByText(TEXTS.title, { exact: true })).toHaveCount(0);
+  });
+
+  for (const mode of ['http-500', 'not-json', 'json-null'] as const) {
+    test(`a document answered as ${mode} is a failed read`, async ({ preview }) => {
+      await preview.set({ documentMode: mode });
+      await preview.open();
+      await expect(preview.app.getByText(TEXTS.configError, { exact: true })).toBeVisible();
+      await expect(preview.webView).toHaveCount(0);
+    });
+  }
+
+  test('the site down: the offline screen, and Retry once it is back reloads the same web view', async ({
+    preview,
+  }, testInfo) => {
+    await preview.set({ siteMode: 'down' });
+    await preview.open();
+    await expect(preview.app.getByText(TEXTS.title, { exact: true })).toBeVisible();
+    await expect(preview.app.getByText(TEXTS.offline, { exact: true })).toBeVisible();
+    await expect(preview.app.locator('#native-splash')).toHaveCount(0);
+    await preview.shot(testInfo, 'offline');
+    expect((await preview.events('warning')).map((event) => event.text)).toEqual([
+      expect.stringMatching(/^webview error: /),
+    ]);
+    const nonce = await preview.nonce();
+
+    await preview.set({ siteMode: 'ok' });
+    await preview.app.getByText(TEXTS.retry, { exact: true }).click();
+    await preview.expectHome();
+    await expect(preview.app.getByText(TEXTS.offline, { exact: true })).toHaveCount(0);
+    expect(await preview.nonce()).toBe(nonce);
+  });
+
+  test('a page that fails to load in a running app turns the screen offline', async ({
+    preview,
+  }) => {
+    await preview.open();
+    await preview.expectHome();
+    await preview.click('broken-page');
+    await expect(preview.app.getByText(TEXTS.offline, { exact: true })).toBeVisible();
+  });
+
+  test('a site answering HTTP 500 is a page, not a lost connection', async ({ preview }) => {
+    await preview.set({ siteMode: 'http-500' });
+    await preview.open();
+    await expect(preview.site.locator('#server-error')).toBeVisible();
+    await expect(preview.app.getByText(TEXTS.title, { exact: true })).toHaveCount(0);
+  });
+});

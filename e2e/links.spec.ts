@@ -1,0 +1,113 @@
+import { expect, test } from './preview';
+
+test.describe('links in the page', () => {
+  const APP_LINKS = [
+    { id: 'app-link-plain', path: '/site/catalog' },
+    { id: 'app-link-encoded', path: '/site/catalog/item?id=2' },
+    { id: 'app-link-capitals', path: '/site/catalog' },
+    { id: 'app-link-intent', path: '/site/catalog' },
+    { id: 'script-app-link', path: '/site/catalog' },
+    { id: 'script-replace', path: '/site/about' },
+  ];
+  for (const { id, path } of APP_LINKS) {
+    test(`${id} sends the page to ${path} on the site, in the same web view`, async ({
+      preview,
+    }) => {
+      await preview.open();
+      await preview.expectHome();
+      const nonce = await preview.nonce();
+      await preview.click(id);
+      await preview.expectPage(path);
+      expect(await preview.nonce()).toBe(nonce);
+      expect(await preview.handedOver()).toEqual([]);
+    });
+  }
+
+  test("another app's intent link tries its scheme, its fallback, then its store page", async ({
+    preview,
+  }) => {
+    await preview.set({ opener: 'refuse' });
+    await preview.open();
+    await preview.expectHome();
+    await preview.click('other-app-intent');
+    await expect
+      .poll(() => preview.handedOver())
+      .toEqual([
+        { url: 'zxing://scan/', opened: false },
+        { url: 'https://zxing.example/scanner?source=tovrin', opened: false },
+        { url: 'market://details?id=com.google.zxing.client.android', opened: false },
+      ]);
+    expect(await preview.siteUrl()).toBe(preview.url('/site/'));
+  });
+
+  test('an intent link stops at the first candidate that opens', async ({ preview }) => {
+    await preview.set({ opener: 'web-only' });
+    await preview.open();
+    await preview.expectHome();
+    await preview.click('other-app-intent');
+    await expect
+      .poll(() => preview.handedOver())
+      .toEqual([
+        { url: 'zxing://scan/', opened: false },
+        { url: 'https://zxing.example/scanner?source=tovrin', opened: true },
+      ]);
+  });
+
+  test('messenger, store, phone and mail links go to other apps and never load', async ({
+    preview,
+  }) => {
+    await preview.open();
+    await preview.expectHome();
+    const links = [
+      'telegram',
+      'whatsapp',
+      'play-store',
+      'app-store',
+      'phone',
+      'mail',
+      'script-telegram',
+    ];
+    for (const id of links) await preview.click(id);
+    await expect
+      .poll(async () => (await preview.handedOver()).map(({ url }) => url))
+      .toEqual([
+        'https://t.me/tovrin_app',
+        'https://wa.me/79990000000',
+        'https://play.google.com/store/apps/details?id=com.tovrin.app',
+        'https://apps.apple.com/app/id1234567890',
+        'tel:+79990000000',
+        'mailto:hello@tovrin.app',
+        'https://t.me/tovrin_app',
+      ]);
+    expect(await preview.siteUrl()).toBe(preview.url('/site/'));
+  });
+
+  test('new-window links, window.open and forms load in the same web view', async ({ preview }) => {
+    await preview.open();
+    await preview.expectHome();
+    const nonce = await preview.nonce();
+    await preview.click('new-window');
+    await preview.expectPage('/site/about');
+    await preview.panel('hardware-back');
+    await preview.expectHome();
+    await preview.click('script-open');
+    await preview.expectPage('/site/about');
+    await preview.panel('hardware-back');
+    await preview.expectHome();
+    await preview.site.locator('#search-query').fill('<b>чай</b>');
+    await preview.click('search-submit');
+    await expect(preview.site.locator('#search-echo')).toHaveText('<b>чай</b>');
+    expect(await preview.nonce()).toBe(nonce);
+    expect(preview.page.context().pages()).toHaveLength(1);
+  });
+
+  test('a link delivered while the app runs opens in a new web view', async ({ preview }) => {
+    await preview.open();
+    await preview.expectHome();
+    const nonce = await preview.nonce();
+    await preview.page.locator('#incoming-link').fill('tovrin://open?path=/site/about');
+    await preview.panel('deliver-link');
+    await preview.expectPage('/site/about');
+    expect(await preview.nonce()).not.toBe(nonce);
+  });
+});

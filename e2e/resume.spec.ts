@@ -1,0 +1,69 @@
+import { expect, test } from './preview';
+
+// The probe runs 600 ms after the return and waits 5000 ms for the answer: real seconds.
+const PROBE_SETTLED_MS = 600 + 5000 + 800;
+
+test.describe('return to the foreground', () => {
+  test('a page that answers the probe is left alone', async ({ preview }) => {
+    await preview.open();
+    await preview.expectHome();
+    const nonce = await preview.nonce();
+    const frame = await preview.siteFrame();
+    // Listen in on the page's channel to see the probe arrive and be answered.
+    await frame.evaluate(() => {
+      const page = window as unknown as {
+        ReactNativeWebView: { postMessage(data: string): void };
+        sent: string[];
+      };
+      const channel = page.ReactNativeWebView;
+      const post = channel.postMessage.bind(channel);
+      page.sent = [];
+      channel.postMessage = (data) => {
+        page.sent.push(data);
+        post(data);
+      };
+    });
+    await preview.panel('background');
+    await preview.panel('foreground');
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { sent: string[] }).sent))
+      .toEqual(['__rn_alive__']);
+    await preview.page.waitForTimeout(PROBE_SETTLED_MS);
+    expect(await preview.nonce()).toBe(nonce);
+    expect(await frame.evaluate(() => document.getElementById('window-var')?.textContent)).toBe(
+      'true',
+    );
+  });
+
+  test('a page that does not answer is recreated at its last page', async ({ preview }) => {
+    await preview.open();
+    await preview.expectHome();
+    await preview.click('frozen-page');
+    await preview.expectPage('/site/frozen');
+    const nonce = await preview.nonce();
+    await preview.panel('background');
+    await preview.panel('foreground');
+    await expect.poll(() => preview.nonce(), { timeout: PROBE_SETTLED_MS + 2000 }).not.toBe(nonce);
+    await preview.expectPage('/site/frozen');
+  });
+
+  test('a crashed renderer is replaced by a new web view at the last page', async ({ preview }) => {
+    await preview.open();
+    await preview.expectHome();
+    await preview.click('catalog');
+    await preview.expectPage('/site/catalog');
+    const nonce = await preview.nonce();
+    await preview.panel('crash-renderer');
+    await expect.poll(() => preview.nonce()).not.toBe(nonce);
+    await preview.expectPage('/site/catalog');
+  });
+
+  test('a changed site URL in the document opens on the return', async ({ preview }) => {
+    await preview.open();
+    await preview.expectHome();
+    await preview.set({ document: { url: preview.url('/site/news') } });
+    await preview.panel('background');
+    await preview.panel('foreground');
+    await preview.expectPage('/site/news');
+  });
+});

@@ -1,0 +1,237 @@
+import type { IncomingMessage } from 'node:http';
+
+import { BUILD_RECORD } from '../src/config/buildRecord';
+
+import { escapeHtml } from './html';
+
+// The demo site: small pages that exercise what the app does with a site. Every page
+// starts with the bridge script, the preview's stand-in for the phone web view's own
+// preparation of a page. Everything taken from the request is escaped.
+
+export const BRIDGE_PATH = '/site/bridge.js';
+
+/** A page that is slow on purpose, though well within any patience. */
+export const SLOW_PAGE_MS = 3000;
+
+export interface DemoPage {
+  readonly status: number;
+  readonly html: string;
+}
+
+export type DemoAnswer =
+  | { readonly kind: 'page'; readonly page: DemoPage; readonly delayMs?: number }
+  | { readonly kind: 'drop' };
+
+const STYLE = `
+body{font:16px/1.45 system-ui,sans-serif;margin:0;padding:16px 16px 48px;background:#fff8ef;color:#2a1a00}
+h1{font-size:22px;margin:8px 0 12px}h2{font-size:15px;margin:20px 0 6px;text-transform:uppercase;letter-spacing:.04em;color:#8a5200}
+a{color:#b35f00}ul{padding-left:20px;margin:0}li{margin:6px 0}
+code{font-size:12px;word-break:break-all;background:#f3e4cc;padding:1px 3px;border-radius:3px}
+.card{background:#fff;border:1px solid #f0d6ad;border-radius:10px;padding:10px 12px;margin:10px 0}
+button,input{font:inherit}button{padding:6px 10px;margin:4px 4px 4px 0}
+.note{font-size:13px;color:#6b4b1c}
+`;
+
+function layout(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<script src="${BRIDGE_PATH}"></script>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<h1>${escapeHtml(title)}</h1>
+${body}
+<p class="note"><a id="home-link" href="/site/">Home</a></p>
+</body>
+</html>`;
+}
+
+function page(title: string, body: string, status = 200): DemoPage {
+  return { status, html: layout(title, body) };
+}
+
+function link(id: string, href: string, text: string, extra = ''): string {
+  return `<li><a id="${escapeHtml(id)}" href="${escapeHtml(href)}"${extra}>${escapeHtml(text)}</a> <code>${escapeHtml(href)}</code></li>`;
+}
+
+/** The links of the home page, by id; tests click them by these ids. */
+export function demoLinks(anotherOrigin: string): Record<string, string> {
+  return {
+    'app-link-plain': 'tovrin://open?path=/site/catalog',
+    'app-link-encoded': 'tovrin://open?path=%2Fsite%2Fcatalog%2Fitem%3Fid%3D2',
+    'app-link-capitals': 'TOVRIN://OPEN?path=/site/catalog',
+    'app-link-about': 'tovrin://open?path=/site/about',
+    'app-link-intent':
+      'intent://open?path=/site/catalog#Intent;scheme=tovrin;package=com.tovrin.app;end',
+    'other-app-intent':
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;' +
+      'S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fscanner%3Fsource%3Dtovrin;end',
+    telegram: 'https://t.me/tovrin_app',
+    whatsapp: 'https://wa.me/79990000000',
+    'play-store': 'https://play.google.com/store/apps/details?id=com.tovrin.app',
+    'app-store': 'https://apps.apple.com/app/id1234567890',
+    phone: 'tel:+79990000000',
+    mail: 'mailto:hello@tovrin.app',
+    catalog: '/site/catalog',
+    'slow-page': '/site/slow',
+    'frozen-page': '/site/frozen',
+    'broken-page': '/site/broken',
+    'another-origin': `${anotherOrigin}/site/`,
+  };
+}
+
+function homePage(request: IncomingMessage, anotherOrigin: string): DemoPage {
+  const links = demoLinks(anotherOrigin);
+  const suffix = BUILD_RECORD.userAgentSuffix;
+  const variable = Object.keys(BUILD_RECORD.windowVars ?? {})[0] ?? '';
+  const requestAgent = request.headers['user-agent'] ?? '';
+  const body = `
+<div class="card">
+  <div>Window variable <code>${escapeHtml(variable)}</code>: <strong id="window-var">…</strong></div>
+  <div>User agent that page scripts see: <code id="user-agent">…</code></div>
+  <div>Ends with the app's suffix <code>${escapeHtml(suffix)}</code>: <strong id="ua-suffix">…</strong></div>
+  <div class="note">User agent of this page's request: <code id="request-user-agent">${escapeHtml(requestAgent)}</code>.
+  A frame cannot change what the browser sends, so in the preview only page scripts see the suffix;
+  the phone's web view sends it with every request too.</div>
+</div>
+<h2>Links of the app's scheme (stay in the app)</h2>
+<ul>
+${link('app-link-plain', links['app-link-plain'], 'Catalog, plain')}
+${link('app-link-encoded', links['app-link-encoded'], 'Item 2, path written with %2F')}
+${link('app-link-capitals', links['app-link-capitals'], 'Catalog, in capitals')}
+${link('app-link-intent', links['app-link-intent'], "Catalog, as an intent naming the app's scheme")}
+</ul>
+<h2>Links of other apps (handed to the system)</h2>
+<ul>
+${link('other-app-intent', links['other-app-intent'], 'Intent of another app, with a fallback URL and a package')}
+${link('telegram', links.telegram, 'Telegram')}
+${link('whatsapp', links.whatsapp, 'WhatsApp')}
+${link('play-store', links['play-store'], 'Google Play')}
+${link('app-store', links['app-store'], 'App Store')}
+${link('phone', links.phone, 'Phone call')}
+${link('mail', links.mail, 'E-mail')}
+</ul>
+<h2>Pages in the app</h2>
+<ul>
+${link('catalog', links.catalog, 'Catalog')}
+${link('new-window', '/site/about', 'About, target=_blank (loads in place)', ' target="_blank"')}
+${link('slow-page', links['slow-page'], `A slow page (${SLOW_PAGE_MS / 1000} s)`)}
+${link('frozen-page', links['frozen-page'], 'A page whose scripts do not answer the app')}
+${link('broken-page', links['broken-page'], 'A page that fails to load')}
+${link('another-origin', links['another-origin'], 'This site on another origin (reduced fidelity)')}
+</ul>
+<h2>A form</h2>
+<form id="search-form" action="/site/search" method="get">
+  <input id="search-query" name="q" value="чай" aria-label="Search">
+  <button id="search-submit" type="submit">Search</button>
+</form>
+<h2>Navigations started by scripts</h2>
+<button id="script-app-link" type="button">location.href = tovrin://…</button>
+<button id="script-telegram" type="button">location.assign(t.me)</button>
+<button id="script-replace" type="button">location.replace(tovrin://…/site/about)</button>
+<button id="script-open" type="button">window.open(/site/about)</button>
+<script>
+(function () {
+  var suffix = ${JSON.stringify(suffix)};
+  var name = ${JSON.stringify(variable)};
+  var value = window[name];
+  document.getElementById('window-var').textContent =
+    value === undefined ? 'not set' : JSON.stringify(value);
+  document.getElementById('user-agent').textContent = navigator.userAgent;
+  document.getElementById('ua-suffix').textContent =
+    navigator.userAgent.slice(-(suffix.length + 1)) === ' ' + suffix ? 'yes' : 'no';
+  document.getElementById('script-app-link').onclick = function () {
+    location.href = ${JSON.stringify(links['app-link-plain'])};
+  };
+  document.getElementById('script-telegram').onclick = function () {
+    location.assign(${JSON.stringify(links.telegram)});
+  };
+  document.getElementById('script-replace').onclick = function () {
+    location.replace(${JSON.stringify(links['app-link-about'])});
+  };
+  document.getElementById('script-open').onclick = function () {
+    window.open('/site/about', '_blank');
+  };
+})();
+</script>`;
+  return page('Tovrin demo site', body);
+}
+
+function catalogPage(): DemoPage {
+  const items = [1, 2, 3]
+    .map((id) => link(`item-${id}`, `/site/catalog/item?id=${id}`, `Item ${id}`))
+    .join('\n');
+  return page('Catalog', `<ul>\n${items}\n</ul>`);
+}
+
+function itemPage(url: URL): DemoPage {
+  const id = url.searchParams.get('id') ?? '';
+  return page(
+    `Item ${id}`.slice(0, 80),
+    `<p>Item <strong id="item-id">${escapeHtml(id)}</strong> of the catalog.</p><p><a id="catalog-link" href="/site/catalog">Catalog</a></p>`,
+  );
+}
+
+function searchPage(url: URL): DemoPage {
+  const query = url.searchParams.get('q') ?? '';
+  return page(
+    'Search',
+    `<p>Results for <strong id="search-echo">${escapeHtml(query)}</strong>: none yet.</p>`,
+  );
+}
+
+function frozenPage(): DemoPage {
+  // The app's probe reaches the page through window.ReactNativeWebView; this page's
+  // scripts swallow it, the way a page whose scripts hang never answers.
+  return page(
+    'A page that does not answer',
+    `<p id="frozen">This page's scripts do not answer the app's liveness probe. After a return to the
+foreground the app recreates it at this address.</p>
+<script>window.ReactNativeWebView = { postMessage: function () {} };</script>`,
+  );
+}
+
+/**
+ * The answer for a path under /site/. The failure modes of the whole site are applied by
+ * the server before this is asked.
+ */
+export function demoAnswer(url: URL, request: IncomingMessage, anotherOrigin: string): DemoAnswer {
+  switch (url.pathname) {
+    case '/site':
+    case '/site/':
+      return { kind: 'page', page: homePage(request, anotherOrigin) };
+    case '/site/catalog':
+      return { kind: 'page', page: catalogPage() };
+    case '/site/catalog/item':
+      return { kind: 'page', page: itemPage(url) };
+    case '/site/search':
+      return { kind: 'page', page: searchPage(url) };
+    case '/site/about':
+      return { kind: 'page', page: page('About', '<p id="about">Tovrin: tea, delivered.</p>') };
+    case '/site/news':
+      return {
+        kind: 'page',
+        page: page('News', '<p id="news">A notification brought you here.</p>'),
+      };
+    case '/site/slow':
+      return {
+        kind: 'page',
+        page: page('A slow page', `<p id="slow">This page took ${SLOW_PAGE_MS} ms.</p>`),
+        delayMs: SLOW_PAGE_MS,
+      };
+    case '/site/frozen':
+      return { kind: 'page', page: frozenPage() };
+    case '/site/broken':
+      return { kind: 'drop' };
+    default:
+      return { kind: 'page', page: page('Not found', '<p id="not-found">No such page.</p>', 404) };
+  }
+}
+
+export function serverErrorPage(): DemoPage {
+  return page('Internal Server Error', '<p id="server-error">The site answered HTTP 500.</p>', 500);
+}

@@ -1,0 +1,198 @@
+/** @jest-environment node */
+// The preview server over real HTTP on 127.0.0.1: the database stand-in and its failure
+// modes, the demo site's escaping of what it echoes, the control API's refusals, and
+// static files that stay inside the build directory.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import * as fc from 'fast-check';
+
+import { installNodeFetch } from '../src/testing/nodeFetch';
+
+import { startPreview, type PreviewServer } from './server';
+import { resolveUnder } from './staticFiles';
+
+installNodeFetch();
+
+// The build directory, with a file beside it that must never be served.
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'tovrin-preview-'));
+const root = path.join(scratch, 'build');
+mkdirSync(path.join(root, '_expo'), { recursive: true });
+writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+writeFileSync(path.join(root, '_expo', 'bundle.js'), 'void 0;');
+writeFileSync(path.join(scratch, 'secret.txt'), 'outside');
+
+let preview: PreviewServer;
+let origin: string;
+
+beforeAll(async () => {
+  preview = await startPreview({ port: 0, distDir: root, build: false });
+  origin = new URL(preview.url).origin;
+});
+
+afterAll(async () => {
+  await preview.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await post('/__control/reset', {});
+});
+
+function post(pathname: string, body: unknown, type = 'application/json') {
+  return fetch(`${origin}${pathname}`, {
+    method: 'POST',
+    headers: { 'Content-Type': type },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+function get(pathname: string, headers: Record<string, string> = {}) {
+  return fetch(`${origin}${pathname}`, { headers });
+}
+
+describe('the database stand-in', () => {
+  test.each([
+    [
+      '/db/apps/tovrin.json',
+      { url: expect.stringMatching(/\/site\/$/), onesignal_app_id: expect.any(String) },
+    ],
+    ['/db/apps/other.json', null],
+    ['/db/apps/tovrin/url/deeper.json', null],
+    ['/db/.json', { apps: { tovrin: expect.any(Object) } }],
+  ])('GET %s answers the JSON stored there', async (pathname, expected) => {
+    const response = await get(pathname);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual(expected);
+  });
+
+  test('a path with a malformed escape is refused', async () => {
+    expect((await get('/db/apps/%E0%A4%A.json')).status).toBe(400);
+  });
+
+  test('an edited document is what the next read gets', async () => {
+    const document = { url: 'https://example.test/', onesignal_app_id: 'abc' };
+    expect((await post('/__control/state', { document })).status).toBe(200);
+    expect(await (await get('/db/apps/tovrin.json')).json()).toEqual(document);
+  });
+
+  test.each([
+    ['http-500', 500, '{"error":"Internal Server Error"}'],
+    ['not-json', 200, expect.stringMatching(/^<!doctype html>/)],
+    ['json-null', 200, 'null'],
+  ])('in mode %s it answers %d', async (mode, status, body) => {
+    await post('/__control/state', { documentMode: mode });
+    const response = await get('/db/apps/tovrin.json');
+    expect(response.status).toBe(status);
+    expect(await response.text()).toEqual(body);
+  });
+
+  test('down, it drops the connection', async () => {
+    await post('/__control/state', { documentMode: 'down' });
+    await expect(get('/db/apps/tovrin.json')).rejects.toThrow();
+  });
+});
+
+describe('the demo site', () => {
+  test.each([
+    ['/site/search?q=%3Cscript%3Ealert(1)%3C%2Fscript%3E', '<script>alert(1)</script>'],
+    [
+      '/site/catalog/item?id=%22%3E%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E',
+      '"><img src=x onerror=alert(1)>',
+    ],
+  ])('escapes what it echoes from %s', async (pathname, hostile) => {
+    const html = await (await get(pathname)).text();
+    expect(html).not.toContain(hostile);
+    expect(html).toContain('&lt;');
+  });
+
+  test("escapes the request's user agent", async () => {
+    const html = await (
+      await get('/site/', { 'User-Agent': 'x"><script>alert(1)</script>' })
+    ).text();
+    expect(html).not.toContain('<script>alert(1)</script>');
+    expect(html).toContain('x&quot;&gt;&lt;script&gt;');
+  });
+
+  test('every page loads the bridge script before anything else runs', async () => {
+    const html = await (await get('/site/no-such-page')).text();
+    const firstScript = html.indexOf('<script');
+    expect(html.slice(firstScript)).toMatch(/^<script src="\/site\/bridge\.js"><\/script>/);
+    expect((await get('/site/bridge.js')).headers.get('content-type')).toMatch(/javascript/);
+  });
+
+  test('answers HTTP 500 pages in that mode, and drops connections when down', async () => {
+    await post('/__control/state', { siteMode: 'http-500' });
+    expect((await get('/site/')).status).toBe(500);
+    await post('/__control/state', { siteMode: 'down' });
+    await expect(get('/site/')).rejects.toThrow();
+    // The page that always fails to load, whatever the mode.
+    await post('/__control/state', { siteMode: 'ok' });
+    await expect(get('/site/broken')).rejects.toThrow();
+  });
+});
+
+describe('the control API', () => {
+  test.each([
+    ['a form post', '{"siteMode":"down"}', 'text/plain', 415],
+    ['an unknown key', '{"siteMod":"down"}', 'application/json', 400],
+    ['an unknown mode', '{"siteMode":"gone"}', 'application/json', 400],
+    ['broken JSON', '{"siteMode":', 'application/json', 400],
+    ['a non-object', '[1]', 'application/json', 400],
+  ])('refuses %s', async (_name, body, type, status) => {
+    expect((await post('/__control/state', body, type)).status).toBe(status);
+    expect((await (await get('/__control/state')).json()).siteMode).toBe('ok');
+  });
+
+  test.each([
+    ['accept', 'zxing://scan/', true],
+    ['refuse', 'https://t.me/x', false],
+    ['web-only', 'zxing://scan/', false],
+    ['web-only', 'https://zxing.example/', true],
+  ])('with other apps set to %s, a hand-off of %s is opened: %s', async (opener, url, opened) => {
+    await post('/__control/state', { opener });
+    const answer = await (await post('/__control/events', { type: 'open-url', url })).json();
+    expect(answer.event).toMatchObject({ type: 'open-url', url, opened });
+    const { events } = await (await get('/__control/events')).json();
+    expect(events).toEqual([expect.objectContaining({ url, opened })]);
+  });
+
+  test('a reset restores the document and empties the events', async () => {
+    await post('/__control/state', { document: null, opener: 'refuse' });
+    await post('/__control/events', { type: 'warning', text: 'x' });
+    await post('/__control/reset', {});
+    expect(await (await get('/db/apps/tovrin.json')).json()).toMatchObject({
+      url: expect.any(String),
+    });
+    expect((await (await get('/__control/events')).json()).events).toEqual([]);
+  });
+});
+
+describe('static files', () => {
+  test('serves the build', async () => {
+    expect(await (await get('/app/')).text()).toContain('<title>app</title>');
+    expect((await get('/_expo/bundle.js')).status).toBe(200);
+  });
+
+  test.each([
+    '/_expo/..%2f..%2fsecret.txt',
+    '/_expo/%2e%2e/%2e%2e/secret.txt',
+    '/_expo/..\\..\\secret.txt',
+  ])('never leaves the build directory: %s', async (pathname) => {
+    const response = await get(pathname);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('outside');
+  });
+
+  test('resolves every path to a file under the root, or to nothing', () => {
+    fc.assert(
+      fc.property(fc.string(), (text) => {
+        const file = resolveUnder(root, text);
+        return file === undefined || file.startsWith(root + path.sep);
+      }),
+    );
+    expect(resolveUnder(root, '/a%00b')).toBeUndefined();
+    expect(resolveUnder(root, '/%E0%A4%A')).toBeUndefined();
+  });
+});

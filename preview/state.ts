@@ -1,0 +1,132 @@
+// What the preview server holds: the database's JSON tree, how the document and the site
+// misbehave, how "other apps" answer hand-offs, and the log of what the app reported.
+
+export type DocumentMode = 'ok' | 'down' | 'slow' | 'http-500' | 'not-json' | 'json-null';
+export type SiteMode = 'ok' | 'down' | 'slow' | 'http-500';
+/** How the phone's other apps answer a link handed to them. */
+export type OpenerMode = 'accept' | 'refuse' | 'web-only';
+
+export const DOCUMENT_MODES: readonly DocumentMode[] = [
+  'ok',
+  'down',
+  'slow',
+  'http-500',
+  'not-json',
+  'json-null',
+];
+export const SITE_MODES: readonly SiteMode[] = ['ok', 'down', 'slow', 'http-500'];
+export const OPENER_MODES: readonly OpenerMode[] = ['accept', 'refuse', 'web-only'];
+
+/** Where this build reads its document (the build record's firebase.path). */
+export const DOCUMENT_PATH = ['apps', 'tovrin'] as const;
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export interface PreviewState {
+  documentMode: DocumentMode;
+  siteMode: SiteMode;
+  opener: OpenerMode;
+  /** The database's whole tree; the document lives at DOCUMENT_PATH. */
+  database: Json;
+}
+
+export interface PreviewEvent {
+  readonly seq: number;
+  readonly at: number;
+  readonly type: string;
+  readonly [key: string]: Json;
+}
+
+export function defaultDocument(origin: string): { url: string; onesignal_app_id: string } {
+  return { url: `${origin}/site/`, onesignal_app_id: 'preview-onesignal-app-id' };
+}
+
+export function initialState(origin: string): PreviewState {
+  return {
+    documentMode: 'ok',
+    siteMode: 'ok',
+    opener: 'accept',
+    database: { apps: { tovrin: defaultDocument(origin) } },
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The JSON stored at `path`, or null when nothing is, as the REST interface answers. */
+export function valueAt(tree: Json, path: readonly string[]): Json {
+  let node: Json = tree;
+  for (const key of path) {
+    if (!isRecord(node) || !Object.prototype.hasOwnProperty.call(node, key)) return null;
+    node = (node as { [key: string]: Json })[key];
+  }
+  return node;
+}
+
+/** The tree with the document at DOCUMENT_PATH replaced. */
+function withDocument(tree: Json, document: Json): Json {
+  const root = isRecord(tree) ? { ...(tree as { [key: string]: Json }) } : {};
+  const apps = isRecord(root.apps) ? { ...(root.apps as { [key: string]: Json }) } : {};
+  apps[DOCUMENT_PATH[1]] = document;
+  root[DOCUMENT_PATH[0]] = apps;
+  return root;
+}
+
+function isJson(value: unknown, depth = 0): value is Json {
+  if (depth > 32) return false;
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every((item) => isJson(item, depth + 1));
+  if (isRecord(value)) return Object.values(value).every((item) => isJson(item, depth + 1));
+  return false;
+}
+
+/**
+ * Applies a change sent to the control API. Unknown keys and values of the wrong kind are
+ * refused with a message, so that a typo in a test does not pass silently.
+ */
+export function applyChange(state: PreviewState, change: unknown): PreviewState | string {
+  if (!isRecord(change)) return 'the change must be a JSON object';
+  const next: PreviewState = { ...state };
+  for (const [key, value] of Object.entries(change)) {
+    switch (key) {
+      case 'documentMode':
+        if (!DOCUMENT_MODES.includes(value as DocumentMode)) return `unknown documentMode`;
+        next.documentMode = value as DocumentMode;
+        break;
+      case 'siteMode':
+        if (!SITE_MODES.includes(value as SiteMode)) return `unknown siteMode`;
+        next.siteMode = value as SiteMode;
+        break;
+      case 'opener':
+        if (!OPENER_MODES.includes(value as OpenerMode)) return `unknown opener`;
+        next.opener = value as OpenerMode;
+        break;
+      case 'document': {
+        // Any JSON, on purpose: a broken document is one of the things to try.
+        if (!isJson(value)) return 'document must be JSON';
+        next.database = withDocument(next.database, value);
+        break;
+      }
+      case 'database':
+        if (!isJson(value)) return 'database must be JSON';
+        next.database = value;
+        break;
+      default:
+        return `unknown key ${JSON.stringify(key).slice(0, 60)}`;
+    }
+  }
+  return next;
+}
+
+export function currentDocument(state: PreviewState): Json {
+  return valueAt(state.database, DOCUMENT_PATH);
+}
+
+/** Whether the opener takes `url`, in the given mode. */
+export function opens(mode: OpenerMode, url: string): boolean {
+  if (mode === 'accept') return true;
+  if (mode === 'refuse') return false;
+  return /^https?:\/\//i.test(url);
+}

@@ -1,0 +1,123 @@
+// The app's start-up critical path in the browser: from the start of the app page's
+// navigation to the moment its web view starts loading the site, with the preview's local
+// document, against a bare tab loading the same site page, in the same run and browser.
+// A measurement to read, not a test with a limit. Run with `npm run bench:startup`.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { chromium, type Browser } from '@playwright/test';
+
+import { FIRST_LOAD_MARK } from '../src/app/frameBridge';
+import { startPreview } from '../preview/server';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+
+function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  );
+}
+
+interface AppRound {
+  /** App navigation start → the web view starts loading the site (the host's mark). */
+  loadStart: number;
+  /** App navigation start → the site's first response byte in the web view. */
+  responseStart: number;
+}
+
+async function appRound(browser: Browser, origin: string): Promise<AppRound> {
+  // A fresh context each round: nothing cached, as on a cold start.
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${origin}/app/`);
+  const frameElement = page.locator('iframe[data-webview-nonce]');
+  await frameElement.waitFor({ state: 'attached', timeout: 20_000 });
+  const handle = await frameElement.elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('the app made no web view');
+  await frame.waitForLoadState('load');
+  const loadStart = await page.evaluate(
+    (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? NaN,
+    FIRST_LOAD_MARK,
+  );
+  const appOrigin = await page.evaluate(() => performance.timeOrigin);
+  const siteResponse = await frame.evaluate(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return performance.timeOrigin + entry.responseStart;
+  });
+  await context.close();
+  return { loadStart, responseStart: siteResponse - appOrigin };
+}
+
+/** Navigation start → the site page's first response byte, in a tab of its own. */
+async function bareRound(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(url);
+  const responseStart = await page.evaluate(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return entry.responseStart;
+  });
+  await context.close();
+  return responseStart;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  console.log('Building the web app and starting the preview server…');
+  const preview = await startPreview({
+    port: 0,
+    distDir: path.resolve(__dirname, '..', 'dist-web-bench'),
+    quiet: true,
+  });
+  const origin = new URL(preview.url).origin;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  try {
+    // One of each first, so that neither side pays for the browser's own warm-up.
+    await appRound(browser, origin);
+    await bareRound(browser, `${origin}/site/`);
+    const app: AppRound[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      app.push(await appRound(browser, origin));
+      bare.push(await bareRound(browser, `${origin}/site/`));
+    }
+    const loadStart = median(app.map((round) => round.loadStart));
+    const appResponse = median(app.map((round) => round.responseStart));
+    const bareResponse = median(bare);
+    console.log(`\nMedians of ${ROUNDS} cold starts, local document and site (${origin}):`);
+    console.log(`  app page start → web view starts loading the site   ${ms(loadStart)}`);
+    console.log(`  app page start → site's first byte in the web view  ${ms(appResponse)}`);
+    console.log(`  bare tab start → site's first byte                   ${ms(bareResponse)}`);
+    console.log(
+      `  ratio, app / bare tab (to the site's first byte)     ${(appResponse / bareResponse).toFixed(1)}×`,
+    );
+    console.log(
+      `  ratio, app load start / bare tab first byte          ${(loadStart / bareResponse).toFixed(1)}×`,
+    );
+  } finally {
+    await browser.close();
+    await preview.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,75 @@
+import { APP_CONFIG } from '../config/appConfig';
+
+import type { SplashPort } from './ports';
+
+// The phone's native splash, drawn by the page: it covers everything the app renders from
+// the moment the shell loads until it is hidden, in the splash colour with the icon.
+
+const ICON: unknown = require('../../assets/splash-icon.png');
+/** The icon's width on the native splash, as the splash plugin is configured. */
+const ICON_WIDTH_PX = 200;
+export const NATIVE_SPLASH_ID = 'native-splash';
+
+function iconUri(): string | undefined {
+  if (typeof ICON === 'string') return ICON;
+  if (typeof ICON === 'object' && ICON !== null && 'uri' in ICON) {
+    const { uri } = ICON as { uri: unknown };
+    return typeof uri === 'string' ? uri : undefined;
+  }
+  return undefined;
+}
+
+let element: HTMLElement | undefined;
+let fadeMs = 0;
+
+function show(): void {
+  if (element !== undefined || typeof document === 'undefined') return;
+  element = document.createElement('div');
+  element.id = NATIVE_SPLASH_ID;
+  element.setAttribute('aria-hidden', 'true');
+  Object.assign(element.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483647',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: APP_CONFIG.splashBackground,
+  });
+  const uri = iconUri();
+  if (uri !== undefined) {
+    const image = document.createElement('img');
+    image.src = uri;
+    image.alt = '';
+    Object.assign(image.style, {
+      width: `${ICON_WIDTH_PX}px`,
+      height: 'auto',
+      objectFit: 'contain',
+    });
+    element.appendChild(image);
+  }
+  document.body.appendChild(element);
+}
+
+export const splash: SplashPort = {
+  preventAutoHide() {
+    try {
+      show();
+      return Promise.resolve(true);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  },
+  setFadeDuration(ms) {
+    fadeMs = ms;
+  },
+  hide() {
+    const current = element;
+    if (current === undefined) return;
+    element = undefined;
+    current.style.transition = `opacity ${fadeMs}ms linear`;
+    current.style.opacity = '0';
+    current.style.pointerEvents = 'none';
+    setTimeout(() => current.remove(), fadeMs);
+  },
+};
