@@ -1,10 +1,13 @@
 /** @jest-environment node */
 // The whole doctor against local stand-ins of every service, and the command line around it.
 import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { BUILD_RECORD } from '../../src/config/buildRecord';
+import { startPreview } from '../../preview/server';
 import { installNodeFetch } from '../../src/testing/nodeFetch';
 import { type LocalServer, json, startServer, text } from '../testing/localServer';
 import { main } from './cli';
@@ -105,19 +108,28 @@ describe('the command line', () => {
     return { status, out, err };
   }
 
-  test('against a local document server, offline: the record, rules, document and site pass', async () => {
-    const { status, out } = await run([
-      '--offline',
-      '--endpoint',
-      `${services.origin}/apps/tovrin.json`,
-    ]);
-    expect(status).toBe(0);
-    expect(out).toMatch(
-      /^PASS +document: answered in \d+ ms: the app would open http:\/\/127\.0\.0\.1:\d+\/site\//m,
-    );
-    expect(out).toMatch(/^PASS +site\.origin: the app would resolve http:\/\/127\.0\.0\.1:\d+;/m);
-    expect(out).toMatch(/^SKIP +applinks tovrin\.app: skipped \(--offline\)$/m);
-    expect(out).not.toMatch(/^(FAIL|NORUN)/m);
+  test("against the browser preview's document server, offline: everything that runs passes", async () => {
+    // The real preview server, serving its document and demo site (no web build needed).
+    const distDir = mkdtempSync(join(tmpdir(), 'tovrin-doctor-'));
+    const preview = await startPreview({ port: 0, distDir, build: false, quiet: true });
+    try {
+      const origin = new URL(preview.url).origin;
+      const { status, out } = await run([
+        '--offline',
+        '--endpoint',
+        `${origin}/db/apps/tovrin.json`,
+      ]);
+      expect(out).toMatch(
+        /^PASS +document: answered in \d+ ms: the app would open http:\/\/127\.0\.0\.1:\d+\/site\//m,
+      );
+      expect(out).toMatch(/^PASS +site\.origin: the app would resolve http:\/\/127\.0\.0\.1:\d+;/m);
+      expect(out).toMatch(/^SKIP +applinks tovrin\.app: skipped \(--offline\)$/m);
+      expect(out).not.toMatch(/^(FAIL|NORUN)/m);
+      expect(status).toBe(0);
+    } finally {
+      await preview.close();
+      rmSync(distDir, { recursive: true, force: true });
+    }
   });
 
   test('--json gives the same report for CI', async () => {
