@@ -2,21 +2,15 @@
 // navigation to the moment its web view starts loading the site, with the preview's local
 // document, against a bare tab loading the same site page, in the same run and browser.
 // A measurement to read, not a test with a limit. Run with `npm run bench:startup`.
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { FIRST_LOAD_MARK } from '../src/app/frameBridge';
 import { startPreview } from '../preview/server';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
 
 interface AppRound {
   /** App navigation start → the web view starts loading the site (the host's mark). */
@@ -80,13 +74,7 @@ async function main(): Promise<void> {
   const origin = new URL(preview.url).origin;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     // One of each first, so that neither side pays for the browser's own warm-up.

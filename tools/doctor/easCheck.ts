@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
-
-import { errorMessage } from './network';
+import { checkJsonFile } from './jsonFile';
 import { type CheckResult, fail, pass } from './report';
 
 // The EAS build profiles must build what the record describes: the version and version code
@@ -83,27 +81,10 @@ export function checkEas(eas: unknown): CheckResult[] {
 }
 
 export function checkEasFile(path: string): CheckResult[] {
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch (error) {
-    return [
-      fail(
-        'eas',
-        `cannot read ${path} (${errorMessage(error)})`,
-        'keep eas.json beside package.json',
-      ),
-    ];
-  }
-  try {
-    return checkEas(JSON.parse(text));
-  } catch (error) {
-    return [
-      fail(
-        'eas',
-        `eas.json is not valid JSON (${errorMessage(error)})`,
-        'eas.json must be plain JSON',
-      ),
-    ];
-  }
+  return checkJsonFile(
+    path,
+    'eas',
+    { missing: 'keep eas.json beside package.json', invalid: 'eas.json must be plain JSON' },
+    checkEas,
+  );
 }

@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
-
-import { errorMessage } from './network';
+import { checkJsonFile } from './jsonFile';
 import { type CheckResult, fail, pass } from './report';
 
 // The Realtime Database rules shipped with the app: everyone may read the document (the app
@@ -76,27 +74,13 @@ export function checkRules(file: unknown, documentPath: string): CheckResult[] {
 }
 
 export function checkRulesFile(path: string, documentPath: string): CheckResult[] {
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch (error) {
-    return [
-      fail(
-        'rules',
-        `cannot read ${path} (${errorMessage(error)})`,
-        'ship the database rules as firebase/database.rules.json',
-      ),
-    ];
-  }
-  try {
-    return checkRules(JSON.parse(text), documentPath);
-  } catch (error) {
-    return [
-      fail(
-        'rules',
-        `${path} is not valid JSON (${errorMessage(error)})`,
-        'the rules file must be plain JSON',
-      ),
-    ];
-  }
+  return checkJsonFile(
+    path,
+    'rules',
+    {
+      missing: 'ship the database rules as firebase/database.rules.json',
+      invalid: 'the rules file must be plain JSON',
+    },
+    (rules) => checkRules(rules, documentPath),
+  );
 }
