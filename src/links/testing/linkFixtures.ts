@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { AppConfig } from '../../config/appConfig';
+import { BUILD_RECORD } from '../../config/buildRecord';
 
 /** The link settings of a build like ours, small enough to read in a test. */
 export const LINK_CONFIG: Pick<
@@ -10,14 +11,8 @@ export const LINK_CONFIG: Pick<
   slug: 'tovrin',
   schemePrefix: 'tovrin://',
   appLinkHosts: ['tovrin.app', '*.tovrin.app'],
-  externalHosts: [
-    't.me',
-    'telegram.me',
-    'wa.me',
-    'api.whatsapp.com',
-    'play.google.com',
-    'apps.apple.com',
-  ],
+  // The build's own messenger and store hosts.
+  externalHosts: BUILD_RECORD.externalHosts,
 };
 
 // Pieces that steer a generated string into the branches of link handling, so arbitrary
