@@ -1,3 +1,5 @@
+import { isWebUrl } from '../src/text/urlText';
+
 // What the preview server holds: the database's JSON tree, how the document and the site
 // misbehave, how "other apps" answer hand-offs, and the log of what the app reported.
 
@@ -128,5 +130,5 @@ export function currentDocument(state: PreviewState): Json {
 export function opens(mode: OpenerMode, url: string): boolean {
   if (mode === 'accept') return true;
   if (mode === 'refuse') return false;
-  return /^https?:\/\//i.test(url);
+  return isWebUrl(url);
 }

@@ -1,12 +1,11 @@
 // Start-up, link routing and recovery of the screen's controller, driven through a fake
 // platform and stand-in services whose promises the tests settle in the order they need.
 import { APP_CONFIG } from '../config/appConfig';
-import { clock } from '../platform/clock';
-import type { Platform } from '../platform/ports';
 import type { RemoteConfig } from '../remote_config/remoteConfig';
 import { deferred, type Deferred } from '../testing/deferred';
 
 import { SPLASH_FALLBACK_MS, ShellController, type ShellServices } from './controller';
+import { createFakePlatform } from './testing/fakePlatform';
 
 /** Lets every settled promise run its continuations. */
 async function flush(): Promise<void> {
@@ -17,47 +16,10 @@ const SITE = 'https://shop.tovrin.app/';
 const DOCUMENT: RemoteConfig = { url: SITE, oneSignalAppId: 'app-id' };
 
 function setup(launchUrl: string | null = null) {
-  const listeners = {
-    url: new Set<(url: string) => void>(),
-    lifecycle: new Set<(state: string) => void>(),
-    back: new Set<() => boolean>(),
-    keyboard: new Set<unknown>(),
-  };
-  const warnings: [string, unknown][] = [];
-  const splashHide = jest.fn();
-  const getInitialUrl = jest.fn(() => Promise.resolve(launchUrl));
-  const platform: Platform = {
-    log: { warn: (lead, detail) => warnings.push([lead, detail]) },
-    linking: {
-      getInitialUrl,
-      addUrlListener: (listener) => {
-        listeners.url.add(listener);
-        return () => listeners.url.delete(listener);
-      },
-      openUrl: () => Promise.resolve(),
-    },
-    splash: { preventAutoHide: () => Promise.resolve(), setFadeDuration: () => {}, hide: splashHide },
-    clock,
-    lifecycle: {
-      addListener: (listener) => {
-        listeners.lifecycle.add(listener);
-        return () => listeners.lifecycle.delete(listener);
-      },
-    },
-    backButton: {
-      addListener: (handler) => {
-        listeners.back.add(handler);
-        return () => listeners.back.delete(handler);
-      },
-    },
-    keyboard: {
-      addListeners: (onShow) => {
-        listeners.keyboard.add(onShow);
-        return () => listeners.keyboard.delete(onShow);
-      },
-    },
-    fetch: () => Promise.reject(new Error('no network in this test')),
-  };
+  const fake = createFakePlatform({ initialUrl: launchUrl });
+  const { platform } = fake;
+  const splashHide = jest.spyOn(platform.splash, 'hide');
+  const getInitialUrl = jest.spyOn(platform.linking, 'getInitialUrl');
 
   const reads: Deferred<RemoteConfig>[] = [];
   const origins: { url: string; answer: Deferred<string | undefined> }[] = [];
@@ -80,19 +42,20 @@ function setup(launchUrl: string | null = null) {
   const controller = new ShellController(platform, APP_CONFIG, services);
   const renders = jest.fn();
   controller.subscribe(renders);
-  const deliverLink = (url: string) => listeners.url.forEach((listener) => listener(url));
   return {
     controller,
     services,
     reads,
     origins,
-    warnings,
+    get warnings() {
+      return fake.warnings.map(({ lead, detail }) => [lead, detail]);
+    },
     splashHide,
     getInitialUrl,
-    listeners,
+    listenerCounts: fake.listenerCounts,
     pushHandlers,
     renders,
-    deliverLink,
+    deliverLink: fake.fireLink,
   };
 }
 
@@ -404,10 +367,7 @@ describe('unmount', () => {
     await flush();
     expect(t.pushHandlers).toEqual([t.controller.showUrl]);
     release();
-    expect(t.listeners.url.size).toBe(0);
-    expect(t.listeners.lifecycle.size).toBe(0);
-    expect(t.listeners.back.size).toBe(0);
-    expect(t.listeners.keyboard.size).toBe(0);
+    expect(t.listenerCounts()).toEqual({ links: 0, lifecycle: 0, back: 0, keyboard: 0 });
     expect(t.pushHandlers).toEqual([t.controller.showUrl, undefined]);
     expect(jest.getTimerCount()).toBe(0);
 

@@ -1,3 +1,5 @@
+import { scriptJson } from '../text/scriptJson';
+
 // Scripts that the shell injects into the page. Each catches its own errors inside the
 // page and ends by evaluating true, as the web view expects of an injected script.
 
@@ -9,4 +11,4 @@ export const EXIT_FULLSCREEN_SCRIPT =
 export const ALIVE_MESSAGE = '__rn_alive__';
 
 /** Asks the page to answer through the web view's page-to-app channel. */
-export const ALIVE_PROBE_SCRIPT = `try{window.ReactNativeWebView.postMessage(${JSON.stringify(ALIVE_MESSAGE)});}catch(e){}true;`;
+export const ALIVE_PROBE_SCRIPT = `try{window.ReactNativeWebView.postMessage(${scriptJson(ALIVE_MESSAGE)});}catch(e){}true;`;

@@ -1,9 +1,10 @@
+import { clock } from '../../platform/clock';
 import type { HttpFetch, Platform, Unsubscribe } from '../../platform/ports';
 
 // A platform for tests: every event source can be fired by hand, and everything the app
-// asks of the platform is recorded. Timers go through the global timer functions, looked
-// up at call time, so Jest's fake timers drive them; animation frames wait in a queue until
-// the test runs them, so a test decides exactly when "the next frame" has come.
+// asks of the platform is recorded. Timers are the app's own clock, which looks up the
+// global timer functions at call time, so Jest's fake timers drive them; animation frames
+// wait in a queue until the test runs them, so a test decides when "the next frame" comes.
 
 export interface FakePlatformOptions {
   /** The launch link: a value, or a promise to decide when (and whether) it arrives. */
@@ -101,9 +102,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     clock: {
-      now: () => Date.now(),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle),
+      ...clock,
       requestAnimationFrame(callback) {
         frames.push(callback);
       },
