@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from './src/app/App';
-import { prepareShell } from './src/app/shell';
+import { App } from './src/shell/components/App';
+import { prepareShell } from './src/shell/prepareShell';
 import { platform } from './src/platform';
 
 prepareShell(platform.splash);

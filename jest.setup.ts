@@ -9,15 +9,11 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   const handles: { goBack: jest.Mock; reload: jest.Mock; injectJavaScript: jest.Mock }[] = [];
   const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
-    useImperativeHandle(
-      ref,
-      () => {
-        const handle = { goBack: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() };
-        handles.push(handle);
-        return handle;
-      },
-      [],
-    );
+    useImperativeHandle(ref, () => {
+      const handle = { goBack: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() };
+      handles.push(handle);
+      return handle;
+    }, []);
     return createElement(View, { testID: 'webview', ...props });
   });
   return { __esModule: true, default: WebView, WebView, __handles: handles };

@@ -17,7 +17,8 @@ const schemeFilter = filters.find(
     filter.includes('android.intent.action.VIEW') &&
     filter.includes('android.intent.category.BROWSABLE'),
 );
-if (!schemeFilter) problems.push(`no VIEW/BROWSABLE intent filter for the scheme "${BUILD_RECORD.slug}"`);
+if (!schemeFilter)
+  problems.push(`no VIEW/BROWSABLE intent filter for the scheme "${BUILD_RECORD.slug}"`);
 
 const appLinkFilter = filters.find(
   (filter) => /android:autoVerify="true"/.test(filter) && filter.includes('android:scheme="https"'),

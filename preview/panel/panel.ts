@@ -8,7 +8,7 @@ import type {
   Envelope,
   PanelCommand,
   PREVIEW_CHANNEL,
-} from '../../src/platform/previewChannel';
+} from '../../src/platform/previewChannel.web';
 
 const CHANNEL: typeof PREVIEW_CHANNEL = 'tovrin-preview';
 const POLL_MS = 1000;

@@ -3,12 +3,7 @@ import { scriptJson } from '../text/scriptJson';
 import { BUILD_RECORD } from './buildRecord';
 
 export type JsonValue =
-  | null
-  | boolean
-  | number
-  | string
-  | readonly JsonValue[]
-  | { readonly [key: string]: JsonValue };
+  null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
 /** The tone of the status bar's content, as `expo-status-bar` names it. */
 export type StatusBarTone = 'light' | 'dark' | 'auto' | 'inverted';
@@ -44,11 +39,10 @@ export interface BuildRecord {
 }
 
 /** The record with its defaults applied and the values derived from it once. */
-export interface AppConfig
-  extends Omit<
-    BuildRecord,
-    'windowVars' | 'appLinkHosts' | 'webviewDebug' | 'splashForeground' | 'splashStatusBarStyle'
-  > {
+export interface AppConfig extends Omit<
+  BuildRecord,
+  'windowVars' | 'appLinkHosts' | 'webviewDebug' | 'splashForeground' | 'splashStatusBarStyle'
+> {
   readonly windowVars: Readonly<Record<string, JsonValue>>;
   /** The effective list: the configured entries, lower-cased. */
   readonly appLinkHosts: readonly string[];

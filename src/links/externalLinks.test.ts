@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { intentCandidates, isExternal, openExternal, type UrlOpener } from './externalLinks';
-import { HOSTILE_URL, LINK_CONFIG } from './testing/linkFixtures';
+import { HOSTILE_URL, LINK_CONFIG } from '../testing/linkFixtures';
 
 /**
  * An opener that accepts only the URLs it is told to, and records every URL it was asked

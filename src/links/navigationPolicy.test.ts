@@ -4,15 +4,15 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { ShellController } from '../app/controller';
-import { createFakePlatform } from '../app/testing/fakePlatform';
+import { ShellController } from '../shell/shellController';
+import { createFakePlatform } from '../testing/fakePlatform';
 import { APP_CONFIG } from '../config/appConfig';
 import type { WebViewHandle } from '../platform/ports';
 
 import { redirectScript, shouldStartLoad, type NavigationDeps } from './navigationPolicy';
 import { parseIncoming } from './parseIncoming';
 import { deferred } from '../testing/deferred';
-import { HOSTILE_URL, LINK_CONFIG } from './testing/linkFixtures';
+import { HOSTILE_URL, LINK_CONFIG } from '../testing/linkFixtures';
 
 const ORIGIN = 'https://www.tovrin.app';
 

@@ -3,8 +3,7 @@ import { percentDecode } from '../text/urlText';
 
 /** An incoming link, classified: shown unchanged, or as a path on the site origin. */
 export type IncomingLink =
-  | { readonly kind: 'url'; readonly url: string }
-  | { readonly kind: 'path'; readonly path: string };
+  { readonly kind: 'url'; readonly url: string } | { readonly kind: 'path'; readonly path: string };
 
 type LinkConfig = Pick<AppConfig, 'schemePrefix' | 'appLinkHosts'>;
 

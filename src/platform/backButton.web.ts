@@ -1,5 +1,5 @@
 import type { BackButtonPort } from './ports';
-import { onPanelCommand, reportToPanel } from './previewChannel';
+import { onPanelCommand, reportToPanel } from './previewChannel.web';
 
 // The hardware back button is a button of the panel. As on Android, the handler added last
 // is asked first; when none consumes the press, the system would close the app, which the

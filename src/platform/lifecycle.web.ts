@@ -1,5 +1,5 @@
 import type { LifecyclePort } from './ports';
-import { onPanelCommand } from './previewChannel';
+import { onPanelCommand } from './previewChannel.web';
 
 // A tab that is hidden is the browser's "background"; the panel can also send the app
 // away and back without hiding anything.

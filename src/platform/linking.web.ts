@@ -1,5 +1,5 @@
 import type { LinkingPort } from './ports';
-import { hasPanel, onPanelCommand, reportToPanel } from './previewChannel';
+import { hasPanel, onPanelCommand, reportToPanel } from './previewChannel.web';
 
 // In the browser preview the panel plays the phone's system: it delivers links, and it
 // decides whether "another app" takes a link handed over, so that the order of the

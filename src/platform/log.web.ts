@@ -1,5 +1,5 @@
 import type { LogPort } from './ports';
-import { reportToPanel } from './previewChannel';
+import { reportToPanel } from './previewChannel.web';
 
 function describe(detail: unknown): string {
   if (detail instanceof Error) return detail.message;

@@ -1,4 +1,4 @@
-import { parsePanelCommand, PREVIEW_CHANNEL } from './previewChannel';
+import { parsePanelCommand, PREVIEW_CHANNEL } from './previewChannel.web';
 
 // The app's window also receives the messages of pages in its web view frame; only
 // well-formed commands in our envelope may pass.

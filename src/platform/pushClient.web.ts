@@ -1,5 +1,5 @@
 import type { PushClientPort } from './ports';
-import { onPanelCommand, reportToPanel } from './previewChannel';
+import { onPanelCommand, reportToPanel } from './previewChannel.web';
 
 // There is no push service in the preview: the panel records that the client was started
 // and with which app id, and it clicks notifications itself.

@@ -103,9 +103,7 @@ export async function fetchRemoteConfig(
       lastError = error;
     }
     if (n < attempts - 1) {
-      await new Promise<void>((resume) =>
-        clock.setTimeout(resume, RETRY_PAUSE_STEP_MS * (n + 1)),
-      );
+      await new Promise<void>((resume) => clock.setTimeout(resume, RETRY_PAUSE_STEP_MS * (n + 1)));
     }
   }
   throw lastError;

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { BUILD_RECORD } from '../../src/config/buildRecord';
 import { startPreview } from '../../preview/server';
 import { installNodeFetch } from '../../src/testing/nodeFetch';
-import { type LocalServer, json, startServer, text } from '../testing/localServer';
+import { type LocalServer, json, startServer, text } from '../../src/testing/localServer';
 import { main } from './cli';
 import { type DoctorOptions, runDoctor } from './doctor';
 import { exitStatus } from './report';

@@ -9,7 +9,7 @@ import {
   redirect,
   startServer,
   text,
-} from '../testing/localServer';
+} from '../../src/testing/localServer';
 import { checkAppLinks, checkDocument, checkSite } from './liveChecks';
 import { type CheckResult, formatLine } from './report';
 

@@ -1,4 +1,4 @@
-import { resolveSiteOrigin } from '../../src/app/siteOrigin';
+import { resolveSiteOrigin } from '../../src/links/siteOrigin';
 import {
   DEFAULT_TIMEOUT_MS,
   INVALID_URL_MESSAGE,

@@ -6,11 +6,16 @@ import { APP_CONFIG } from '../config/appConfig';
 import type { WebViewHandle } from '../platform/ports';
 import type { RemoteConfig } from '../remote_config/remoteConfig';
 
-import { ALIVE_DEADLINE_MS, ALIVE_PROBE_DELAY_MS, ShellController, type Phase } from './controller';
+import {
+  ALIVE_DEADLINE_MS,
+  ALIVE_PROBE_DELAY_MS,
+  ShellController,
+  type Phase,
+} from './shellController';
 import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
 import { deferred, type Deferred } from '../testing/deferred';
-import { createFakePlatform } from './testing/fakePlatform';
-import { createFakeServices } from './testing/fakeServices';
+import { createFakePlatform } from '../testing/fakePlatform';
+import { createFakeServices } from '../testing/fakeServices';
 
 const SITE = 'https://shop.tovrin.app/';
 const MOVED = 'https://new.tovrin.app/';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { AppConfig } from '../config/appConfig';
+import type { AppConfig } from '../../config/appConfig';
 
 import { SplashIcon } from './SplashIcon';
 

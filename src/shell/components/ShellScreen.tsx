@@ -3,21 +3,21 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { platform } from '../platform';
+import { platform } from '../../platform';
 
 import { ErrorScreen } from './ErrorScreen';
 import { ProgressBar } from './ProgressBar';
-import { screenLayers } from './screenLayers';
+import { screenLayers } from '../screenLayers';
 import { SplashLayer } from './SplashLayer';
-import { WebViewHost } from './WebViewHost';
-import { ShellController } from './controller';
+import { WebViewHost } from '../../webview/WebViewHost';
+import { ShellController } from '../shellController';
 
 function createShellController(): ShellController {
   return new ShellController(platform);
 }
 
 /** The one screen. One controller per mount; its state starts afresh every mount. */
-export function Main({
+export function ShellScreen({
   createController = createShellController,
 }: {
   createController?: () => ShellController;
@@ -46,7 +46,9 @@ export function Main({
         {target !== undefined && (
           <WebViewHost
             key={target.nonce}
-            controller={controller}
+            events={controller}
+            config={config}
+            log={controller.platform.log}
             target={target}
             repaintNudge={screen.repaintNudge}
           />

@@ -4,8 +4,8 @@ import { APP_CONFIG } from '../config/appConfig';
 import type { RemoteConfig } from '../remote_config/remoteConfig';
 import { deferred, type Deferred } from '../testing/deferred';
 
-import { SPLASH_FALLBACK_MS, ShellController, type ShellServices } from './controller';
-import { createFakePlatform } from './testing/fakePlatform';
+import { SPLASH_FALLBACK_MS, ShellController, type ShellServices } from './shellController';
+import { createFakePlatform } from '../testing/fakePlatform';
 
 /** Lets every settled promise run its continuations. */
 async function flush(): Promise<void> {

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 /** The same image as the native splash, so the hand-over from it shows no jump. */
-export const SPLASH_ICON: ImageSourcePropType = require('../../assets/splash-icon.png');
+export const SPLASH_ICON: ImageSourcePropType = require('../../../assets/splash-icon.png');
 
 export const SPLASH_ICON_SIZE = 120;
 

@@ -8,10 +8,11 @@ import type { PushClick, PushClientPort } from '../platform/ports';
 import { createPushBridge } from '../push/pushBridge';
 import type { RemoteConfig } from '../remote_config/remoteConfig';
 
-import { ShellController, defaultServices, type ShellServices } from './controller';
+import { defaultServices } from './defaultServices';
+import { ShellController, type ShellServices } from './shellController';
 import { deferred } from '../testing/deferred';
-import { createFakePlatform } from './testing/fakePlatform';
-import { createFakeServices } from './testing/fakeServices';
+import { createFakePlatform } from '../testing/fakePlatform';
+import { createFakeServices } from '../testing/fakeServices';
 
 const SITE = 'https://shop.tovrin.app/';
 const PUSHED = 'https://shop.tovrin.app/sale?utm=push';

@@ -5,19 +5,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { deriveAppConfig, type AppConfig, type BuildRecord } from '../config/appConfig';
-import { BUILD_RECORD } from '../config/buildRecord';
-import type { RemoteConfig } from '../remote_config/remoteConfig';
+import { deriveAppConfig, type AppConfig, type BuildRecord } from '../../config/appConfig';
+import { BUILD_RECORD } from '../../config/buildRecord';
+import type { RemoteConfig } from '../../remote_config/remoteConfig';
 
-import { Main } from './Main';
-import { ShellController } from './controller';
-import { deferred, type Deferred } from '../testing/deferred';
+import { ShellScreen } from './ShellScreen';
+import { ShellController } from '../shellController';
+import { deferred, type Deferred } from '../../testing/deferred';
 import {
   createFakePlatform,
   type FakePlatform,
   type FakePlatformOptions,
-} from './testing/fakePlatform';
-import { createFakeServices, type FakeServices } from './testing/fakeServices';
+} from '../../testing/fakePlatform';
+import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 
 jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
 
@@ -62,7 +62,7 @@ async function settle(work?: () => void): Promise<void> {
   });
 }
 
-async function renderMain(
+async function renderScreen(
   options: {
     config?: AppConfig;
     platform?: FakePlatformOptions;
@@ -91,7 +91,7 @@ async function renderMain(
         insets: options.insets ?? INSETS,
       }}
     >
-      <Main createController={() => controller} />
+      <ShellScreen createController={() => controller} />
     </SafeAreaProvider>,
   );
   await settle();
@@ -224,7 +224,7 @@ describe('layers by phase and target', () => {
       expected: { webView: 1, splash: false, error: true, body: 'offline', statusBar: 'light' },
     },
   ])('$name', async ({ arrange, phase, expected }) => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await arrange(s);
     expect(s.controller.phase).toBe(phase);
     expect(layers()).toEqual(expected);
@@ -233,7 +233,7 @@ describe('layers by phase and target', () => {
 
 describe('progress bar', () => {
   async function shownSite() {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.read.resolve(DOCUMENT));
     return s;
   }
@@ -285,7 +285,7 @@ describe('error screens', () => {
     ['config-error', CONFIG_ERROR_TEXT],
     ['offline', OFFLINE_TEXT],
   ])('the %s screen reads as written', async (phase, body) => {
-    const s = await renderMain();
+    const s = await renderScreen();
     if (phase === 'config-error') {
       await settle(() => s.read.reject(new Error('HTTP 503')));
     } else {
@@ -319,7 +319,7 @@ describe('error screens', () => {
   });
 
   test('the button dims while pressed', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.read.reject(new Error('HTTP 503')));
     const button = screen.getByRole('button', { name: RETRY });
     await fireEvent(button, 'responderGrant', {
@@ -330,7 +330,7 @@ describe('error screens', () => {
   });
 
   test('Retry on the config-error screen reads the document again and shows the site', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.read.reject(new Error('HTTP 503')));
     expect(s.services.remoteReads).toHaveLength(1);
 
@@ -344,7 +344,7 @@ describe('error screens', () => {
   });
 
   test('Retry on the config-error screen that fails again brings the screen back', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.read.reject(new Error('HTTP 503')));
     await fireEvent.press(screen.getByRole('button', { name: RETRY }));
     await settle(() => s.read.reject(new Error('HTTP 503')));
@@ -354,7 +354,7 @@ describe('error screens', () => {
   });
 
   test('Retry on the offline screen reloads the same page without reading the document', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.read.resolve(DOCUMENT));
     await fireWebView('error', { description: 'net::ERR_INTERNET_DISCONNECTED' });
 
@@ -376,7 +376,7 @@ describe('the web view instance', () => {
   });
 
   test('a new target nonce is a new instance, with its own handle attached', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.controller.showUrl(`${SITE}first`));
     jest.setSystemTime(1_700_000_000_500);
     await settle(() => s.controller.showUrl(`${SITE}second`));
@@ -388,7 +388,7 @@ describe('the web view instance', () => {
   });
 
   test('a new uri under the same nonce loads in the same instance', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.controller.showUrl(`${SITE}first`));
     await settle(() => s.controller.showUrl(`${SITE}second`));
 
@@ -398,7 +398,7 @@ describe('the web view instance', () => {
   });
 
   test('a crashed renderer is replaced by a new instance at the last page', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.read.resolve(DOCUMENT));
     await fireWebView('navigationStateChange', { url: `${SITE}cart`, canGoBack: true });
     jest.setSystemTime(1_700_000_001_000);
@@ -419,12 +419,12 @@ describe('hardware back button', () => {
   });
 
   test('before any page exists it is left to the platform', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     expect(s.fake.pressBack()).toBe(false);
   });
 
   test('a page with no history leaves it to the platform', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.read.resolve(DOCUMENT));
     await fireWebView('navigationStateChange', { url: SITE, canGoBack: false });
     expect(s.fake.pressBack()).toBe(false);
@@ -432,7 +432,7 @@ describe('hardware back button', () => {
   });
 
   test('a page with history goes back one page', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.read.resolve(DOCUMENT));
     await fireWebView('navigationStateChange', { url: `${SITE}item`, canGoBack: true });
     expect(s.fake.pressBack()).toBe(true);
@@ -440,7 +440,7 @@ describe('hardware back button', () => {
   });
 
   test('right after a new target the old page history still decides, for the new instance', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.read.resolve(DOCUMENT));
     await fireWebView('navigationStateChange', { url: `${SITE}item`, canGoBack: true });
     jest.setSystemTime(1_700_000_000_900);
@@ -452,7 +452,7 @@ describe('hardware back button', () => {
   });
 
   test('every subscription of the screen is released on unmount', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     expect(s.fake.listenerCounts()).toEqual({ links: 1, lifecycle: 1, back: 1, keyboard: 1 });
     await s.unmount();
     expect(s.fake.listenerCounts()).toEqual({ links: 0, lifecycle: 0, back: 0, keyboard: 0 });
@@ -470,13 +470,13 @@ describe('keyboard and insets', () => {
     ['open', 300, 300],
     ['shorter than the bottom inset', 20, INSETS.bottom],
   ])('with the keyboard %s the content ends at the right height', async (_, height, bottom) => {
-    const s = await renderMain();
+    const s = await renderScreen();
     if (height !== undefined) await settle(() => s.fake.showKeyboard(height));
     expect(content()).toHaveStyle({ top: INSETS.top, bottom });
   });
 
   test('hiding the keyboard gives the space back', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.fake.showKeyboard(280));
     await settle(() => s.fake.hideKeyboard());
     expect(content()).toHaveStyle({ bottom: INSETS.bottom });
@@ -484,7 +484,7 @@ describe('keyboard and insets', () => {
   });
 
   test('the web view sits in the content area on the status bar colour', async () => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await settle(() => s.read.resolve(DOCUMENT));
     expect(content()).toContainElement(screen.getByTestId('webview'));
     expect(screen.getByTestId('webview')).toHaveStyle({ backgroundColor: CONFIG.statusBarColor });
@@ -496,12 +496,12 @@ describe('the splash icon', () => {
     ['the splash layer', async () => {}],
     ['the error screen', (s: Screen) => settle(() => s.read.reject(new Error('HTTP 503')))],
   ])('%s shows the native splash image at 120 by 120, uncropped', async (_, arrange) => {
-    const s = await renderMain();
+    const s = await renderScreen();
     await arrange(s);
     const icon = screen.getByRole('image', { name: 'Tovrin' });
     expect(icon).toHaveStyle({ width: 120, height: 120 });
     expect(icon.props.resizeMode).toBe('contain');
-    expect(icon.props.source).toEqual(require('../../assets/splash-icon.png'));
+    expect(icon.props.source).toEqual(require('../../../assets/splash-icon.png'));
   });
 });
 
@@ -516,7 +516,7 @@ describe('splash foreground', () => {
     ['configured', '#102030', '#102030'],
   ])('%s: the spinner, texts and button fill use %s', async (_, configured, colour) => {
     const config = deriveAppConfig(record(configured));
-    const s = await renderMain({ config });
+    const s = await renderScreen({ config });
     expect(screen.getByTestId('splash-spinner').props.color).toBe(colour);
 
     await settle(() => s.read.reject(new Error('HTTP 503')));
@@ -527,7 +527,7 @@ describe('splash foreground', () => {
   });
 
   test('the splash layer covers the screen in the splash background with the 120 icon', async () => {
-    await renderMain();
+    await renderScreen();
     expect(screen.getByTestId('splash-layer')).toHaveStyle({
       position: 'absolute',
       top: 0,

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppConfig } from '../config/appConfig';
+import type { AppConfig } from '../../config/appConfig';
 
-import type { ErrorPhase } from './screenLayers';
+import type { ErrorPhase } from '../screenLayers';
 import { SplashIcon } from './SplashIcon';
 
 const PRESSED_OPACITY = 0.8;

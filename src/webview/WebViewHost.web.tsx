@@ -1,20 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { onPanelCommand } from '../platform/previewChannel';
+import { onPanelCommand } from '../platform/previewChannel.web';
 
-import type { ShellController, WebTarget } from './controller';
-import { FrameBridge } from './frameBridge';
+import { FrameBridge } from './browser/frameBridge';
+import type { WebViewHostProps } from './webViewContract';
 
 // The browser preview's web view: an iframe, with the page's side of the web view done by
 // the frame bridge. Same contract as the phone's host: one instance per target nonce, the
 // handle given to the controller, every event fed to it.
-
-export interface WebViewHostProps {
-  controller: ShellController;
-  target: WebTarget;
-  repaintNudge: boolean;
-}
 
 /** Just short of opaque: enough to make the compositor draw the frame again. */
 const NUDGE_OPACITY = 0.99;
@@ -22,35 +16,35 @@ const NUDGE_OPACITY = 0.99;
 /** What a page may use inside the frame, as the phone's web view allows it. */
 const FRAME_PERMISSIONS = 'fullscreen; autoplay; encrypted-media; picture-in-picture';
 
-export function WebViewHost({ controller, target, repaintNudge }: WebViewHostProps) {
+export function WebViewHost({ events, config, log, target, repaintNudge }: WebViewHostProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [bridge, setBridge] = useState<FrameBridge | undefined>(undefined);
 
   useEffect(() => {
     const iframe = frameRef.current;
     if (iframe === null) return;
-    const created = new FrameBridge(iframe, controller, controller.config, controller.platform.log);
-    controller.attachWebView(created);
+    const created = new FrameBridge(iframe, events, config, log);
+    events.attachWebView(created);
     setBridge(created);
     // The panel's "crash the renderer": the page dies, and the controller recreates it.
     const releaseCrash = onPanelCommand('crash-renderer', () => {
-      if (controller.webView !== created) return;
+      if (created.isDisposed()) return;
       created.crash();
-      controller.onRenderProcessGone();
+      events.onRenderProcessGone();
     });
     return () => {
       releaseCrash();
       created.dispose();
-      controller.detachWebView(created);
+      events.detachWebView(created);
     };
-  }, [controller]);
+  }, [events, config, log]);
 
   // A new address under the same nonce loads in the same frame.
   useEffect(() => {
     bridge?.load(target.uri);
   }, [bridge, target.uri]);
 
-  const background = controller.config.statusBarColor;
+  const background = config.statusBarColor;
   return (
     <View style={[styles.fill, { backgroundColor: background }]}>
       <iframe

@@ -9,9 +9,9 @@ import { BUILD_RECORD } from '../config/buildRecord';
 import { APP_CONFIG, deriveAppConfig, type AppConfig } from '../config/appConfig';
 
 import { WebViewHost } from './WebViewHost';
-import { ShellController, type WebTarget } from './controller';
-import { createFakePlatform, type FakePlatform } from './testing/fakePlatform';
-import { createFakeServices, type FakeServices } from './testing/fakeServices';
+import { ShellController, type WebTarget } from '../shell/shellController';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { createFakeServices, type FakeServices } from '../testing/fakeServices';
 
 type HostedProps = AndroidWebViewProps & IOSWebViewProps;
 
@@ -43,7 +43,13 @@ async function host(
     services.services,
   );
   const element = (target: WebTarget, repaintNudge: boolean) => (
-    <WebViewHost controller={controller} target={target} repaintNudge={repaintNudge} />
+    <WebViewHost
+      events={controller}
+      config={controller.config}
+      log={fake.platform.log}
+      target={target}
+      repaintNudge={repaintNudge}
+    />
   );
   let current = { target: options.target ?? TARGET, repaintNudge: options.repaintNudge ?? false };
   const view = await render(element(current.target, current.repaintNudge));

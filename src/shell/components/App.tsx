@@ -1,12 +1,12 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Main } from './Main';
+import { ShellScreen } from './ShellScreen';
 
 /** The root: safe-area insets for the one screen it holds. */
 export function App() {
   return (
     <SafeAreaProvider>
-      <Main />
+      <ShellScreen />
     </SafeAreaProvider>
   );
 }

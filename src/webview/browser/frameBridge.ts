@@ -1,7 +1,7 @@
-import type { AppConfig } from '../config/appConfig';
-import type { LogPort, WebViewHandle } from '../platform/ports';
-import { scriptJson } from '../text/scriptJson';
-import { isWebUrl } from '../text/urlText';
+import type { AppConfig } from '../../config/appConfig';
+import type { LogPort, WebViewHandle } from '../../platform/ports';
+import { scriptJson } from '../../text/scriptJson';
+import { isWebUrl } from '../../text/urlText';
 
 // The browser preview's web view: an iframe, driven so that a page sees and does what it
 // would in the phone's web view. A page of the preview's own origin calls the registry
@@ -180,6 +180,10 @@ export class FrameBridge implements WebViewHandle {
     liveBridges.delete(this);
     this.iframe.removeEventListener('load', this.onFrameLoad);
     window.removeEventListener('message', this.onWindowMessage);
+  }
+
+  isDisposed(): boolean {
+    return this.disposed;
   }
 
   owns(frameWindow: unknown): boolean {

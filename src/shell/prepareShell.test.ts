@@ -1,4 +1,4 @@
-import { prepareShell } from './shell';
+import { prepareShell } from './prepareShell';
 
 test('holds the native splash with a 350 ms fade, and shrugs off a failed hold', async () => {
   const splash = {

@@ -1,5 +1,5 @@
-import type { RemoteConfig } from '../../remote_config/remoteConfig';
-import type { ShellController, ShellServices } from '../controller';
+import type { RemoteConfig } from '../remote_config/remoteConfig';
+import type { NavigationContext, ShellServices } from '../shell/shellController';
 
 // The subsystems around the controller, reduced to what a screen test needs to decide:
 // what the remote document says (or that it cannot be read), the site origin, and a record
@@ -12,7 +12,7 @@ export interface FakeServicesOptions {
   remote?: RemoteAnswer;
   siteOrigin?: string;
   /** The navigation policy; by default every request may load. */
-  shouldStartLoad?: (url: string, controller: ShellController) => boolean;
+  shouldStartLoad?: (url: string, context: NavigationContext) => boolean;
 }
 
 export interface FakeServices {
@@ -48,9 +48,9 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     setPushUrlHandler(next) {
       handler = next;
     },
-    shouldStartLoad(url, controller) {
+    shouldStartLoad(url, context) {
       navigationRequests.push(url);
-      return policy(url, controller);
+      return policy(url, context);
     },
   };
 

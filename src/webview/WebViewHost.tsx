@@ -2,17 +2,11 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { ShellController, WebTarget } from './controller';
+import type { WebViewHostProps } from './webViewContract';
 
 // The only place that knows react-native-webview. Everything the page can observe about the
 // shell (cookies, storage, media, zoom, the user agent) is fixed here, and every event goes
-// straight to the controller, which owns what it means.
-
-export interface WebViewHostProps {
-  controller: ShellController;
-  target: WebTarget;
-  repaintNudge: boolean;
-}
+// straight to the screen's controller, which owns what it means.
 
 /** Every origin may load; which navigations go ahead is the navigation policy's call. */
 const ALL_ORIGINS = ['*'];
@@ -20,18 +14,16 @@ const ALL_ORIGINS = ['*'];
 /** Just short of opaque: enough to make the compositor draw the web view again. */
 const NUDGE_OPACITY = 0.99;
 
-export function WebViewHost({ controller, target, repaintNudge }: WebViewHostProps) {
-  const { config } = controller;
-
+export function WebViewHost({ events, config, target, repaintNudge }: WebViewHostProps) {
   // The instance is the controller's handle for as long as it is mounted. A stable callback,
   // so that re-renders do not detach and re-attach it.
   const attach = useCallback(
     (instance: WebView | null) => {
       if (instance === null) return;
-      controller.attachWebView(instance);
-      return () => controller.detachWebView(instance);
+      events.attachWebView(instance);
+      return () => events.detachWebView(instance);
     },
-    [controller],
+    [events],
   );
 
   // A new object only for a new address, so that a re-render never reloads the page.
@@ -62,17 +54,17 @@ export function WebViewHost({ controller, target, repaintNudge }: WebViewHostPro
       textZoom={100}
       setBuiltInZoomControls={false}
       allowsBackForwardNavigationGestures
-      onShouldStartLoadWithRequest={(request) => controller.onShouldStartLoad(request.url)}
+      onShouldStartLoadWithRequest={(request) => events.onShouldStartLoad(request.url)}
       onNavigationStateChange={(state) =>
-        controller.onNavigationStateChange({ url: state.url, canGoBack: state.canGoBack })
+        events.onNavigationStateChange({ url: state.url, canGoBack: state.canGoBack })
       }
-      onMessage={(event) => controller.onMessage(event.nativeEvent.data)}
-      onLoadStart={() => controller.onLoadStart()}
-      onLoadProgress={(event) => controller.onLoadProgress(event.nativeEvent.progress)}
-      onLoadEnd={() => controller.onLoadEnd()}
-      onError={(event) => controller.onLoadError(event.nativeEvent.description)}
-      onRenderProcessGone={() => controller.onRenderProcessGone()}
-      onContentProcessDidTerminate={() => controller.onContentProcessTerminated()}
+      onMessage={(event) => events.onMessage(event.nativeEvent.data)}
+      onLoadStart={() => events.onLoadStart()}
+      onLoadProgress={(event) => events.onLoadProgress(event.nativeEvent.progress)}
+      onLoadEnd={() => events.onLoadEnd()}
+      onError={(event) => events.onLoadError(event.nativeEvent.description)}
+      onRenderProcessGone={() => events.onRenderProcessGone()}
+      onContentProcessDidTerminate={() => events.onContentProcessTerminated()}
       // Only a failed load means "offline"; a page answered with an error status is still a
       // page, so no HTTP-error handler is attached.
       style={[

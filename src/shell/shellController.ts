@@ -1,23 +1,30 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
-import { openExternal } from '../links/externalLinks';
-import { shouldStartLoad } from '../links/navigationPolicy';
+import type { NavigationDeps } from '../links/navigationPolicy';
 import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
 import type { Platform, TimerHandle, Unsubscribe, WebViewHandle } from '../platform/ports';
-import { fetchRemoteConfig, type RemoteConfig } from '../remote_config/remoteConfig';
+import type { RemoteConfig } from '../remote_config/remoteConfig';
 import { isWebUrl } from '../text/urlText';
+import type { WebTarget, WebViewEvents } from '../webview/webViewContract';
 
+import { defaultServices } from './defaultServices';
 import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
-import { pushBridge } from './push';
-import { resolveSiteOrigin } from './siteOrigin';
+
+/** What the navigation policy needs of the screen; the hand-off to other apps is the wiring's. */
+export type NavigationContext = Omit<NavigationDeps, 'openExternal'>;
+
+/** What the controller uses beyond the platform: the other subsystems, replaceable in tests. */
+export interface ShellServices {
+  fetchRemoteConfig(attempts?: number, timeoutMs?: number): Promise<RemoteConfig>;
+  resolveSiteOrigin(url: string): Promise<string | undefined>;
+  initPush(appId: string | undefined): void;
+  setPushUrlHandler(handler: ((url: string) => void) | undefined): void;
+  /** The navigation policy: may the current web view load this URL? Answers at once. */
+  shouldStartLoad(url: string, context: NavigationContext): boolean;
+}
 
 export type Phase = 'loading' | 'ready' | 'offline' | 'config-error';
 
-/** What the web view shows. A new nonce means a new web view instance. */
-export interface WebTarget {
-  readonly uri: string;
-  /** Wall-clock milliseconds when the target was set. */
-  readonly nonce: number;
-}
+export type { WebTarget };
 
 /** The screen state: any change re-composes the screen. */
 export interface ScreenState {
@@ -33,42 +40,13 @@ export const SPLASH_FADE_MS = 350;
 export const ALIVE_PROBE_DELAY_MS = 600;
 export const ALIVE_DEADLINE_MS = 5000;
 
-/** What the controller uses beyond the platform: the other subsystems, replaceable in tests. */
-export interface ShellServices {
-  fetchRemoteConfig(attempts?: number, timeoutMs?: number): Promise<RemoteConfig>;
-  resolveSiteOrigin(url: string): Promise<string | undefined>;
-  initPush(appId: string | undefined): void;
-  setPushUrlHandler(handler: ((url: string) => void) | undefined): void;
-  /** The navigation policy: may the current web view load this URL? Answers at once. */
-  shouldStartLoad(url: string, controller: ShellController): boolean;
-}
-
-export function defaultServices(platform: Platform): ShellServices {
-  const source = { fetch: platform.fetch, clock: platform.clock };
-  return {
-    fetchRemoteConfig: (attempts, timeoutMs) => fetchRemoteConfig(attempts, timeoutMs, source),
-    resolveSiteOrigin: (url) => resolveSiteOrigin(url, platform.fetch, platform.clock),
-    initPush: (appId) => pushBridge.initPush(appId),
-    setPushUrlHandler: (handler) => pushBridge.setPushUrlHandler(handler),
-    shouldStartLoad: (url, controller) =>
-      shouldStartLoad(url, {
-        config: controller.config,
-        getSiteOrigin: () => controller.getSiteOrigin(),
-        // Read when the origin arrives, so the web view current then receives the redirect.
-        injectScript: (script) => controller.webView?.injectJavaScript(script),
-        openExternal: (link) =>
-          void openExternal(link, (target) => platform.linking.openUrl(target)),
-      }),
-  };
-}
-
 /**
  * The controller of the one screen: its state, the start-up sequence, link routing, the
- * web view's events and the return to the foreground. Plain TypeScript; `Main` reads the
+ * web view's events and the return to the foreground. Plain TypeScript; `ShellScreen` reads the
  * screen state through `subscribe` / `getSnapshot`. One controller serves one mount: after
  * `mount`'s release it no longer publishes, so late completions never reach a screen.
  */
-export class ShellController {
+export class ShellController implements WebViewEvents {
   // Bookkeeping: changes here re-render nothing.
   configUrl: string | undefined = undefined;
   lastWebUrl: string | undefined = undefined;
@@ -95,11 +73,18 @@ export class ShellController {
   readonly config: AppConfig;
   readonly platform: Platform;
   readonly services: ShellServices;
+  private readonly navigationContext: NavigationContext;
 
   constructor(platform: Platform, config: AppConfig = APP_CONFIG, services?: ShellServices) {
     this.platform = platform;
     this.config = config;
     this.services = services ?? defaultServices(platform);
+    this.navigationContext = {
+      config,
+      getSiteOrigin: () => this.getSiteOrigin(),
+      // Read when the origin arrives, so the web view current then receives the redirect.
+      injectScript: (script) => this.webView?.injectJavaScript(script),
+    };
   }
 
   // ---- screen state ------------------------------------------------------------------
@@ -339,7 +324,7 @@ export class ShellController {
 
   /** The single place where a navigation request is decided. */
   onShouldStartLoad(url: string): boolean {
-    return this.services.shouldStartLoad(url, this);
+    return this.services.shouldStartLoad(url, this.navigationContext);
   }
 
   onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void {

@@ -1,5 +1,5 @@
-import { clock } from '../../platform/clock';
-import type { HttpFetch, Platform, Unsubscribe } from '../../platform/ports';
+import { clock } from '../platform/clock';
+import type { HttpFetch, Platform, Unsubscribe } from '../platform/ports';
 
 // A platform for tests: every event source can be fired by hand, and everything the app
 // asks of the platform is recorded. Timers are the app's own clock, which looks up the

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import type { AppConfig } from '../../config/appConfig';
-import { BUILD_RECORD } from '../../config/buildRecord';
+import type { AppConfig } from '../config/appConfig';
+import { BUILD_RECORD } from '../config/buildRecord';
 
 /** The link settings of a build like ours, small enough to read in a test. */
 export const LINK_CONFIG: Pick<

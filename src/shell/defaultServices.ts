@@ -1,0 +1,30 @@
+import { openExternal } from '../links/externalLinks';
+import { shouldStartLoad } from '../links/navigationPolicy';
+import { resolveSiteOrigin } from '../links/siteOrigin';
+import { log } from '../platform/log';
+import type { Platform } from '../platform/ports';
+import { pushClient } from '../platform/pushClient';
+import { createPushBridge } from '../push/pushBridge';
+import { fetchRemoteConfig } from '../remote_config/remoteConfig';
+
+import type { ShellServices } from './shellController';
+
+/** One bridge for the whole process: it outlives every mount of the screen. */
+export const pushBridge = createPushBridge(pushClient, log);
+
+/** The controller's wiring to the real subsystems; tests replace it whole. */
+export function defaultServices(platform: Platform): ShellServices {
+  const source = { fetch: platform.fetch, clock: platform.clock };
+  return {
+    fetchRemoteConfig: (attempts, timeoutMs) => fetchRemoteConfig(attempts, timeoutMs, source),
+    resolveSiteOrigin: (url) => resolveSiteOrigin(url, platform.fetch, platform.clock),
+    initPush: (appId) => pushBridge.initPush(appId),
+    setPushUrlHandler: (handler) => pushBridge.setPushUrlHandler(handler),
+    shouldStartLoad: (url, context) =>
+      shouldStartLoad(url, {
+        ...context,
+        openExternal: (link) =>
+          void openExternal(link, (target) => platform.linking.openUrl(target)),
+      }),
+  };
+}

@@ -1,0 +1,39 @@
+import type { AppConfig } from '../config/appConfig';
+import type { LogPort, WebViewHandle } from '../platform/ports';
+
+/** What the web view shows. A new nonce means a new web view instance. */
+export interface WebTarget {
+  readonly uri: string;
+  /** Wall-clock milliseconds when the target was set. */
+  readonly nonce: number;
+}
+
+/**
+ * What a web view reports, and to whom it hands its instance. The screen's controller
+ * implements it; the hosts know nothing else of the screen.
+ */
+export interface WebViewEvents {
+  /** The navigation hook: may the web view load this URL? Answered at once. */
+  onShouldStartLoad(url: string): boolean;
+  onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void;
+  onMessage(data: string): void;
+  onLoadStart(): void;
+  onLoadProgress(progress: number): void;
+  onLoadEnd(): void;
+  onLoadError(description: string): void;
+  /** Android: the renderer died. */
+  onRenderProcessGone(): void;
+  /** iOS: the content process ended. */
+  onContentProcessTerminated(): void;
+  attachWebView(handle: WebViewHandle): void;
+  /** An instance going away; a newer one may already have attached itself. */
+  detachWebView(handle: WebViewHandle): void;
+}
+
+export interface WebViewHostProps {
+  readonly events: WebViewEvents;
+  readonly config: AppConfig;
+  readonly log: LogPort;
+  readonly target: WebTarget;
+  readonly repaintNudge: boolean;
+}
