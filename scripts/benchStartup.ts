@@ -7,7 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { FIRST_LOAD_MARK } from '../src/webview/browser/frameBridge';
+import { FIRST_LOAD_MARK } from '../src/webview/browser/firstLoadMark';
 import { startPreview } from '../preview/server';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
