@@ -3,14 +3,30 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The record is TypeScript; Expo's config loader only compiles this file itself.
 import 'tsx/cjs';
 
+import { deriveAppConfig } from './src/config/appConfig';
 import { BUILD_RECORD as record } from './src/config/buildRecord';
 
 // The native project is generated from the build record, so every brand value is written
-// once. `expo prebuild` reads this file; android/ and ios/ are never edited by hand.
+// once, here and nowhere else (there is no app.json). `expo prebuild` reads this file;
+// android/ and ios/ are never edited by hand. `npm test` checks what it generates
+// (tools/nativeProject.test.ts).
 
+// Drawn from the record by `npm run make:icon`.
 const SPLASH_IMAGE = './assets/splash-icon.png';
+const ICON = './assets/icon.png';
+const ADAPTIVE_ICON_FOREGROUND = './assets/adaptive-icon.png';
 
 const ONESIGNAL_MODE = process.env.ONESIGNAL_MODE === 'production' ? 'production' : 'development';
+
+// The status bar over the native splash, before the app sets its own; expo-status-bar's
+// plugin only knows the two fixed tones.
+const { splashStatusBarStyle } = deriveAppConfig(record);
+const STATUS_BAR_PLUGIN: [string, { style?: 'light' | 'dark' }] = [
+  'expo-status-bar',
+  splashStatusBarStyle === 'light' || splashStatusBarStyle === 'dark'
+    ? { style: splashStatusBarStyle }
+    : {},
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -20,10 +36,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: record.slug,
   version: record.version,
   orientation: 'portrait',
-  icon: SPLASH_IMAGE,
+  // Opaque: iOS and older Android launchers show transparency as white or black.
+  icon: ICON,
   android: {
     package: record.androidPackage,
     versionCode: record.versionCode,
+    adaptiveIcon: {
+      foregroundImage: ADAPTIVE_ICON_FOREGROUND,
+      backgroundColor: record.splashBackground,
+    },
+    // The template asks for these, and nothing in the app uses them: drawing over other
+    // apps (React Native's development overlay) and reading shared storage (uploads go
+    // through the system's file picker, which grants the file it returns). Blocking also
+    // strips them from any library's manifest. The web view's downloads keep
+    // WRITE_EXTERNAL_STORAGE up to Android 9 (plugins/withDownloadStorage.ts).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+    ],
+    // No usesCleartextTraffic: release builds keep Android's default and load https only
+    // (`npm run doctor` fails on an http site).
     intentFilters: [
       {
         // App Links: verified https links on the brand's domains open the app directly.
@@ -57,5 +89,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         imageWidth: 200,
       },
     ],
+    STATUS_BAR_PLUGIN,
+    './plugins/withSuppressedLaunchUrls',
+    './plugins/withDownloadStorage',
   ],
 });

@@ -1,75 +1,91 @@
-// Draws the brand's mark, a white "T" in a ring on a transparent square, into
-// assets/splash-icon.png. Run with `npm run make:icon`; the PNG is committed, so the
-// script is only needed when the mark changes.
+// Draws the brand's mark, a "T" in a ring, into assets/ with the build record's colours.
+// Run with `npm run make:icon` after a change of the mark or of `splashBackground`; the
+// PNGs are committed, and `npm test` fails while they no longer match the record.
+//
+// - splash-icon.png: the mark in white on transparent, for the native splash and the app's
+//   own splash and error screens;
+// - icon.png: the launcher icon of iOS and of Android 7 and older, the mark on the splash
+//   background with no alpha channel (a launcher shows transparency as white or black);
+// - adaptive-icon.png: the foreground layer of Android's adaptive icon, the mark on
+//   transparent; the launcher lays it on `splashBackground` and crops the 108 dp square to
+//   a shape of its own, so the mark stays inside the central 66 dp circle.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { BUILD_RECORD } from '../src/config/buildRecord';
+import { type Image, type Rgba, encodePng, parseHexColour } from '../tools/png';
 
 const SIZE = 1024;
-const CENTRE = SIZE / 2;
+/** The mark is designed on a 1024 px square with its ring's outer edge at this radius. */
+const MARK_RADIUS = 460;
+/** In the launcher icons the mark spans 60 dp of the adaptive icon's 108 dp. */
+const ICON_MARK_RADIUS = (SIZE * 30) / 108;
+const WHITE: Rgba = [255, 255, 255, 255];
 
-/** Coverage (0 to 1) of the mark at a pixel centre, so that edges are smooth. */
-function coverage(x: number, y: number): number {
+/** The mark, in its design units: the centre at 0, 0 and y growing downwards. */
+function inMark(u: number, v: number): boolean {
+  const distance = Math.hypot(u, v);
+  const ring = distance >= 400 && distance <= MARK_RADIUS;
+  const bar = v >= -212 && v <= -122 && u >= -212 && u <= 212;
+  const stem = u >= -45 && u <= 45 && v >= -212 && v <= 228;
+  return ring || bar || stem;
+}
+
+/** Coverage (0 to 1) of the mark over a pixel, so that edges are smooth. */
+function coverage(x: number, y: number, radius: number): number {
   const samples = 4;
+  const scale = MARK_RADIUS / radius;
   let inside = 0;
   for (let sy = 0; sy < samples; sy += 1) {
     for (let sx = 0; sx < samples; sx += 1) {
-      if (inMark(x + (sx + 0.5) / samples, y + (sy + 0.5) / samples)) inside += 1;
+      const u = (x + (sx + 0.5) / samples - SIZE / 2) * scale;
+      const v = (y + (sy + 0.5) / samples - SIZE / 2) * scale;
+      if (inMark(u, v)) inside += 1;
     }
   }
   return inside / (samples * samples);
 }
 
-function inMark(x: number, y: number): boolean {
-  const distance = Math.hypot(x - CENTRE, y - CENTRE);
-  const ring = distance >= 400 && distance <= 460;
-  const bar = y >= 300 && y <= 390 && x >= 300 && x <= 724;
-  const stem = x >= 467 && x <= 557 && y >= 300 && y <= 740;
-  return ring || bar || stem;
-}
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let bit = 0; bit < 8; bit += 1) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-function encodePng(): Buffer {
-  const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1));
+/** The mark in `foreground` over `background`, or over transparency when there is none. */
+function drawMark(radius: number, foreground: Rgba, background?: Rgba): Image {
+  const data = new Uint8Array(SIZE * SIZE * 4);
   for (let y = 0; y < SIZE; y += 1) {
-    const row = y * (SIZE * 4 + 1);
-    rows[row] = 0; // no filter
     for (let x = 0; x < SIZE; x += 1) {
-      const offset = row + 1 + x * 4;
-      rows[offset] = 255;
-      rows[offset + 1] = 255;
-      rows[offset + 2] = 255;
-      rows[offset + 3] = Math.round(coverage(x, y) * 255);
+      const cover = coverage(x, y, radius);
+      const offset = (y * SIZE + x) * 4;
+      if (background) {
+        for (let channel = 0; channel < 3; channel += 1) {
+          data[offset + channel] = Math.round(
+            background[channel] * (1 - cover) + foreground[channel] * cover,
+          );
+        }
+        data[offset + 3] = 255;
+      } else {
+        data.set([foreground[0], foreground[1], foreground[2], Math.round(cover * 255)], offset);
+      }
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return { width: SIZE, height: SIZE, data };
 }
 
-writeFileSync(join(__dirname, '..', 'assets', 'splash-icon.png'), encodePng());
+function splashBackground(): Rgba {
+  const colour = parseHexColour(BUILD_RECORD.splashBackground);
+  if (colour[3] !== 255) {
+    throw new Error(
+      `splashBackground "${BUILD_RECORD.splashBackground}" is translucent; a launcher icon's background must be opaque`,
+    );
+  }
+  return colour;
+}
+
+const assets = join(__dirname, '..', 'assets');
+const background = splashBackground();
+const images: [string, Buffer][] = [
+  ['splash-icon.png', encodePng(drawMark(MARK_RADIUS, WHITE))],
+  ['icon.png', encodePng(drawMark(ICON_MARK_RADIUS, WHITE, background), { opaque: true })],
+  ['adaptive-icon.png', encodePng(drawMark(ICON_MARK_RADIUS, WHITE))],
+];
+for (const [name, png] of images) {
+  writeFileSync(join(assets, name), png);
+  console.log(`assets/${name}`);
+}

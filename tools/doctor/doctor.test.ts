@@ -38,6 +38,7 @@ beforeAll(async () => {
       json({ url: `http://${request.headers.host}/site/` })(request, response);
     },
     '/site/': text('<html>demo</html>', 200, 'text/html'),
+    '/apps/plain-http.json': json({ url: 'http://shop.tovrin.invalid/' }),
     '/tovrin.app/.well-known/assetlinks.json': assetLinks,
     '/tovrin.ru/.well-known/assetlinks.json': assetLinks,
   });
@@ -62,7 +63,15 @@ function options(overrides: Partial<DoctorOptions> = {}): DoctorOptions {
 describe('runDoctor', () => {
   test('every service right: no failure, exit status 0', async () => {
     const report = await runDoctor(options());
-    expect(report.results.filter((r) => !['pass', 'info'].includes(r.status))).toEqual([]);
+    // The stand-in site is plain http on 127.0.0.1, the preview's own kind of address.
+    expect(
+      report.results
+        .filter((r) => !['pass', 'info'].includes(r.status))
+        .map((r) => [r.check, r.status]),
+    ).toEqual([
+      ['site.https', 'warn'],
+      ['site.origin', 'warn'],
+    ]);
     expect(report.results.map((r) => r.check)).toEqual(
       expect.arrayContaining([
         'record',
@@ -91,6 +100,20 @@ describe('runDoctor', () => {
     );
   });
 
+  test('a document that names an http site fails the run, offline too, with the hint', async () => {
+    const report = await runDoctor(
+      options({ endpoint: `${services.origin}/apps/plain-http.json`, offline: true }),
+    );
+    const line = report.results.find((r) => r.check === 'site.https');
+    expect(line).toEqual({
+      check: 'site.https',
+      status: 'fail',
+      message: "the document's url is http://shop.tovrin.invalid/, plain http",
+      hint: 'Android release builds refuse cleartext traffic: the phone would show the offline screen. Serve the site over https and store its https address as the document\'s "url"',
+    });
+    expect(exitStatus(report)).toBe(1);
+  });
+
   test('no document: the site is not checked, and the run fails', async () => {
     const report = await runDoctor(options({ endpoint: `${services.origin}/apps/absent.json` }));
     expect(report.results.find((r) => r.check === 'site')?.message).toBe(
@@ -108,7 +131,7 @@ describe('the command line', () => {
     return { status, out, err };
   }
 
-  test("against the browser preview's document server, offline: everything that runs passes", async () => {
+  test("against the browser preview's document server, offline: nothing fails, its http is warned about", async () => {
     // The real preview server, serving its document and demo site (no web build needed).
     const distDir = mkdtempSync(join(tmpdir(), 'tovrin-doctor-'));
     const preview = await startPreview({ port: 0, distDir, build: false, quiet: true });
@@ -122,7 +145,12 @@ describe('the command line', () => {
       expect(out).toMatch(
         /^PASS +document: answered in \d+ ms: the app would open http:\/\/127\.0\.0\.1:\d+\/site\//m,
       );
-      expect(out).toMatch(/^PASS +site\.origin: the app would resolve http:\/\/127\.0\.0\.1:\d+;/m);
+      expect(out).toMatch(
+        /^WARN +site\.origin: the app would resolve http:\/\/127\.0\.0\.1:\d+; .*plain http on a loopback address/m,
+      );
+      expect(out).toMatch(
+        /^WARN +site\.https: the document's url is http:\/\/127\.0\.0\.1:\d+\/site\//m,
+      );
       expect(out).toMatch(/^SKIP +applinks tovrin\.app: skipped \(--offline\)$/m);
       expect(out).not.toMatch(/^(FAIL|NORUN)/m);
       expect(status).toBe(0);

@@ -10,7 +10,7 @@ import {
   startServer,
   text,
 } from '../../src/testing/localServer';
-import { checkAppLinks, checkDocument, checkSite } from './liveChecks';
+import { checkAppLinks, checkDocument, checkSite, judgeCleartext } from './liveChecks';
 import { type CheckResult, formatLine } from './report';
 
 const PACKAGE = 'com.tovrin.app';
@@ -199,12 +199,14 @@ describe('checkDocument', () => {
 });
 
 describe('checkSite', () => {
-  test('a site that answers, and the origin the app would resolve', async () => {
+  test('a site that answers, and the origin the app would resolve: loopback http is a warning', async () => {
     const results = await checkSite(`${site.origin}/`, { offline: false });
     expect(results.map(formatLine)).toEqual([
+      `WARN   site.https: the document's url is ${site.origin}/, plain http on a loopback address (the preview's own)`,
       `PASS   site: ${site.origin}/ answered HTTP 200`,
-      `PASS   site.origin: the app would resolve ${site.origin}; path links open there`,
+      `WARN   site.origin: the app would resolve ${site.origin}; path links open there, plain http on a loopback address (the preview's own)`,
     ]);
+    expect(results[0].hint).toMatch(/a phone cannot reach it/);
   });
 
   test('redirects are followed as the app follows them', async () => {
@@ -223,15 +225,48 @@ describe('checkSite', () => {
   test('a site that is down fails without an origin line', async () => {
     const port = await closedPort();
     const results = await checkSite(`http://127.0.0.1:${port}/`, { offline: false });
-    expect(results.map((result) => [result.check, result.status])).toEqual([['site', 'fail']]);
+    expect(results.map((result) => [result.check, result.status])).toEqual([
+      ['site.https', 'warn'],
+      ['site', 'fail'],
+    ]);
   });
 
-  test('a remote plain-http site is a warning; offline skips both lines', async () => {
+  test('a remote plain-http site fails, offline too, with a hint; the network lines are skipped', async () => {
     const results = await checkSite('http://shop.invalid/', { offline: true });
     expect(results.map(formatLine)).toEqual([
+      "FAIL   site.https: the document's url is http://shop.invalid/, plain http",
       'SKIP   site: skipped (--offline)',
       'SKIP   site.origin: skipped (--offline)',
     ]);
+    expect(results[0].hint).toMatch(
+      /^Android release builds refuse cleartext traffic: the phone would show the offline screen/,
+    );
+  });
+
+  test('an https site adds no cleartext line', async () => {
+    const results = await checkSite('https://shop.invalid/', { offline: true });
+    expect(results.map((result) => result.check)).toEqual(['site', 'site.origin']);
+  });
+});
+
+describe('judgeCleartext', () => {
+  test.each<[string, 'fail' | 'warn' | undefined]>([
+    ['https://tovrin.app/', undefined],
+    ['https://127.0.0.1:8090/', undefined],
+    ['http://tovrin.app/', 'fail'],
+    ['HTTP://TOVRIN.APP/', 'fail'],
+    ['http://tovrin.app:443/', 'fail'],
+    ['http://127.0.0.1.tovrin.app/', 'fail'],
+    ['http://localhost.tovrin.app/', 'fail'],
+    ['http://user@localhost.tovrin.app/', 'fail'],
+    ['http://10.0.2.2:8090/', 'fail'],
+    ['http://127.0.0.1:8090/site/', 'warn'],
+    ['http://127.1.2.3/', 'warn'],
+    ['http://LOCALHOST:8090/', 'warn'],
+    ['http://[::1]:8090/', 'warn'],
+    ['http://tovrin.app@127.0.0.1/', 'warn'],
+  ])('%s: %s', (address, status) => {
+    expect(judgeCleartext('site.https', 'm', address, 'h')?.status).toBe(status);
   });
 });
 

@@ -113,19 +113,44 @@ export interface SiteCheckOptions {
   readonly timeoutMs?: number;
 }
 
+const LOOPBACK_HINT =
+  'fine for the browser preview; a phone cannot reach it, so a release document names an https site';
+
+/**
+ * Release builds keep Android's default and refuse cleartext traffic, so an http site shows
+ * the offline screen on the phone while the preview, in a desktop browser, loads it. A
+ * loopback address is the preview's own and only warned about.
+ */
+export function judgeCleartext(
+  check: string,
+  message: string,
+  address: string,
+  hint: string,
+): CheckResult | undefined {
+  if (!/^http:/i.test(address)) return undefined;
+  if (isLoopback(address)) {
+    return warn(
+      check,
+      `${message}, plain http on a loopback address (the preview's own)`,
+      LOOPBACK_HINT,
+    );
+  }
+  return fail(check, `${message}, plain http`, hint);
+}
+
 export async function checkSite(url: string, options: SiteCheckOptions): Promise<CheckResult[]> {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  if (options.offline && !isLoopback(url))
-    return [skip('site', OFFLINE), skip('site.origin', OFFLINE)];
   const results: CheckResult[] = [];
-  if (/^http:/i.test(url) && !isLoopback(url)) {
-    results.push(
-      warn(
-        'site',
-        `${url} is plain http`,
-        'Android release builds refuse clear-text traffic by default; serve the site over https',
-      ),
-    );
+  // Needs no network: judged offline too.
+  const plainUrl = judgeCleartext(
+    'site.https',
+    `the document's url is ${url}`,
+    url,
+    'Android release builds refuse cleartext traffic: the phone would show the offline screen. Serve the site over https and store its https address as the document\'s "url"',
+  );
+  if (plainUrl) results.push(plainUrl);
+  if (options.offline && !isLoopback(url)) {
+    return [...results, skip('site', OFFLINE), skip('site.origin', OFFLINE)];
   }
   try {
     const { response } = await timedFetch(
@@ -159,14 +184,24 @@ export async function checkSite(url: string, options: SiteCheckOptions): Promise
     return results;
   }
   const origin = await resolveSiteOrigin(url, fetch);
+  if (!origin) {
+    results.push(
+      fail(
+        'site.origin',
+        `no origin could be resolved from ${url}`,
+        'path links would fall back to the site URL; the site must answer a GET within 8000 ms',
+      ),
+    );
+    return results;
+  }
+  const resolved = `the app would resolve ${origin}; path links open there`;
   results.push(
-    origin
-      ? pass('site.origin', `the app would resolve ${origin}; path links open there`)
-      : fail(
-          'site.origin',
-          `no origin could be resolved from ${url}`,
-          'path links would fall back to the site URL; the site must answer a GET within 8000 ms',
-        ),
+    judgeCleartext(
+      'site.origin',
+      resolved,
+      origin,
+      `the site's redirects end on http, which Android release builds refuse: keep every redirect of ${url} on https`,
+    ) ?? pass('site.origin', resolved),
   );
   return results;
 }
