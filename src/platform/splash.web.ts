@@ -1,4 +1,4 @@
-import { APP_CONFIG } from '../config/appConfig';
+import { BUILD_RECORD } from '../config/buildRecord';
 
 import type { SplashPort } from './ports';
 
@@ -34,7 +34,7 @@ function show(): void {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    background: APP_CONFIG.splashBackground,
+    background: BUILD_RECORD.splashBackground,
   });
   const uri = iconUri();
   if (uri !== undefined) {
