@@ -5,6 +5,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Script } from 'node:vm';
 
 import * as fc from 'fast-check';
 
@@ -170,6 +171,18 @@ describe('the control API', () => {
 });
 
 describe('static files', () => {
+  // The browser gets the panel's TypeScript as one file: no import left for it to fetch,
+  // no type left for it to choke on, the shared helpers it uses bundled in.
+  test("serves the panel's script as self-contained JavaScript", async () => {
+    const response = await get('/panel/panel.js');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    const script = await response.text();
+    expect(() => new Script(script)).not.toThrow();
+    expect(script).toContain('tovrin-preview');
+    expect(script).toMatch(/function isRecord\(/);
+  });
+
   test('serves the build', async () => {
     expect(await (await get('/app/')).text()).toContain('<title>app</title>');
     expect((await get('/_expo/bundle.js')).status).toBe(200);
