@@ -2,17 +2,77 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The logic folders stay plain TypeScript: no React, no native modules, nothing from the
-// shell above them. Platform facilities reach them as arguments.
-const LOGIC_RESTRICTIONS = {
-  patterns: [
-    { group: ['**/shell/*', '**/shell'], message: 'Nothing below src/shell imports from it.' },
-    {
-      group: ['react', 'react-native', 'react-native-*', 'expo-*'],
-      message: 'Logic folders take platform facilities as arguments (src/platform).',
-    },
-  ],
+// The layer rules. Imports run one way: src/shell → webview, links, push, remote_config →
+// config, text, the platform's ports. Each rule below is one forbidden line, named in its
+// message so that a failure says which line was crossed. src/text holds pure helpers that
+// every layer may use, the platform adapters included. src/testing is the kit for tests of
+// every layer, the shell's among them, so it may import the shell's types; no app code
+// imports it. `require()` is not covered: the few in the tree load assets and stand-ins.
+
+const folder = (name) => [`**/${name}`, `**/${name}/**`];
+
+const RULES = {
+  belowShell: {
+    group: folder('shell'),
+    message:
+      'Layer rule "nothing below the shell imports it": src/shell sits on top; pass what is needed down as an argument.',
+  },
+  linksWithoutPush: {
+    group: folder('push'),
+    message:
+      'Layer rule "links never import push": the shell joins the two; share the helper through src/text or src/config.',
+  },
+  configWithoutPlatform: {
+    group: folder('platform'),
+    message:
+      'Layer rule "config never imports platform": the build record and its derived values are plain data.',
+  },
+  platformWithoutLogic: {
+    // The build record is allowed: the web splash draws in its colour, as the native splash
+    // gets it from the record at build time through app.config.ts.
+    group: [
+      '**/config/**',
+      '!**/config/buildRecord',
+      ...folder('remote_config'),
+      ...folder('links'),
+      ...folder('push'),
+      ...folder('webview'),
+    ],
+    message:
+      'Layer rule "platform imports no logic folder": adapters use react-native and expo only, and speak through ports.ts.',
+  },
+  kitForTestsOnly: {
+    group: folder('testing'),
+    message: 'Layer rule "only tests use the testing kit": app code never imports src/testing.',
+  },
+  logicWithoutUi: {
+    group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*'],
+    message:
+      'Layer rule "logic folders are plain TypeScript": no React, no native module; platform facilities arrive as arguments typed by src/platform/ports.ts.',
+  },
+  toolsWithoutScreen: {
+    group: [...folder('shell/components'), 'react', 'react-native', 'react-native-*'],
+    message:
+      'Layer rule "tools use the logic layer, never the screen": the shell\'s components and React Native UI do not run in Node.',
+  },
 };
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+/** One block for the sources of `folders` and one for their tests, each with its own rules. */
+function layer(folders, { source, tests }) {
+  const restrict = (rules) => ({
+    'no-restricted-imports':
+      rules.length === 0 ? 'off' : ['error', { patterns: rules.map((rule) => RULES[rule]) }],
+  });
+  return [
+    { files: folders.map((name) => `src/${name}/**`), ignores: TESTS, rules: restrict(source) },
+    {
+      files: folders.flatMap((name) => TESTS.map((test) => `src/${name}/${test}`)),
+      rules: restrict(tests),
+    },
+  ];
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -27,9 +87,30 @@ module.exports = defineConfig([
       'playwright-report/*',
     ],
   },
+  // A file matches one block of each pair; a later block would replace an earlier one's list.
+  ...layer(['config'], {
+    source: ['belowShell', 'configWithoutPlatform', 'kitForTestsOnly', 'logicWithoutUi'],
+    tests: ['belowShell', 'configWithoutPlatform'],
+  }),
+  ...layer(['text', 'remote_config', 'push'], {
+    source: ['belowShell', 'kitForTestsOnly', 'logicWithoutUi'],
+    tests: ['belowShell'],
+  }),
+  ...layer(['links'], {
+    source: ['belowShell', 'linksWithoutPush', 'kitForTestsOnly', 'logicWithoutUi'],
+    tests: ['belowShell', 'linksWithoutPush'],
+  }),
+  ...layer(['platform'], {
+    source: ['belowShell', 'platformWithoutLogic', 'kitForTestsOnly'],
+    tests: ['belowShell', 'platformWithoutLogic'],
+  }),
+  ...layer(['webview'], {
+    source: ['belowShell', 'kitForTestsOnly'],
+    tests: ['belowShell'],
+  }),
+  ...layer(['shell'], { source: ['kitForTestsOnly'], tests: [] }),
   {
-    files: ['src/config/**', 'src/remote_config/**', 'src/links/**', 'src/push/**', 'src/text/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', LOGIC_RESTRICTIONS] },
+    files: ['tools/**', 'scripts/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [RULES.toolsWithoutScreen] }] },
   },
 ]);

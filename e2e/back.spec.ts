@@ -1,4 +1,4 @@
-import { expect, test } from './preview';
+import { expect, test, TEXTS } from './preview';
 
 test.describe('the hardware back button', () => {
   test('walks the page history, then leaves the press to the phone', async ({ preview }) => {
@@ -24,7 +24,7 @@ test.describe('the hardware back button', () => {
     await preview.open();
     await preview.expectHome();
     await preview.click('broken-page');
-    await expect(preview.app.getByText('Нет соединения', { exact: true })).toBeVisible();
+    await expect(preview.app.getByText(TEXTS.title, { exact: true })).toBeVisible();
     await preview.panel('hardware-back');
     await preview.expectPage('/site/');
   });

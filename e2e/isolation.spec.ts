@@ -1,4 +1,4 @@
-import { expect, test } from './preview';
+import { appLink, expect, test } from './preview';
 
 // A page in the web view shares the preview's origin, but its messages carry its own
 // window: it cannot pose as the panel to the app, nor as the app to the panel.
@@ -7,17 +7,20 @@ test('a page cannot command the app or report to the panel in their names', asyn
   await preview.expectHome();
   const nonce = await preview.nonce();
   const frame = await preview.siteFrame();
-  await frame.evaluate((news) => {
-    const command = (message: unknown) => ({ channel: 'tovrin-preview', message });
-    window.parent.postMessage(
-      command({ kind: 'link', url: 'tovrin://open?path=/site/about' }),
-      '*',
-    );
-    window.parent.postMessage(command({ kind: 'push-click', additionalData: { url: news } }), '*');
-    window.parent.postMessage(command({ kind: 'crash-renderer' }), '*');
-    window.top?.postMessage(command({ kind: 'open-url', id: 1, url: 'evil://x' }), '*');
-    window.top?.postMessage(command({ kind: 'warning', text: 'forged' }), '*');
-  }, preview.url('/site/news'));
+  await frame.evaluate(
+    ({ news, about }) => {
+      const command = (message: unknown) => ({ channel: 'tovrin-preview', message });
+      window.parent.postMessage(command({ kind: 'link', url: about }), '*');
+      window.parent.postMessage(
+        command({ kind: 'push-click', additionalData: { url: news } }),
+        '*',
+      );
+      window.parent.postMessage(command({ kind: 'crash-renderer' }), '*');
+      window.top?.postMessage(command({ kind: 'open-url', id: 1, url: 'evil://x' }), '*');
+      window.top?.postMessage(command({ kind: 'warning', text: 'forged' }), '*');
+    },
+    { news: preview.url('/site/news'), about: appLink('open?path=/site/about') },
+  );
   await preview.page.waitForTimeout(700);
   expect(await preview.nonce()).toBe(nonce);
   expect(await preview.siteUrl()).toBe(preview.url('/site/'));

@@ -1,4 +1,4 @@
-import { expect, test } from './preview';
+import { appLink, expect, test } from './preview';
 
 test.describe('links in the page', () => {
   const APP_LINKS = [
@@ -105,7 +105,7 @@ test.describe('links in the page', () => {
     await preview.open();
     await preview.expectHome();
     const nonce = await preview.nonce();
-    await preview.page.locator('#incoming-link').fill('tovrin://open?path=/site/about');
+    await preview.page.locator('#incoming-link').fill(appLink('open?path=/site/about'));
     await preview.panel('deliver-link');
     await preview.expectPage('/site/about');
     expect(await preview.nonce()).not.toBe(nonce);

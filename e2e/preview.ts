@@ -7,6 +7,8 @@ import {
   type TestInfo,
 } from '@playwright/test';
 
+import { BUILD_RECORD } from '../src/config/buildRecord';
+
 // What every browser test works with: the preview server's control API, the panel page,
 // the app inside it and the web view frame inside the app.
 
@@ -16,12 +18,23 @@ export interface PreviewEvent {
   readonly [key: string]: unknown;
 }
 
+/** This build's error screen texts; the screen's own tests pin them by their literals. */
 export const TEXTS = {
-  title: 'Нет соединения',
-  offline: 'Проверьте подключение к интернету и попробуйте снова.',
-  configError: 'Не удалось загрузить приложение. Попробуйте позже.',
-  retry: 'Повторить',
+  title: BUILD_RECORD.texts.offlineTitle,
+  offline: BUILD_RECORD.texts.offlineText,
+  configError: BUILD_RECORD.texts.configErrorText,
+  retry: BUILD_RECORD.texts.retry,
 };
+
+/** A link of this build's own scheme. */
+export function appLink(pathAndQuery: string): string {
+  return `${BUILD_RECORD.slug}://${pathAndQuery}`;
+}
+
+/** A user agent that ends in this build's suffix, after a space. */
+export const ENDS_IN_USER_AGENT_SUFFIX = new RegExp(
+  ` ${BUILD_RECORD.userAgentSuffix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`,
+);
 
 export class Preview {
   readonly origin: string;

@@ -1,4 +1,4 @@
-import { expect, test, TEXTS } from './preview';
+import { appLink, ENDS_IN_USER_AGENT_SUFFIX, expect, test, TEXTS } from './preview';
 
 test.describe('start-up', () => {
   test('a cold start goes from the splash to the site, with the window variable and the user-agent suffix', async ({
@@ -17,7 +17,7 @@ test.describe('start-up', () => {
     release();
     await preview.expectHome();
     await expect(preview.site.locator('#ua-suffix')).toHaveText('yes');
-    await expect(preview.site.locator('#user-agent')).toHaveText(/ Tovrin\/android$/);
+    await expect(preview.site.locator('#user-agent')).toHaveText(ENDS_IN_USER_AGENT_SUFFIX);
     await expect(preview.app.getByText(TEXTS.title)).toHaveCount(0);
     await preview.shot(testInfo, 'loaded-page');
     // The document names a push app id, so the push client started with it.
@@ -28,7 +28,7 @@ test.describe('start-up', () => {
   });
 
   test('a launch link of the path form opens that page of the site', async ({ preview }) => {
-    await preview.open('tovrin://open?path=%2Fsite%2Fcatalog');
+    await preview.open(appLink('open?path=%2Fsite%2Fcatalog'));
     await preview.expectPage('/site/catalog');
   });
 

@@ -5,15 +5,20 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Script } from 'node:vm';
 
 import * as fc from 'fast-check';
 
+import { BUILD_RECORD } from '../src/config/buildRecord';
 import { installNodeFetch } from '../src/testing/nodeFetch';
 
 import { startPreview, type PreviewServer } from './server';
 import { resolveUnder } from './staticFiles';
 
 installNodeFetch();
+
+// Where the app of this build reads its document, under the stand-in's /db/.
+const DOCUMENT = `/db/${BUILD_RECORD.firebase.path}`;
 
 // The build directory, with a file beside it that must never be served.
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tovrin-preview-'));
@@ -55,12 +60,17 @@ function get(pathname: string, headers: Record<string, string> = {}) {
 describe('the database stand-in', () => {
   test.each([
     [
-      '/db/apps/tovrin.json',
+      `${DOCUMENT}.json`,
       { url: expect.stringMatching(/\/site\/$/), onesignal_app_id: expect.any(String) },
     ],
     ['/db/apps/other.json', null],
-    ['/db/apps/tovrin/url/deeper.json', null],
-    ['/db/.json', { apps: { tovrin: expect.any(Object) } }],
+    [`${DOCUMENT}/url/deeper.json`, null],
+    [
+      '/db/.json',
+      BUILD_RECORD.firebase.path
+        .split('/')
+        .reduceRight<unknown>((inner, key) => ({ [key]: inner }), expect.any(Object)),
+    ],
   ])('GET %s answers the JSON stored there', async (pathname, expected) => {
     const response = await get(pathname);
     expect(response.status).toBe(200);
@@ -74,7 +84,7 @@ describe('the database stand-in', () => {
   test('an edited document is what the next read gets', async () => {
     const document = { url: 'https://example.test/', onesignal_app_id: 'abc' };
     expect((await post('/__control/state', { document })).status).toBe(200);
-    expect(await (await get('/db/apps/tovrin.json')).json()).toEqual(document);
+    expect(await (await get(`${DOCUMENT}.json`)).json()).toEqual(document);
   });
 
   test.each([
@@ -83,14 +93,14 @@ describe('the database stand-in', () => {
     ['json-null', 200, 'null'],
   ])('in mode %s it answers %d', async (mode, status, body) => {
     await post('/__control/state', { documentMode: mode });
-    const response = await get('/db/apps/tovrin.json');
+    const response = await get(`${DOCUMENT}.json`);
     expect(response.status).toBe(status);
     expect(await response.text()).toEqual(body);
   });
 
   test('down, it drops the connection', async () => {
     await post('/__control/state', { documentMode: 'down' });
-    await expect(get('/db/apps/tovrin.json')).rejects.toThrow();
+    await expect(get(`${DOCUMENT}.json`)).rejects.toThrow();
   });
 });
 
@@ -162,7 +172,7 @@ describe('the control API', () => {
     await post('/__control/state', { document: null, opener: 'refuse' });
     await post('/__control/events', { type: 'warning', text: 'x' });
     await post('/__control/reset', {});
-    expect(await (await get('/db/apps/tovrin.json')).json()).toMatchObject({
+    expect(await (await get(`${DOCUMENT}.json`)).json()).toMatchObject({
       url: expect.any(String),
     });
     expect((await (await get('/__control/events')).json()).events).toEqual([]);
@@ -170,6 +180,18 @@ describe('the control API', () => {
 });
 
 describe('static files', () => {
+  // The browser gets the panel's TypeScript as one file: no import left for it to fetch,
+  // no type left for it to choke on, the shared helpers it uses bundled in.
+  test("serves the panel's script as self-contained JavaScript", async () => {
+    const response = await get('/panel/panel.js');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    const script = await response.text();
+    expect(() => new Script(script)).not.toThrow();
+    expect(script).toContain('tovrin-preview');
+    expect(script).toMatch(/function isRecord\(/);
+  });
+
   test('serves the build', async () => {
     expect(await (await get('/app/')).text()).toContain('<title>app</title>');
     expect((await get('/_expo/bundle.js')).status).toBe(200);

@@ -1,9 +1,10 @@
-import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import ts from 'typescript';
+import { build } from 'esbuild';
+
+import { isRecord } from '../src/text/isRecord';
 
 import { buildWebApp, PROJECT_ROOT } from './build';
 import { BRIDGE_PATH, demoAnswer, serverErrorPage, type DemoPage } from './demoSite';
@@ -121,13 +122,23 @@ export function databasePath(pathname: string): string[] | undefined {
 
 let panelScript: string | undefined;
 
-/** The panel's script, written in TypeScript beside this file and served as JavaScript. */
+/**
+ * The panel's script, written in TypeScript beside this file and served as JavaScript: one
+ * file with the few app helpers it imports bundled in. esbuild (which tsx runs on) does it
+ * in milliseconds, and keeps the TypeScript compiler out of this module's imports.
+ */
 async function loadPanelScript(): Promise<string> {
   if (panelScript !== undefined) return panelScript;
-  const source = await readFile(path.join(PANEL_DIR, 'panel.ts'), 'utf8');
-  panelScript = ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-  }).outputText;
+  const { outputFiles } = await build({
+    entryPoints: [path.join(PANEL_DIR, 'panel.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'silent',
+  });
+  panelScript = outputFiles[0].text;
   return panelScript;
 }
 
@@ -202,10 +213,10 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
       }
       case 'POST /__control/events': {
         const body = await readJson(request);
-        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        if (!isRecord(body)) {
           throw new HttpError(400, 'an event is a JSON object');
         }
-        const entry = { ...(body as Record<string, unknown>) };
+        const entry = { ...body };
         // The panel learns how the phone's other apps take a link as it records the hand-off.
         if (entry.type === 'open-url') {
           entry.opened = typeof entry.url === 'string' && opens(state.opener, entry.url);

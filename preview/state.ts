@@ -1,3 +1,4 @@
+import { isRecord } from '../src/text/isRecord';
 import { isWebUrl } from '../src/text/urlText';
 
 // What the preview server holds: the database's JSON tree, how the document and the site
@@ -50,10 +51,6 @@ export function initialState(origin: string): PreviewState {
     opener: 'accept',
     database: { apps: { tovrin: defaultDocument(origin) } },
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The JSON stored at `path`, or null when nothing is, as the REST interface answers. */

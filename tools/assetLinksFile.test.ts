@@ -1,3 +1,4 @@
+import { BUILD_RECORD } from '../src/config/buildRecord';
 import { main } from './assetlinks';
 import {
   appLinkDomains,
@@ -70,10 +71,16 @@ describe('npm run assetlinks', () => {
   test('stdout is the deployable file alone; where to serve it goes to stderr', () => {
     const { status, out, err } = run(['--sha256', HEX, '--sha256', CANONICAL.toLowerCase()]);
     expect(status).toBe(0);
-    expect(JSON.parse(out)).toEqual(buildAssetLinks('com.tovrin.app', [CANONICAL]));
-    expect(err).toContain('serve at https://tovrin.app/.well-known/assetlinks.json');
-    expect(err).toContain('serve at https://tovrin.ru/.well-known/assetlinks.json');
-    expect(err).toMatch(/for \*\.tovrin\.app .*https:\/\/SUB\.tovrin\.app\//);
+    expect(JSON.parse(out)).toEqual(buildAssetLinks(BUILD_RECORD.androidPackage, [CANONICAL]));
+    const { domains, wildcards } = appLinkDomains(BUILD_RECORD.appLinkHosts ?? []);
+    expect(domains.length).toBeGreaterThan(0);
+    for (const domain of domains) {
+      expect(err).toContain(`serve at https://${domain}/.well-known/assetlinks.json`);
+    }
+    for (const wildcard of wildcards) {
+      expect(err).toContain(`for ${wildcard} (Android checks the file of ${wildcard.slice(2)})`);
+      expect(err).toContain(`at https://SUB.${wildcard.slice(2)}/.well-known/assetlinks.json`);
+    }
   });
 
   test('the fingerprint may come from TOVRIN_SHA256', () => {

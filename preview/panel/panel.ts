@@ -1,7 +1,7 @@
 // The control panel of the browser preview. It plays the phone around the app: it delivers
 // links and push clicks, sends the app to the background, presses the back button, and
-// answers for the phone's other apps. Served as JavaScript by the preview server; the only
-// imports are types, which the translation removes.
+// answers for the phone's other apps. Served as JavaScript by the preview server, which
+// bundles in what it imports.
 
 import type {
   AppReport,
@@ -9,6 +9,7 @@ import type {
   PanelCommand,
   PREVIEW_CHANNEL,
 } from '../../src/platform/previewChannel.web';
+import { isRecord } from '../../src/text/isRecord';
 
 const CHANNEL: typeof PREVIEW_CHANNEL = 'tovrin-preview';
 const POLL_MS = 1000;
@@ -178,7 +179,7 @@ function setIfIdle(control: HTMLInputElement | HTMLSelectElement, value: string)
 function documentOf(state: ServerState): Record<string, unknown> {
   const apps = (state.database as { apps?: Record<string, unknown> } | null)?.apps;
   const found = apps?.tovrin;
-  return typeof found === 'object' && found !== null ? (found as Record<string, unknown>) : {};
+  return isRecord(found) ? found : {};
 }
 
 function showState(state: ServerState): void {

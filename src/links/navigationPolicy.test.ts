@@ -1,4 +1,5 @@
 /** @jest-environment node */
+/* eslint-disable no-restricted-imports -- moved by the closed-controller change */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 

@@ -2,50 +2,25 @@
 // Finding the site's origin by following its redirects, against real local servers: the
 // final address decides, the status does not, the body is never waited for, and every
 // failure (the time limit included) gives nothing.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { clock as systemClock } from '../platform/clock';
 import { httpFetch } from '../platform/http';
 import type { ClockPort, HttpFetch, TimerHandle } from '../platform/ports';
+import {
+  type Handler,
+  type LocalServer,
+  closedPort,
+  redirect,
+  silent,
+  startServer,
+  stalled,
+  text,
+} from '../testing/localServer';
 import { installNodeFetch } from '../testing/nodeFetch';
 
 import { resolveSiteOrigin, SITE_ORIGIN_TIMEOUT_MS } from './siteOrigin';
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
-
-interface LocalServer {
-  server: Server;
-  base: string;
-  port: number;
-  handler: Handler;
-  received: IncomingMessage[];
-}
-
-async function startServer(): Promise<LocalServer> {
-  const local = { received: [], handler: () => {} } as unknown as LocalServer;
-  local.server = createServer((request, response) => {
-    local.received.push(request);
-    local.handler(request, response);
-  });
-  await new Promise<void>((listening) => local.server.listen(0, '127.0.0.1', listening));
-  local.port = (local.server.address() as AddressInfo).port;
-  local.base = `http://127.0.0.1:${local.port}`;
-  return local;
-}
-
-function redirect(location: string, status = 302): Handler {
-  return (_request, response) => {
-    response.writeHead(status, { Location: location });
-    response.end();
-  };
-}
-
 function answer(status: number): Handler {
-  return (_request, response) => {
-    response.writeHead(status, { 'Content-Type': 'text/html' });
-    response.end('<p>site</p>');
-  };
+  return text('<p>site</p>', status, 'text/html');
 }
 
 /** The platform clock, recording every timer it starts and every one it cancels. */
@@ -76,33 +51,34 @@ installNodeFetch();
 
 let site: LocalServer;
 let target: LocalServer;
+// What each server does with a request; each test sets its own.
+let onSite: Handler = silent;
+let onTarget: Handler = silent;
 
 beforeAll(async () => {
-  [site, target] = await Promise.all([startServer(), startServer()]);
+  [site, target] = await Promise.all([
+    startServer((request, response) => onSite(request, response)),
+    startServer((request, response) => onTarget(request, response)),
+  ]);
 });
 
-afterAll(async () => {
-  for (const { server } of [site, target]) {
-    server.closeAllConnections();
-    await new Promise((closed) => server.close(closed));
-  }
-});
+afterAll(() => Promise.all([site.close(), target.close()]));
 
 beforeEach(() => {
-  site.received = [];
-  target.received = [];
+  site.forget();
+  target.forget();
 });
 
 describe('against real servers', () => {
   test('follows a redirect chain to another server and keeps its port', async () => {
-    site.handler = (request, response) =>
+    onSite = (request, response) =>
       request.url === '/'
         ? redirect('/hop')(request, response)
-        : redirect(`${target.base}/Shop/Home?from=site#top`, 301)(request, response);
-    target.handler = answer(200);
+        : redirect(`${target.origin}/Shop/Home?from=site#top`, 301)(request, response);
+    onTarget = answer(200);
     const recorder = recordingClock();
 
-    await expect(resolveSiteOrigin(`${site.base}/`, httpFetch, recorder.clock)).resolves.toBe(
+    await expect(resolveSiteOrigin(`${site.origin}/`, httpFetch, recorder.clock)).resolves.toBe(
       `http://127.0.0.1:${target.port}`,
     );
 
@@ -120,54 +96,50 @@ describe('against real servers', () => {
   // and the host; the origin is taken from what the client reports, so capitals written
   // in a Location header do not survive this client. The path's letters are kept.
   test('takes the final address as the client reports it', async () => {
-    site.handler = redirect(`HTTP://LocalHost:${target.port}/UPPER/Case`);
-    target.handler = (request, response) => {
+    onSite = redirect(`HTTP://LocalHost:${target.port}/UPPER/Case`);
+    onTarget = (request, response) => {
       response.writeHead(200);
       response.end(request.url);
     };
 
-    const origin = await resolveSiteOrigin(`${site.base}/`, httpFetch);
+    const origin = await resolveSiteOrigin(`${site.origin}/`, httpFetch);
 
     expect(origin).toBe(`http://localhost:${target.port}`);
     expect(target.received[0].url).toBe('/UPPER/Case');
   });
 
   test.each([500, 404, 503])('an answer with status %i still gives the origin', async (status) => {
-    site.handler = redirect(`${target.base}/down`);
-    target.handler = answer(status);
+    onSite = redirect(`${target.origin}/down`);
+    onTarget = answer(status);
     const recorder = recordingClock();
-    await expect(resolveSiteOrigin(`${site.base}/`, httpFetch, recorder.clock)).resolves.toBe(
-      target.base,
+    await expect(resolveSiteOrigin(`${site.origin}/`, httpFetch, recorder.clock)).resolves.toBe(
+      target.origin,
     );
     expect(recorder.allCancelled()).toBe(true);
   });
 
   test('does not wait for the body', async () => {
-    site.handler = (_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'text/html' });
-      response.write('<html><body>a page that never ends');
-    };
+    onSite = stalled('<html><body>a page that never ends', 'text/html');
     const recorder = recordingClock();
-    await expect(resolveSiteOrigin(`${site.base}/`, httpFetch, recorder.clock)).resolves.toBe(
-      site.base,
+    await expect(resolveSiteOrigin(`${site.origin}/`, httpFetch, recorder.clock)).resolves.toBe(
+      site.origin,
     );
     expect(recorder.allCancelled()).toBe(true);
   });
 
   test('a refused connection gives nothing', async () => {
-    const closed = await startServer();
-    closed.server.close();
+    const closed = `http://127.0.0.1:${await closedPort()}`;
     const recorder = recordingClock();
-    await expect(resolveSiteOrigin(`${closed.base}/`, httpFetch, recorder.clock)).resolves.toBe(
+    await expect(resolveSiteOrigin(`${closed}/`, httpFetch, recorder.clock)).resolves.toBe(
       undefined,
     );
     expect(recorder.allCancelled()).toBe(true);
   });
 
   test('a server that never answers is given up at the time limit', async () => {
-    site.handler = () => {};
+    onSite = silent;
     const recorder = recordingClock(true);
-    await expect(resolveSiteOrigin(`${site.base}/`, httpFetch, recorder.clock)).resolves.toBe(
+    await expect(resolveSiteOrigin(`${site.origin}/`, httpFetch, recorder.clock)).resolves.toBe(
       undefined,
     );
     expect(site.received).toHaveLength(1);

@@ -1,3 +1,5 @@
+import { isRecord } from '../text/isRecord';
+
 // The browser preview runs the app in a frame of a control panel, which stands in for what a
 // phone's system delivers (links, push clicks, lifecycle, the back button) and shows what
 // the app hands to the system (links for other apps, warnings). The two pages talk through
@@ -32,10 +34,6 @@ export type PanelCommandKind = PanelCommand['kind'];
 export interface Envelope<T> {
   readonly channel: typeof PREVIEW_CHANNEL;
   readonly message: T;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

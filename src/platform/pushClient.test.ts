@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-imports -- moved by the closed-controller change */
 // A client built without OneSignal's native half (a browser, a build made without the
 // plugin): the module throws as it loads. That must surface as a failed push start, logged
 // by the bridge, and not as an app that cannot launch.

@@ -1,4 +1,5 @@
-import { APP_CONFIG } from '../config/appConfig';
+import { BUILD_RECORD } from '../config/buildRecord';
+import { isRecord } from '../text/isRecord';
 
 import type { SplashPort } from './ports';
 
@@ -12,11 +13,7 @@ export const NATIVE_SPLASH_ID = 'native-splash';
 
 function iconUri(): string | undefined {
   if (typeof ICON === 'string') return ICON;
-  if (typeof ICON === 'object' && ICON !== null && 'uri' in ICON) {
-    const { uri } = ICON as { uri: unknown };
-    return typeof uri === 'string' ? uri : undefined;
-  }
-  return undefined;
+  return isRecord(ICON) && typeof ICON.uri === 'string' ? ICON.uri : undefined;
 }
 
 let element: HTMLElement | undefined;
@@ -34,7 +31,7 @@ function show(): void {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    background: APP_CONFIG.splashBackground,
+    background: BUILD_RECORD.splashBackground,
   });
   const uri = iconUri();
   if (uri !== undefined) {

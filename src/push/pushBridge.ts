@@ -1,4 +1,5 @@
 import type { LogPort, PushClick, PushClientPort } from '../platform/ports';
+import { isRecord } from '../text/isRecord';
 import { isWebUrl } from '../text/urlText';
 
 export type PushUrlHandler = (url: string) => void;
@@ -18,10 +19,7 @@ export interface PushBridge {
  */
 export function clickedUrl(click: PushClick): string | undefined {
   const data = click.additionalData;
-  const entry =
-    typeof data === 'object' && data !== null && !Array.isArray(data)
-      ? (data as Record<string, unknown>).url
-      : undefined;
+  const entry = isRecord(data) ? data.url : undefined;
   const url = typeof entry === 'string' && entry !== '' ? entry : click.launchUrl;
   return typeof url === 'string' && isWebUrl(url) ? url : undefined;
 }

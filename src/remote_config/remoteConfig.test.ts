@@ -1,10 +1,15 @@
 /** @jest-environment node */
 // Reading the remote document: one attempt against a real local server (statuses, bodies,
 // validation, a stalled body), and the schedule of attempts under fake timers.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { HttpFetch } from '../platform/ports';
+import {
+  type Handler,
+  type LocalServer,
+  closedPort,
+  startServer,
+  stalled,
+  text,
+} from '../testing/localServer';
 import { installNodeFetch } from '../testing/nodeFetch';
 
 import {
@@ -15,38 +20,25 @@ import {
   INVALID_URL_MESSAGE,
 } from './remoteConfig';
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
-
-let server: Server;
+let server: LocalServer;
 let endpoint: string;
 let handler: Handler;
-let received: IncomingMessage[] = [];
 
 function answerJson(body: string, status = 200): Handler {
-  return (_request, response) => {
-    response.writeHead(status, { 'Content-Type': 'application/json' });
-    response.end(body);
-  };
+  return text(body, status, 'application/json');
 }
 
 installNodeFetch();
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    received.push(request);
-    handler(request, response);
-  });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/apps/tovrin.json`;
+  server = await startServer((request, response) => handler(request, response));
+  endpoint = `${server.origin}/apps/tovrin.json`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((closed) => server.close(closed));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  received = [];
+  server.forget();
 });
 
 describe('one attempt against a real server', () => {
@@ -61,8 +53,8 @@ describe('one attempt against a real server', () => {
       oneSignalAppId: 'abc-123',
     });
 
-    expect(received).toHaveLength(1);
-    const [request] = received;
+    expect(server.received).toHaveLength(1);
+    const [request] = server.received;
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/apps/tovrin.json');
     expect(request.headers).toMatchObject({
@@ -142,10 +134,7 @@ describe('one attempt against a real server', () => {
   });
 
   test('the time limit covers the body: headers then a stall fail the attempt', async () => {
-    handler = (_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.write('{"url":"https://shop');
-    };
+    handler = stalled('{"url":"https://shop', 'application/json');
     const started = Date.now();
     await expect(readOnce(300)).rejects.toMatchObject({ name: 'AbortError' });
     const elapsed = Date.now() - started;
@@ -154,10 +143,7 @@ describe('one attempt against a real server', () => {
   });
 
   test('a refused connection fails with the client error', async () => {
-    const closed = createServer();
-    await new Promise<void>((listening) => closed.listen(0, '127.0.0.1', listening));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((done) => closed.close(done));
+    const port = await closedPort();
     await expect(
       fetchOnce(2000, { endpoint: `http://127.0.0.1:${port}/apps/tovrin.json` }),
     ).rejects.toMatchObject({ name: 'TypeError' }); // Node's own realm, hence no instanceof

@@ -2,6 +2,7 @@ import { APP_CONFIG } from '../config/appConfig';
 import { clock as systemClock } from '../platform/clock';
 import { httpFetch } from '../platform/http';
 import type { ClockPort, HttpFetch } from '../platform/ports';
+import { isRecord } from '../text/isRecord';
 import { isWebUrl, trimText } from '../text/urlText';
 
 /** The validated remote document. */
@@ -41,10 +42,7 @@ export interface RemoteConfigSource {
  * throws but the refusal of a missing or non-web "url".
  */
 export function parseRemoteDocument(document: unknown): RemoteConfig {
-  const members =
-    typeof document === 'object' && document !== null && !Array.isArray(document)
-      ? (document as Record<string, unknown>)
-      : {};
+  const members = isRecord(document) ? document : {};
   const url = typeof members.url === 'string' ? trimText(members.url) : '';
   if (!isWebUrl(url)) throw new Error(INVALID_URL_MESSAGE);
   const appId =

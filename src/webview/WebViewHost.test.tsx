@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-imports -- moved by the closed-controller change */
 // The web view host: the settings every page sees, and what each web view event does to
 // the controller. A wrong or missing setting changes what the site can do (cookies, media,
 // zoom, the user agent) without any visible failure, so each one is checked by name.

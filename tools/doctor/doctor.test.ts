@@ -10,6 +10,7 @@ import { BUILD_RECORD } from '../../src/config/buildRecord';
 import { startPreview } from '../../preview/server';
 import { installNodeFetch } from '../../src/testing/nodeFetch';
 import { type LocalServer, json, startServer, text } from '../../src/testing/localServer';
+import { appLinkDomains } from '../assetLinksFile';
 import { main } from './cli';
 import { type DoctorOptions, runDoctor } from './doctor';
 import { exitStatus } from './report';
@@ -19,6 +20,10 @@ installNodeFetch();
 const PRINT =
   '14:6D:E9:B1:C8:AA:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:01:23:45:67:89:AB:CD:EF:10:32';
 const RULES_FILE = join(__dirname, '..', '..', 'firebase', 'database.rules.json');
+// The domains this build's app links name, each checked on its own line.
+const { domains: APP_LINK_DOMAINS } = appLinkDomains(BUILD_RECORD.appLinkHosts ?? []);
+// Where the browser preview serves this build's document.
+const PREVIEW_DOCUMENT_PATH = `/db/${BUILD_RECORD.firebase.path}.json`;
 
 let services: LocalServer;
 
@@ -39,8 +44,9 @@ beforeAll(async () => {
     },
     '/site/': text('<html>demo</html>', 200, 'text/html'),
     '/apps/plain-http.json': json({ url: 'http://shop.tovrin.invalid/' }),
-    '/tovrin.app/.well-known/assetlinks.json': assetLinks,
-    '/tovrin.ru/.well-known/assetlinks.json': assetLinks,
+    ...Object.fromEntries(
+      APP_LINK_DOMAINS.map((domain) => [`/${domain}/.well-known/assetlinks.json`, assetLinks]),
+    ),
   });
 });
 
@@ -80,8 +86,7 @@ describe('runDoctor', () => {
         'document',
         'site',
         'site.origin',
-        'applinks tovrin.app',
-        'applinks tovrin.ru',
+        ...APP_LINK_DOMAINS.map((domain) => `applinks ${domain}`),
       ]),
     );
     expect(exitStatus(report)).toBe(0);
@@ -140,7 +145,7 @@ describe('the command line', () => {
       const { status, out } = await run([
         '--offline',
         '--endpoint',
-        `${origin}/db/apps/tovrin.json`,
+        `${origin}${PREVIEW_DOCUMENT_PATH}`,
       ]);
       expect(out).toMatch(
         /^PASS +document: answered in \d+ ms: the app would open http:\/\/127\.0\.0\.1:\d+\/site\//m,
@@ -151,7 +156,9 @@ describe('the command line', () => {
       expect(out).toMatch(
         /^WARN +site\.https: the document's url is http:\/\/127\.0\.0\.1:\d+\/site\//m,
       );
-      expect(out).toMatch(/^SKIP +applinks tovrin\.app: skipped \(--offline\)$/m);
+      for (const domain of APP_LINK_DOMAINS) {
+        expect(out).toContain(`SKIP   applinks ${domain}: skipped (--offline)\n`);
+      }
       expect(out).not.toMatch(/^(FAIL|NORUN)/m);
       expect(status).toBe(0);
     } finally {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../src/text/isRecord';
 import { normaliseFingerprint } from '../assetLinksFile';
 import { checkEasFile } from './easCheck';
 import { checkAppLinks, checkDocument, checkSite } from './liveChecks';
@@ -24,7 +25,7 @@ export interface DoctorOptions {
 }
 
 function members(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? value : {};
 }
 
 export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {

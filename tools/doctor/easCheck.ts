@@ -1,3 +1,4 @@
+import { isRecord } from '../../src/text/isRecord';
 import { checkJsonFile } from './jsonFile';
 import { type CheckResult, fail, pass } from './report';
 
@@ -10,9 +11,7 @@ const DATABASE_URL_VARIABLE = 'EXPO_PUBLIC_FIREBASE_DATABASE_URL';
 type Members = Record<string, unknown>;
 
 function members(value: unknown): Members | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Members)
-    : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 interface ProfileRule {

@@ -13,7 +13,7 @@ import {
 import { checkAppLinks, checkDocument, checkSite, judgeCleartext } from './liveChecks';
 import { type CheckResult, formatLine } from './report';
 
-const PACKAGE = 'com.tovrin.app';
+const PACKAGE = 'com.example.shop';
 const PRINT = Array.from({ length: 32 }, (_, i) =>
   (i * 7).toString(16).padStart(2, '0').toUpperCase(),
 ).join(':');
@@ -282,8 +282,8 @@ describe('checkAppLinks', () => {
   }
 
   test.each<[string, 'pass' | 'warn' | 'fail', RegExp]>([
-    ['right', 'pass', /names com\.tovrin\.app with the given fingerprint$/],
-    ['lower', 'pass', /names com\.tovrin\.app with the given fingerprint$/],
+    ['right', 'pass', /names com\.example\.shop with the given fingerprint$/],
+    ['lower', 'pass', /names com\.example\.shop with the given fingerprint$/],
     ['missing', 'fail', /answered HTTP 404$/],
     [
       'moved',
@@ -293,7 +293,7 @@ describe('checkAppLinks', () => {
     [
       'other-package',
       'fail',
-      /does not grant com\.tovrin\.app "delegate_permission\/common\.handle_all_urls"$/,
+      /does not grant com\.example\.shop "delegate_permission\/common\.handle_all_urls"$/,
     ],
     [
       'other-print',

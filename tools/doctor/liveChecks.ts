@@ -5,6 +5,7 @@ import {
   fetchRemoteConfig,
   type RemoteConfig,
 } from '../../src/remote_config/remoteConfig';
+import { isRecord } from '../../src/text/isRecord';
 import {
   ASSET_LINKS_PATH,
   HANDLE_ALL_URLS,
@@ -223,7 +224,7 @@ interface Statement {
 }
 
 function grantsPackage(statement: unknown, androidPackage: string): statement is Statement {
-  if (typeof statement !== 'object' || statement === null) return false;
+  if (!isRecord(statement)) return false;
   const { relation, target } = statement as Statement;
   return (
     Array.isArray(relation) &&

@@ -1,5 +1,7 @@
 import type { StatusBarStyle } from 'expo-status-bar';
 
+import { isRecord } from '../../src/text/isRecord';
+
 import { type CheckResult, fail, pass, warn } from './report';
 
 // The build record is checked as untrusted input: a brand edits it by hand, and a broken
@@ -90,14 +92,10 @@ const JS_IDENTIFIER = /^[\p{ID_Start}$_][\p{ID_Continue}$\u200C\u200D]*$/u;
 
 type Members = Record<string, unknown>;
 
-function isMembers(value: unknown): value is Members {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function lookUp(record: Members, key: string): unknown {
   let value: unknown = record;
   for (const part of key.split('.')) {
-    value = isMembers(value) ? value[part] : undefined;
+    value = isRecord(value) ? value[part] : undefined;
   }
   return value;
 }
@@ -119,7 +117,7 @@ function hasKind(value: unknown, kind: Kind): boolean {
     case 'boolean':
       return typeof value === 'boolean';
     case 'object':
-      return isMembers(value);
+      return isRecord(value);
     case 'string list':
       return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
   }
@@ -293,7 +291,7 @@ function listAt(record: Members, key: string): readonly string[] | undefined {
 }
 
 export function checkRecord(record: unknown, options: RecordCheckOptions = {}): CheckResult[] {
-  if (!isMembers(record)) {
+  if (!isRecord(record)) {
     return [
       fail(
         'record',
@@ -310,7 +308,7 @@ export function checkRecord(record: unknown, options: RecordCheckOptions = {}): 
     if (value === undefined) {
       if (
         !rule.optional &&
-        (!rule.key.includes('.') || isMembers(lookUp(record, rule.key.split('.')[0])))
+        (!rule.key.includes('.') || isRecord(lookUp(record, rule.key.split('.')[0])))
       ) {
         shapeProblems.push(`required key "${rule.key}" is missing`);
       }
@@ -341,7 +339,7 @@ export function checkRecord(record: unknown, options: RecordCheckOptions = {}): 
     ...Object.keys(record),
     ...['firebase', 'texts'].flatMap((parent) => {
       const nested = record[parent];
-      return isMembers(nested) ? Object.keys(nested).map((key) => `${parent}.${key}`) : [];
+      return isRecord(nested) ? Object.keys(nested).map((key) => `${parent}.${key}`) : [];
     }),
   ];
   for (const key of keys) {
@@ -458,7 +456,7 @@ export function checkRecord(record: unknown, options: RecordCheckOptions = {}): 
     passMessage: 'the four error-screen texts are set',
     hint: 'every error screen shows these texts; write each one',
   });
-  if (isMembers(windowVars)) {
+  if (isRecord(windowVars)) {
     const names = Object.keys(windowVars);
     groups.push({
       check: 'record.windowVars',

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { BUILD_RECORD } from '../../src/config/buildRecord';
 import { formatLine } from './report';
 import { checkRules, checkRulesFile } from './rulesCheck';
 
@@ -15,7 +16,7 @@ describe('checkRules', () => {
   test('the rules file shipped with the app passes', () => {
     const results = checkRulesFile(
       join(__dirname, '..', '..', 'firebase', 'database.rules.json'),
-      PATH,
+      BUILD_RECORD.firebase.path,
     );
     expect(results.map((result) => result.status)).toEqual(['pass', 'pass']);
   });

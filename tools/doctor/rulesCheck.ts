@@ -1,3 +1,4 @@
+import { isRecord } from '../../src/text/isRecord';
 import { checkJsonFile } from './jsonFile';
 import { type CheckResult, fail, pass } from './report';
 
@@ -6,10 +7,6 @@ import { type CheckResult, fail, pass } from './report';
 // every installed app opens).
 
 type RulesNode = Record<string, unknown>;
-
-function isNode(value: unknown): value is RulesNode {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Only a literal true is a public grant; an expression depends on who asks. */
 function grantsAll(rule: unknown): boolean {
@@ -32,7 +29,7 @@ function writeGrants(node: RulesNode, at: string): string[] {
   for (const [key, value] of Object.entries(node)) {
     if (key === '.write' && !deniesAll(value))
       found.push(`${at || '/'} (${JSON.stringify(value)})`);
-    if (isNode(value) && !key.startsWith('.')) found.push(...writeGrants(value, `${at}/${key}`));
+    if (isRecord(value) && !key.startsWith('.')) found.push(...writeGrants(value, `${at}/${key}`));
   }
   return found;
 }
@@ -40,16 +37,17 @@ function writeGrants(node: RulesNode, at: string): string[] {
 export function checkRules(file: unknown, documentPath: string): CheckResult[] {
   const hint =
     'see README, "The remote document": public read of the path, ".write": false everywhere';
-  const root = isNode(file) ? file.rules : undefined;
-  if (!isNode(root)) return [fail('rules', 'the file has no "rules" object', hint)];
+  const root = isRecord(file) ? file.rules : undefined;
+  if (!isRecord(root)) return [fail('rules', 'the file has no "rules" object', hint)];
   const keys = documentPath.split('/').filter(Boolean);
 
   // Reads cascade: a grant on any node from the root down to the path covers the path.
   let node: unknown = root;
   let readAt: string | undefined = grantsAll(root['.read']) ? '/' : undefined;
-  for (let depth = 0; depth < keys.length && readAt === undefined && isNode(node); depth += 1) {
+  for (let depth = 0; depth < keys.length && readAt === undefined && isRecord(node); depth += 1) {
     node = childFor(node, keys[depth]);
-    if (isNode(node) && grantsAll(node['.read'])) readAt = `/${keys.slice(0, depth + 1).join('/')}`;
+    if (isRecord(node) && grantsAll(node['.read']))
+      readAt = `/${keys.slice(0, depth + 1).join('/')}`;
   }
   const results: CheckResult[] = [
     readAt === undefined
