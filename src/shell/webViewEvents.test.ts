@@ -165,6 +165,35 @@ describe('load events', () => {
   });
 });
 
+describe('the page and the return to the foreground', () => {
+  test.each<[string, string, boolean]>([
+    ['"__rn_alive__" answers the probe: the page stays', '__rn_alive__', false],
+    ['another message is no answer: the page is recreated', '__rn_alive__ ', true],
+  ])('%s', async (_, message, recreated) => {
+    const s = setup();
+    s.read.resolve(DOCUMENT);
+    await flush();
+    s.controller.onLoadEnd();
+    const shown = s.screen().target;
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(600);
+    expect(injectedScripts(s.page)).toEqual([
+      'try{window.ReactNativeWebView.postMessage("__rn_alive__");}catch(e){}true;',
+    ]);
+    s.controller.onMessage(message);
+    jest.advanceTimersByTime(5000);
+    expect(s.screen().target !== shown).toBe(recreated);
+  });
+
+  test('leaving for the background asks the page to leave full screen', () => {
+    const s = setup();
+    s.fake.fireLifecycle('background');
+    expect(injectedScripts(s.page)).toEqual([
+      'try{if(document.fullscreenElement&&document.exitFullscreen)document.exitFullscreen();}catch(e){}true;',
+    ]);
+  });
+});
+
 describe('the renderer or content process ending', () => {
   test.each<[string, (controller: ShellController) => void, string]>([
     ['on the page', () => {}, 'ready'],
