@@ -3,14 +3,18 @@
 
 // The web view: a plain View that keeps every prop (so tests can read the settings and
 // fire the events) and exposes the imperative handle the shell uses. Each mounted instance
-// gets its own handle, listed in mount order under `__handles`.
+// gets its own stub handle, listed in mount order under `__handles` (read it through
+// `mountedWebViews` of the testing kit).
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle, createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
-  const handles: { goBack: jest.Mock; reload: jest.Mock; injectJavaScript: jest.Mock }[] = [];
+  const { stubWebView } = jest.requireActual<typeof import('./src/testing/stubWebView')>(
+    './src/testing/stubWebView',
+  );
+  const handles: ReturnType<typeof stubWebView>[] = [];
   const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
     useImperativeHandle(ref, () => {
-      const handle = { goBack: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() };
+      const handle = stubWebView();
       handles.push(handle);
       return handle;
     }, []);

@@ -1,24 +1,17 @@
 /** @jest-environment node */
-/* eslint-disable no-restricted-imports -- moved by the closed-controller change */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { ShellController } from '../shell/shellController';
-import { createFakePlatform } from '../testing/fakePlatform';
-import { APP_CONFIG } from '../config/appConfig';
-import type { WebViewHandle } from '../platform/ports';
+import { deferred } from '../testing/deferred';
+import { flush } from '../testing/flush';
+import { HOSTILE_URL, LINK_CONFIG } from '../testing/linkFixtures';
 
 import { redirectScript, shouldStartLoad, type NavigationDeps } from './navigationPolicy';
 import { parseIncoming } from './parseIncoming';
-import { deferred } from '../testing/deferred';
-import { HOSTILE_URL, LINK_CONFIG } from '../testing/linkFixtures';
 
 const ORIGIN = 'https://www.tovrin.app';
-
-/** Lets every settled promise run its callbacks. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A policy over recording stand-ins; `origin` decides what the site origin lookup gives. */
 function harness(origin: () => Promise<string | undefined> = async () => ORIGIN) {
@@ -130,7 +123,7 @@ describe('shouldStartLoad decisions', () => {
     // The decision is made before anything asynchronous runs.
     expect(answer).toBe(outcome === 'load');
     expect(opened).toEqual(outcome === 'external' ? [url] : []);
-    await settle();
+    await flush();
     if (typeof outcome === 'object') {
       expect(injected).toEqual([redirectScript(outcome.redirect)]);
     } else {
@@ -144,7 +137,7 @@ describe('the in-page redirect', () => {
   test('the script is "location.href=", one JSON string and ";true;"', async () => {
     const { deps, injected } = harness();
     shouldStartLoad('tovrin://open?path=%2Fq%3Fs%3D%22a%5Cb%22%0A%E2%80%A8%E2%80%A9', deps);
-    await settle();
+    await flush();
     // Quotes, backslashes and line breaks escaped, the two separators too, so the script
     // stays one statement even in web views that predate ES2019.
     expect(injected).toEqual([
@@ -170,7 +163,7 @@ describe('the in-page redirect', () => {
     expect(shouldStartLoad('tovrin://open?path=/cart', deps)).toBe(false);
     current = second;
     origin.resolve(ORIGIN);
-    await settle();
+    await flush();
 
     expect(first).toEqual([]);
     expect(second).toEqual([redirectScript(`${ORIGIN}/cart`)]);
@@ -186,7 +179,7 @@ describe('the in-page redirect', () => {
     shouldStartLoad('tovrin://open?path=/cart', deps);
     current = undefined;
     origin.resolve(ORIGIN);
-    await settle();
+    await flush();
     expect(first).toEqual([]);
   });
 
@@ -202,7 +195,7 @@ describe('the in-page redirect', () => {
   ])('%s: the link is refused and nothing is injected', async (_name, origin) => {
     const { deps, injected, opened } = harness(origin);
     expect(shouldStartLoad('tovrin://open?path=/cart', deps)).toBe(false);
-    await settle();
+    await flush();
     expect(injected).toEqual([]);
     expect(opened).toEqual([]);
   });
@@ -214,9 +207,9 @@ describe('the in-page redirect', () => {
     shouldStartLoad('tovrin://open?path=/a', deps);
     shouldStartLoad('tovrin://open?path=/b', deps);
     lookups[1].resolve(ORIGIN);
-    await settle();
+    await flush();
     lookups[0].resolve(ORIGIN);
-    await settle();
+    await flush();
     expect(injected).toEqual([redirectScript(`${ORIGIN}/b`), redirectScript(`${ORIGIN}/a`)]);
   });
 
@@ -245,63 +238,6 @@ describe('the in-page redirect', () => {
   });
 });
 
-describe('as wired into the controller', () => {
-  function mountedController(canOpenUrl: (url: string) => boolean = () => true) {
-    const fake = createFakePlatform({ canOpenUrl });
-    const controller = new ShellController(fake.platform, APP_CONFIG);
-    controller.siteOrigin = ORIGIN;
-    const scripts: string[] = [];
-    const handle: WebViewHandle = {
-      goBack() {},
-      reload() {},
-      injectJavaScript: (script) => scripts.push(script),
-    };
-    controller.attachWebView(handle);
-    return { controller, fake, scripts, handle };
-  }
-
-  test('an app-scheme link moves the current page through the controller web view', async () => {
-    const { controller, fake, scripts } = mountedController();
-    expect(controller.onShouldStartLoad(`${APP_CONFIG.schemePrefix}open?path=%2Fcart`)).toBe(false);
-    await settle();
-    expect(scripts).toEqual([redirectScript(`${ORIGIN}/cart`)]);
-    expect(fake.openedUrls).toEqual([]);
-  });
-
-  test('the redirect goes to the web view attached when the origin arrives', async () => {
-    const { controller, scripts, handle } = mountedController();
-    controller.siteOrigin = undefined;
-    const origin = deferred<string | undefined>();
-    jest.spyOn(controller, 'getSiteOrigin').mockReturnValue(origin.promise);
-    const later: string[] = [];
-    controller.onShouldStartLoad(`${APP_CONFIG.schemePrefix}open?path=/a`);
-    controller.detachWebView(handle);
-    controller.attachWebView({ goBack() {}, reload() {}, injectJavaScript: (s) => later.push(s) });
-    origin.resolve(ORIGIN);
-    await settle();
-    expect(scripts).toEqual([]);
-    expect(later).toEqual([redirectScript(`${ORIGIN}/a`)]);
-  });
-
-  test('an intent link of another app is handed to the system opener, candidate by candidate', async () => {
-    const { controller, fake } = mountedController((url) => url.startsWith('market:'));
-    const url = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
-    expect(controller.onShouldStartLoad(url)).toBe(false);
-    await settle();
-    expect(fake.openedUrls).toEqual([
-      'zxing://scan/',
-      'market://details?id=com.google.zxing.client.android',
-    ]);
-  });
-
-  test('an ordinary page loads and nothing is opened', async () => {
-    const { controller, fake } = mountedController();
-    expect(controller.onShouldStartLoad('https://example.com/')).toBe(true);
-    await settle();
-    expect(fake.openedUrls).toEqual([]);
-  });
-});
-
 describe('on arbitrary input', () => {
   test('shouldStartLoad and parseIncoming never throw', async () => {
     const { deps, opened } = harness();
@@ -316,6 +252,6 @@ describe('on arbitrary input', () => {
       }),
       { numRuns: 3000 },
     );
-    await settle();
+    await flush();
   });
 });

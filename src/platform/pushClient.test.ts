@@ -1,12 +1,10 @@
-/* eslint-disable no-restricted-imports -- moved by the closed-controller change */
 // A client built without OneSignal's native half (a browser, a build made without the
-// plugin): the module throws as it loads. That must surface as a failed push start, logged
-// by the bridge, and not as an app that cannot launch.
-import { createPushBridge } from '../push/pushBridge';
-
+// plugin): the module throws as it loads. Importing the client must still be safe, and the
+// throw must come from the client's calls, where the push bridge catches and logs it
+// (the shell's tests show that part).
 import type { PushClientPort } from './ports';
 
-test('a missing native module fails the push start, logged, and importing the client is safe', () => {
+test('with the native module missing, importing the client is safe and its calls throw', () => {
   const missing = new TypeError("Cannot read properties of undefined (reading 'getEnforcing')");
   jest.isolateModules(() => {
     jest.doMock('react-native-onesignal', () => {
@@ -18,12 +16,8 @@ test('a missing native module fails the push start, logged, and importing the cl
       pushClient = (require('./pushClient') as { pushClient: PushClientPort }).pushClient;
     }).not.toThrow();
 
-    const warnings: [string, unknown][] = [];
-    const bridge = createPushBridge(pushClient!, {
-      warn: (lead, detail) => warnings.push([lead, detail]),
-    });
-    expect(() => bridge.initPush('app-1')).not.toThrow();
-    bridge.initPush('app-1');
-    expect(warnings).toEqual([['OneSignal init failed', missing]]);
+    expect(() => pushClient!.initialize('app-1')).toThrow(missing);
+    expect(() => pushClient!.addClickListener(() => {})).toThrow(missing);
+    expect(() => pushClient!.requestPermission(true)).toThrow(missing);
   });
 });

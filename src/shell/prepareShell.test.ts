@@ -1,3 +1,5 @@
+import { flush } from '../testing/flush';
+
 import { prepareShell } from './prepareShell';
 
 test('holds the native splash with a 350 ms fade, and shrugs off a failed hold', async () => {
@@ -7,7 +9,7 @@ test('holds the native splash with a 350 ms fade, and shrugs off a failed hold',
     hide: jest.fn(),
   };
   prepareShell(splash);
-  await Promise.resolve();
+  await flush();
   expect(splash.preventAutoHide).toHaveBeenCalledTimes(1);
   expect(splash.setFadeDuration).toHaveBeenCalledWith(350);
   expect(splash.hide).not.toHaveBeenCalled();

@@ -7,19 +7,16 @@ import { APP_CONFIG } from '../config/appConfig';
 import type { PushClick, PushClientPort } from '../platform/ports';
 import { createPushBridge } from '../push/pushBridge';
 import type { RemoteConfig } from '../remote_config/remoteConfig';
-
-import { defaultServices } from './defaultServices';
-import { ShellController, type ShellServices } from './shellController';
 import { deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { createFakeServices } from '../testing/fakeServices';
+import { flush } from '../testing/flush';
+
+import { defaultServices } from './defaultServices';
+import { ShellController, type ShellServices } from './shellController';
 
 const SITE = 'https://shop.tovrin.app/';
 const PUSHED = 'https://shop.tovrin.app/sale?utm=push';
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
 
 // The screens mounted here start their splash fallback timers; fake ones die with the test.
 beforeEach(() => {
@@ -65,18 +62,18 @@ describe('a push URL and the mounts of the screen', () => {
     w.push.click({ additionalData: { url: PUSHED } });
 
     const first = w.mountScreen();
-    expect(first.controller.target?.uri).toBe(PUSHED);
-    expect(first.controller.phase).toBe('ready');
+    expect(first.controller.getSnapshot().target?.uri).toBe(PUSHED);
+    expect(first.controller.getSnapshot().phase).toBe('ready');
 
     // Only the launch link counts as handled: the site replaces the pushed page.
     await flush();
     w.read.resolve({ url: SITE });
     await flush();
-    expect(first.controller.target?.uri).toBe(SITE);
+    expect(first.controller.getSnapshot().target?.uri).toBe(SITE);
 
     first.release();
     const second = w.mountScreen();
-    expect(second.controller.target).toBeUndefined();
+    expect(second.controller.getSnapshot().target).toBeUndefined();
   });
 
   test('a click while unmounted waits for the next mount; clicks while mounted show at once', async () => {
@@ -84,14 +81,14 @@ describe('a push URL and the mounts of the screen', () => {
     w.bridge.initPush('app-1');
     const first = w.mountScreen();
     w.push.click({ launchUrl: 'https://shop.tovrin.app/one' });
-    expect(first.controller.target?.uri).toBe('https://shop.tovrin.app/one');
+    expect(first.controller.getSnapshot().target?.uri).toBe('https://shop.tovrin.app/one');
 
     first.release();
     w.push.click({ launchUrl: PUSHED });
-    expect(first.controller.target?.uri).toBe('https://shop.tovrin.app/one');
+    expect(first.controller.getSnapshot().target?.uri).toBe('https://shop.tovrin.app/one');
 
     const second = w.mountScreen();
-    expect(second.controller.target?.uri).toBe(PUSHED);
+    expect(second.controller.getSnapshot().target?.uri).toBe(PUSHED);
   });
 });
 
@@ -125,10 +122,13 @@ describe('the process-wide bridge behind the default services', () => {
 
     const onClick = addEventListener.mock.calls[0][1] as ClickListener;
     onClick({ notification: { additionalData: { url: '' }, launchURL: PUSHED } });
-    expect(controller.target?.uri).toBe(PUSHED);
+    expect(controller.getSnapshot().target?.uri).toBe(PUSHED);
     onClick({
-      notification: { additionalData: { url: 'tovrin://open?path=/x' }, launchURL: SITE },
+      notification: {
+        additionalData: { url: `${APP_CONFIG.schemePrefix}open?path=/x` },
+        launchURL: SITE,
+      },
     });
-    expect(controller.target?.uri).toBe(PUSHED);
+    expect(controller.getSnapshot().target?.uri).toBe(PUSHED);
   });
 });

@@ -1,30 +1,29 @@
 // The return to the foreground: the full-screen exit on leaving, the repaint nudge, the
 // liveness probe with its deadline and the one-attempt refresh of the remote document.
 // Fake timers drive the probe; deferred reads decide which of two overlapping reads of the
-// document ends first. The web view is a bare handle attached as the host would attach it.
+// document ends first. The web view is a stub handle attached as the host would attach it.
 import { APP_CONFIG } from '../config/appConfig';
-import type { WebViewHandle } from '../platform/ports';
 import type { RemoteConfig } from '../remote_config/remoteConfig';
+import { deferred, type Deferred } from '../testing/deferred';
+import { createFakePlatform } from '../testing/fakePlatform';
+import { createFakeServices, originSource } from '../testing/fakeServices';
+import { flush } from '../testing/flush';
+import { injectedScripts, stubWebView, type StubWebView } from '../testing/stubWebView';
 
+import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
 import {
   ALIVE_DEADLINE_MS,
   ALIVE_PROBE_DELAY_MS,
   ShellController,
   type Phase,
 } from './shellController';
-import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
-import { deferred, type Deferred } from '../testing/deferred';
-import { createFakePlatform } from '../testing/fakePlatform';
-import { createFakeServices } from '../testing/fakeServices';
 
 const SITE = 'https://shop.tovrin.app/';
 const MOVED = 'https://new.tovrin.app/';
 const PAGE = 'https://shop.tovrin.app/catalog?page=2';
 const ORIGIN = 'https://shop.tovrin.app';
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
+/** A link the build claims as an app link. */
+const OFFER = `https://${APP_CONFIG.appLinkHosts[0]}/offer`;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });
@@ -34,10 +33,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function webView(): WebViewHandle & { injectJavaScript: jest.Mock } {
-  return { goBack: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() };
-}
-
 /**
  * A mounted controller. Every read of the remote document waits in `reads` until the test
  * settles it: the first is start-up's, later ones are refreshes.
@@ -46,6 +41,7 @@ function setup(options: { launchUrl?: string } = {}) {
   const fake = createFakePlatform({ initialUrl: options.launchUrl ?? null });
   const reads: Deferred<RemoteConfig>[] = [];
   const fakeServices = createFakeServices({
+    siteOrigin: ORIGIN,
     remote: () => {
       const read = deferred<RemoteConfig>();
       reads.push(read);
@@ -65,8 +61,8 @@ function setup(options: { launchUrl?: string } = {}) {
   }
 
   /** A web view instance that the host created for the current target and that loaded `url`. */
-  function loadPage(url: string = PAGE): WebViewHandle & { injectJavaScript: jest.Mock } {
-    const handle = webView();
+  function loadPage(url: string = PAGE): StubWebView {
+    const handle = stubWebView();
     controller.attachWebView(handle);
     controller.onLoadStart();
     controller.onNavigationStateChange({ url, canGoBack: false });
@@ -74,7 +70,18 @@ function setup(options: { launchUrl?: string } = {}) {
     return handle;
   }
 
-  return { fake, fakeServices, controller, release, reads, answer, loadPage };
+  return {
+    fake,
+    fakeServices,
+    controller,
+    release,
+    reads,
+    answer,
+    loadPage,
+    screen: () => controller.getSnapshot(),
+    /** Where an origin lookup would start now; one that starts from the site URL caches. */
+    originSource: () => originSource(controller, fakeServices),
+  };
 }
 
 /** Start-up has shown the site and its page has loaded. */
@@ -86,22 +93,21 @@ async function startedOnSite() {
   return { ...s, page };
 }
 
-function probesOf(handle: { injectJavaScript: jest.Mock }): number {
-  return handle.injectJavaScript.mock.calls.filter(([script]) => script === ALIVE_PROBE_SCRIPT)
-    .length;
+function probesOf(handle: StubWebView): number {
+  return injectedScripts(handle).filter((script) => script === ALIVE_PROBE_SCRIPT).length;
 }
 
 describe('the liveness probe', () => {
   test('a page still loading when the 600 ms pass gets no probe and no deadline', async () => {
     const s = await startedOnSite();
-    const before = s.controller.target;
+    const before = s.screen().target;
     s.controller.onLoadStart();
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
     expect(probesOf(s.page)).toBe(0);
-    expect(s.controller.aliveTimer).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(1); // the splash fallback, and no deadline
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS * 2);
-    expect(s.controller.target).toBe(before);
+    expect(s.screen().target).toBe(before);
   });
 
   test('a page whose load ended within the 600 ms is probed, in the web view current then', async () => {
@@ -114,40 +120,44 @@ describe('the liveness probe', () => {
     const current = s.loadPage();
     jest.advanceTimersByTime(100);
     expect(probesOf(s.page)).toBe(0);
-    expect(current.injectJavaScript.mock.calls).toEqual([[ALIVE_PROBE_SCRIPT]]);
-    expect(s.controller.aliveTimer).toBeDefined();
+    expect(injectedScripts(current)).toEqual([ALIVE_PROBE_SCRIPT]);
+    // Its deadline runs: unanswered, the page is recreated.
+    const probed = s.screen().target;
+    jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
+    expect(s.screen().target?.uri).toBe(PAGE);
+    expect(s.screen().target?.nonce).not.toBe(probed?.nonce);
   });
 
   test('with no web view when the 600 ms pass nothing is probed and nothing reloads', async () => {
     const s = await startedOnSite();
-    const before = s.controller.target;
+    const before = s.screen().target;
     s.fake.fireLifecycle('active');
     s.controller.detachWebView(s.page);
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS);
     expect(probesOf(s.page)).toBe(0);
-    expect(s.controller.aliveTimer).toBeUndefined();
-    expect(s.controller.target).toBe(before);
+    expect(jest.getTimerCount()).toBe(1); // the splash fallback, and no deadline
+    expect(s.screen().target).toBe(before);
   });
 
   test('an answer in time leaves the page alone', async () => {
     const s = await startedOnSite();
-    const before = s.controller.target;
+    const before = s.screen().target;
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS - 1);
     s.controller.onMessage(ALIVE_MESSAGE);
-    expect(s.controller.aliveTimer).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(1); // the deadline is gone; the splash fallback remains
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS * 2);
-    expect(s.controller.target).toBe(before);
+    expect(s.screen().target).toBe(before);
   });
 
   test('another message from the page is no answer', async () => {
     const s = await startedOnSite();
-    const before = s.controller.target;
+    const before = s.screen().target;
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
     s.controller.onMessage(`${ALIVE_MESSAGE} `);
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.controller.target?.nonce).not.toBe(before?.nonce);
+    expect(s.screen().target?.nonce).not.toBe(before?.nonce);
   });
 
   test.each<[string, (s: Awaited<ReturnType<typeof startedOnSite>>) => void, Phase]>([
@@ -162,16 +172,16 @@ describe('the liveness probe', () => {
     async (_, before, phase) => {
       const s = await startedOnSite();
       before(s);
-      const old = s.controller.target;
+      const old = s.screen().target;
       const warned = s.fake.warnings.length;
       s.fake.fireLifecycle('active');
       jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS - 1);
-      expect(s.controller.target).toBe(old);
+      expect(s.screen().target).toBe(old);
       jest.advanceTimersByTime(1);
-      expect(s.controller.target?.uri).toBe(PAGE);
-      expect(s.controller.target?.nonce).not.toBe(old?.nonce);
-      expect(s.controller.phase).toBe(phase);
-      expect(s.controller.aliveTimer).toBeUndefined();
+      expect(s.screen().target?.uri).toBe(PAGE);
+      expect(s.screen().target?.nonce).not.toBe(old?.nonce);
+      expect(s.screen().phase).toBe(phase);
+      expect(jest.getTimerCount()).toBe(1); // no deadline left, only the splash fallback
       // Nothing is logged for a page that did not answer.
       expect(s.fake.warnings).toHaveLength(warned);
     },
@@ -185,26 +195,26 @@ describe('the liveness probe', () => {
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
     await s.answer(0, new Error('offline'));
-    expect(s.controller.phase).toBe('config-error');
+    expect(s.screen().phase).toBe('config-error');
     // The first return's probe found no web view yet.
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
-    const handle = webView();
+    const handle = stubWebView();
     s.controller.attachWebView(handle);
     s.controller.onLoadEnd();
-    const old = s.controller.target;
+    const old = s.screen().target;
 
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
     expect(probesOf(handle)).toBe(1);
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.controller.target?.uri).toBe(SITE);
-    expect(s.controller.target?.nonce).not.toBe(old?.nonce);
-    expect(s.controller.phase).toBe('config-error');
+    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.nonce).not.toBe(old?.nonce);
+    expect(s.screen().phase).toBe('config-error');
   });
 
   test('two quick returns leave one deadline, the later one', async () => {
     const s = await startedOnSite();
-    const old = s.controller.target;
+    const old = s.screen().target;
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(300);
     s.fake.fireLifecycle('active');
@@ -213,33 +223,33 @@ describe('the liveness probe', () => {
     expect(probesOf(s.page)).toBe(2);
     // The first probe's deadline would expire here.
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS - 300);
-    expect(s.controller.target).toBe(old);
+    expect(s.screen().target).toBe(old);
     jest.advanceTimersByTime(300);
-    const reloaded = s.controller.target;
+    const reloaded = s.screen().target;
     expect(reloaded?.nonce).not.toBe(old?.nonce);
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS * 2);
-    expect(s.controller.target).toBe(reloaded);
+    expect(s.screen().target).toBe(reloaded);
   });
 
   test('a deadline pending when the app leaves again still recreates the page', async () => {
     const s = await startedOnSite();
-    const old = s.controller.target;
+    const old = s.screen().target;
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
     s.fake.fireLifecycle('background');
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.controller.target?.nonce).not.toBe(old?.nonce);
+    expect(s.screen().target?.nonce).not.toBe(old?.nonce);
   });
 });
 
 describe('leaving the foreground and other states', () => {
   test('going to the background asks the page to leave full screen, and nothing else', async () => {
     const s = await startedOnSite();
-    const screen = s.controller.getSnapshot();
+    const screen = s.screen();
     s.fake.fireLifecycle('background');
-    expect(s.page.injectJavaScript.mock.calls).toEqual([[EXIT_FULLSCREEN_SCRIPT]]);
+    expect(injectedScripts(s.page)).toEqual([EXIT_FULLSCREEN_SCRIPT]);
     expect(s.reads).toHaveLength(1);
-    expect(s.controller.getSnapshot()).toBe(screen);
+    expect(s.screen()).toBe(screen);
     expect(jest.getTimerCount()).toBe(1); // the splash fallback
   });
 
@@ -252,13 +262,13 @@ describe('leaving the foreground and other states', () => {
 
   test.each(['inactive', 'unknown', 'extension', ''])('"%s" does nothing', async (state) => {
     const s = await startedOnSite();
-    const screen = s.controller.getSnapshot();
+    const screen = s.screen();
     s.fake.fireLifecycle(state);
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS);
     expect(s.page.injectJavaScript).not.toHaveBeenCalled();
     expect(s.reads).toHaveLength(1);
     expect(s.fake.runAnimationFrames()).toBe(0);
-    expect(s.controller.getSnapshot()).toBe(screen);
+    expect(s.screen()).toBe(screen);
   });
 });
 
@@ -266,13 +276,13 @@ describe('the repaint nudge', () => {
   test('is set on the return and cleared by the next animation frame', async () => {
     const s = await startedOnSite();
     const seen: boolean[] = [];
-    s.controller.subscribe(() => seen.push(s.controller.repaintNudge));
+    s.controller.subscribe(() => seen.push(s.screen().repaintNudge));
     s.fake.fireLifecycle('active');
-    expect(s.controller.repaintNudge).toBe(true);
+    expect(s.screen().repaintNudge).toBe(true);
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
-    expect(s.controller.repaintNudge).toBe(true);
+    expect(s.screen().repaintNudge).toBe(true);
     expect(s.fake.runAnimationFrames()).toBe(1);
-    expect(s.controller.repaintNudge).toBe(false);
+    expect(s.screen().repaintNudge).toBe(false);
     expect(seen).toEqual([true, false]);
   });
 });
@@ -286,21 +296,25 @@ describe('the refresh of the remote document', () => {
 
   test('the same URL keeps the cached origin and the page', async () => {
     const s = await startedOnSite();
-    s.controller.siteOrigin = ORIGIN;
-    const screen = s.controller.getSnapshot();
+    expect(await s.originSource()).toEqual({ siteUrl: SITE });
+    const screen = s.screen();
     s.fake.fireLifecycle('active');
     s.fake.runAnimationFrames();
     await s.answer(1, { url: SITE });
-    expect(s.controller.siteOrigin).toBe(ORIGIN);
-    expect(s.controller.configUrl).toBe(SITE);
-    expect(s.controller.getSnapshot()).toEqual(screen);
+    expect(await s.originSource()).toEqual({ cached: ORIGIN });
+    expect(s.screen()).toEqual(screen);
+    // The site URL is still the one compared with: the next read of it changes nothing either.
+    s.fake.fireLifecycle('active');
+    s.fake.runAnimationFrames();
+    await s.answer(2, { url: SITE });
+    expect(s.screen()).toEqual(screen);
   });
 
   test('a URL differing only in letter case is a new URL', async () => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: 'https://Shop.tovrin.app/' });
-    expect(s.controller.target?.uri).toBe('https://Shop.tovrin.app/');
+    expect(s.screen().target?.uri).toBe('https://Shop.tovrin.app/');
   });
 
   test.each<[Phase, (s: Awaited<ReturnType<typeof startedOnSite>>) => void]>([
@@ -311,17 +325,16 @@ describe('the refresh of the remote document', () => {
     async (phase, before) => {
       const s = await startedOnSite();
       before(s);
-      expect(s.controller.phase).toBe(phase);
-      s.controller.siteOrigin = ORIGIN;
-      const old = s.controller.target;
+      expect(s.screen().phase).toBe(phase);
+      expect(await s.originSource()).toEqual({ siteUrl: SITE });
+      const old = s.screen().target;
       jest.advanceTimersByTime(10);
       s.fake.fireLifecycle('active');
       await s.answer(1, { url: MOVED });
-      expect(s.controller.target?.uri).toBe(MOVED);
-      expect(s.controller.target?.nonce).not.toBe(old?.nonce);
-      expect(s.controller.phase).toBe('ready');
-      expect(s.controller.configUrl).toBe(MOVED);
-      expect(s.controller.siteOrigin).toBeUndefined();
+      expect(s.screen().target?.uri).toBe(MOVED);
+      expect(s.screen().target?.nonce).not.toBe(old?.nonce);
+      expect(s.screen().phase).toBe('ready');
+      expect(await s.originSource()).toEqual({ siteUrl: MOVED });
     },
   );
 
@@ -329,61 +342,64 @@ describe('the refresh of the remote document', () => {
     const s = setup();
     await flush();
     await s.answer(0, new Error('offline'));
-    expect(s.controller.phase).toBe('config-error');
-    expect(s.controller.target).toBeUndefined();
+    expect(s.screen().phase).toBe('config-error');
+    expect(s.screen().target).toBeUndefined();
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
-    expect(s.controller.target?.uri).toBe(SITE);
-    expect(s.controller.phase).toBe('ready');
-    expect(s.controller.configUrl).toBe(SITE);
+    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().phase).toBe('ready');
+    expect(await s.originSource()).toEqual({ siteUrl: SITE });
   });
 
   test('a page shown before any document applied stays: only the site URL and origin change', async () => {
     // Start-up failed but had opened the launch link; the page then went offline.
-    const s = setup({ launchUrl: 'https://tovrin.app/offer' });
+    const s = setup({ launchUrl: OFFER });
     await flush();
     await s.answer(0, new Error('offline'));
-    s.loadPage('https://tovrin.app/offer');
+    s.loadPage(OFFER);
     s.controller.onLoadError('net::ERR_TIMED_OUT');
-    s.controller.siteOrigin = ORIGIN;
-    const screen = s.controller.getSnapshot();
+    const screen = s.screen();
     expect(screen.phase).toBe('offline');
 
     s.fake.fireLifecycle('active');
     s.fake.runAnimationFrames();
     await s.answer(1, { url: SITE, oneSignalAppId: 'app-1' });
-    expect(s.controller.getSnapshot()).toEqual(screen);
-    expect(s.controller.configUrl).toBe(SITE);
-    expect(s.controller.siteOrigin).toBeUndefined();
+    expect(s.screen()).toEqual(screen);
+    // The lookup now starts from the document's URL, with no origin cached from before.
+    expect(await s.originSource()).toEqual({ siteUrl: SITE });
 
     // The next change of the site URL is opened.
     s.fake.fireLifecycle('active');
     await s.answer(2, { url: MOVED });
-    expect(s.controller.target?.uri).toBe(MOVED);
-    expect(s.controller.phase).toBe('ready');
+    expect(s.screen().target?.uri).toBe(MOVED);
+    expect(s.screen().phase).toBe('ready');
   });
 
   test('a page opened before any document applied that has reported no URL is replaced', async () => {
-    const s = setup({ launchUrl: 'https://tovrin.app/offer' });
+    const s = setup({ launchUrl: OFFER });
     await flush();
     await s.answer(0, new Error('offline'));
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
-    expect(s.controller.target?.uri).toBe(SITE);
+    expect(s.screen().target?.uri).toBe(SITE);
   });
 
   test('a failed refresh changes nothing and logs nothing', async () => {
     const s = await startedOnSite();
-    s.controller.siteOrigin = ORIGIN;
-    const screen = s.controller.getSnapshot();
+    expect(await s.originSource()).toEqual({ siteUrl: SITE });
+    const screen = s.screen();
     s.fake.fireLifecycle('active');
     s.fake.runAnimationFrames();
     await s.answer(1, new Error('timed out'));
-    expect(s.controller.getSnapshot()).toEqual(screen);
-    expect(s.controller.configUrl).toBe(SITE);
-    expect(s.controller.siteOrigin).toBe(ORIGIN);
+    expect(s.screen()).toEqual(screen);
+    expect(await s.originSource()).toEqual({ cached: ORIGIN });
     expect(s.fake.warnings).toEqual([]);
     expect(s.fakeServices.pushAppIds).toEqual(['app-1']);
+    // The site URL is kept too: the next read of it changes nothing.
+    s.fake.fireLifecycle('active');
+    s.fake.runAnimationFrames();
+    await s.answer(2, { url: SITE });
+    expect(s.screen()).toEqual(screen);
   });
 
   test.each<[string, RemoteConfig]>([
@@ -398,10 +414,10 @@ describe('the refresh of the remote document', () => {
   });
 
   test('the page-stays case also hands over the app id', async () => {
-    const s = setup({ launchUrl: 'https://tovrin.app/offer' });
+    const s = setup({ launchUrl: OFFER });
     await flush();
     await s.answer(0, new Error('offline'));
-    s.loadPage('https://tovrin.app/offer');
+    s.loadPage(OFFER);
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE, oneSignalAppId: 'app-9' });
     expect(s.fakeServices.pushAppIds).toEqual(['app-9']);
@@ -416,14 +432,14 @@ describe('a refresh overlapping the start-up read', () => {
     expect(s.reads).toHaveLength(2);
 
     await s.answer(1, { url: SITE, oneSignalAppId: 'app-1' });
-    const first = s.controller.target;
+    const first = s.screen().target;
     expect(first?.uri).toBe(SITE);
-    expect(s.controller.phase).toBe('ready');
+    expect(s.screen().phase).toBe('ready');
 
     jest.advanceTimersByTime(5);
     await s.answer(0, { url: SITE, oneSignalAppId: 'app-1' });
-    expect(s.controller.target?.uri).toBe(SITE);
-    expect(s.controller.target?.nonce).toBeGreaterThan(first?.nonce ?? Infinity);
+    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.nonce).toBeGreaterThan(first?.nonce ?? Infinity);
     expect(s.fakeServices.pushAppIds).toEqual(['app-1', 'app-1']);
   });
 
@@ -432,11 +448,11 @@ describe('a refresh overlapping the start-up read', () => {
     await flush();
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
-    const shown = s.controller.target;
+    const shown = s.screen().target;
 
     await s.answer(0, new Error('timed out'));
-    expect(s.controller.phase).toBe('config-error');
-    expect(s.controller.target).toBe(shown);
+    expect(s.screen().phase).toBe('config-error');
+    expect(s.screen().target).toBe(shown);
     expect(s.fake.warnings.map((warning) => warning.lead)).toEqual(['config error']);
   });
 
@@ -445,10 +461,10 @@ describe('a refresh overlapping the start-up read', () => {
     await flush();
     s.fake.fireLifecycle('active');
     await s.answer(0, { url: SITE });
-    const shown = s.controller.target;
+    const shown = s.screen().target;
     jest.advanceTimersByTime(5);
     await s.answer(1, { url: SITE });
-    expect(s.controller.target).toBe(shown);
+    expect(s.screen().target).toBe(shown);
   });
 });
 

@@ -1,45 +1,42 @@
 // Start-up, link routing and recovery of the screen's controller, driven through a fake
 // platform and stand-in services whose promises the tests settle in the order they need.
+// What the controller holds shows only in what it does: the screen it publishes, what it
+// reads and looks up, and where its next origin lookup starts.
 import { APP_CONFIG } from '../config/appConfig';
 import type { RemoteConfig } from '../remote_config/remoteConfig';
 import { deferred, type Deferred } from '../testing/deferred';
-
-import { SPLASH_FALLBACK_MS, ShellController, type ShellServices } from './shellController';
 import { createFakePlatform } from '../testing/fakePlatform';
+import { createFakeServices, originSource } from '../testing/fakeServices';
+import { flush } from '../testing/flush';
+import { stubWebView } from '../testing/stubWebView';
 
-/** Lets every settled promise run its continuations. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
+import { SPLASH_FALLBACK_MS, ShellController } from './shellController';
 
 const SITE = 'https://shop.tovrin.app/';
 const DOCUMENT: RemoteConfig = { url: SITE, oneSignalAppId: 'app-id' };
+/** The build's own link forms: its scheme, and a host it claims for app links. */
+const SCHEME = APP_CONFIG.schemePrefix;
+const APP_LINK_HOST = APP_CONFIG.appLinkHosts[0];
 
 function setup(launchUrl: string | null = null) {
   const fake = createFakePlatform({ initialUrl: launchUrl });
-  const { platform } = fake;
-  const splashHide = jest.spyOn(platform.splash, 'hide');
-  const getInitialUrl = jest.spyOn(platform.linking, 'getInitialUrl');
+  const getInitialUrl = jest.spyOn(fake.platform.linking, 'getInitialUrl');
 
   const reads: Deferred<RemoteConfig>[] = [];
   const origins: { url: string; answer: Deferred<string | undefined> }[] = [];
-  const pushHandlers: (((url: string) => void) | undefined)[] = [];
-  const services: ShellServices = {
-    fetchRemoteConfig: jest.fn(() => {
+  const services = createFakeServices({
+    remote: () => {
       const read = deferred<RemoteConfig>();
       reads.push(read);
       return read.promise;
-    }),
-    resolveSiteOrigin: jest.fn((url: string) => {
+    },
+    siteOrigin: (url) => {
       const answer = deferred<string | undefined>();
       origins.push({ url, answer });
       return answer.promise;
-    }),
-    initPush: jest.fn(),
-    setPushUrlHandler: (handler) => pushHandlers.push(handler),
-    shouldStartLoad: () => true,
-  };
-  const controller = new ShellController(platform, APP_CONFIG, services);
+    },
+  });
+  const controller = new ShellController(fake.platform, APP_CONFIG, services.services);
   const renders = jest.fn();
   controller.subscribe(renders);
   return {
@@ -50,12 +47,17 @@ function setup(launchUrl: string | null = null) {
     get warnings() {
       return fake.warnings.map(({ lead, detail }) => [lead, detail]);
     },
-    splashHide,
+    get splashHides() {
+      return fake.splash.hides;
+    },
     getInitialUrl,
     listenerCounts: fake.listenerCounts,
-    pushHandlers,
     renders,
     deliverLink: fake.fireLink,
+    fireLifecycle: fake.fireLifecycle,
+    screen: () => controller.getSnapshot(),
+    /** Where an origin lookup would start now. */
+    originSource: () => originSource(controller, services),
   };
 }
 
@@ -70,19 +72,20 @@ describe('start-up', () => {
   test('a cold start reads the document and shows the site', async () => {
     const t = setup();
     t.controller.mount();
-    expect(t.controller.phase).toBe('loading');
+    expect(t.screen().phase).toBe('loading');
     await flush();
     expect(t.reads).toHaveLength(1);
-    expect(t.controller.target).toBeUndefined();
+    expect(t.screen().target).toBeUndefined();
 
     t.reads[0].resolve(DOCUMENT);
     await flush();
-    expect(t.controller.configUrl).toBe(SITE);
-    expect(t.services.initPush).toHaveBeenCalledWith('app-id');
-    expect(t.controller.target).toEqual({ uri: SITE, nonce: Date.now() });
-    expect(t.controller.phase).toBe('ready');
+    expect(t.services.pushAppIds).toEqual(['app-id']);
+    expect(t.screen().target).toEqual({ uri: SITE, nonce: Date.now() });
+    expect(t.screen().phase).toBe('ready');
     // The native splash waits for the page's own load.
-    expect(t.splashHide).not.toHaveBeenCalled();
+    expect(t.splashHides).toBe(0);
+    // The site URL is kept: an origin lookup starts from it without another read.
+    expect(await t.originSource()).toEqual({ siteUrl: SITE });
   });
 
   test('a failed read shows the config error, hides the splash and logs it', async () => {
@@ -92,9 +95,9 @@ describe('start-up', () => {
     const failure = new Error('Firebase HTTP 500');
     t.reads[0].reject(failure);
     await flush();
-    expect(t.controller.phase).toBe('config-error');
-    expect(t.controller.target).toBeUndefined();
-    expect(t.splashHide).toHaveBeenCalledTimes(1);
+    expect(t.screen().phase).toBe('config-error');
+    expect(t.screen().target).toBeUndefined();
+    expect(t.splashHides).toBe(1);
     expect(t.warnings).toEqual([['config error', failure]]);
   });
 
@@ -102,30 +105,31 @@ describe('start-up', () => {
     const t = setup();
     t.controller.mount();
     jest.advanceTimersByTime(SPLASH_FALLBACK_MS - 1);
-    expect(t.splashHide).not.toHaveBeenCalled();
+    expect(t.splashHides).toBe(0);
     jest.advanceTimersByTime(1);
-    expect(t.splashHide).toHaveBeenCalledTimes(1);
-    expect(t.controller.phase).toBe('loading');
+    expect(t.splashHides).toBe(1);
+    expect(t.screen().phase).toBe('loading');
   });
 });
 
 describe('launch links', () => {
   test('an app link is shown before the read and stays when the read fails', async () => {
-    const link = 'https://tovrin.app/promo?x=1';
+    const link = `https://${APP_LINK_HOST}/promo?x=1`;
     const t = setup(link);
     t.controller.mount();
     await flush();
-    expect(t.controller.target?.uri).toBe(link);
-    expect(t.controller.phase).toBe('ready');
+    expect(t.screen().target?.uri).toBe(link);
+    expect(t.screen().phase).toBe('ready');
     expect(t.reads).toHaveLength(1);
 
     t.reads[0].reject(new Error('offline'));
     await flush();
-    expect(t.controller.target?.uri).toBe(link);
-    expect(t.controller.phase).toBe('ready');
-    expect(t.controller.configUrl).toBeUndefined();
+    expect(t.screen().target?.uri).toBe(link);
+    expect(t.screen().phase).toBe('ready');
     expect(t.warnings.map(([lead]) => lead)).toEqual(['config error']);
-    expect(t.splashHide).not.toHaveBeenCalled();
+    expect(t.splashHides).toBe(0);
+    // No site URL was taken: an origin lookup has to read the document itself.
+    expect(await t.originSource()).toBe('reads the document');
   });
 
   test('an app link stays after a successful read too', async () => {
@@ -135,61 +139,61 @@ describe('launch links', () => {
     await flush();
     t.reads[0].resolve(DOCUMENT);
     await flush();
-    expect(t.controller.target?.uri).toBe(link);
-    expect(t.controller.configUrl).toBe(SITE);
+    expect(t.screen().target?.uri).toBe(link);
+    expect(await t.originSource()).toEqual({ siteUrl: SITE });
   });
 
   test('a path link waits for the read and the origin, then opens on the origin', async () => {
-    const t = setup('tovrin://open?path=%2Fcatalog%3Fq%3D1');
+    const t = setup(`${SCHEME}open?path=%2Fcatalog%3Fq%3D1`);
     t.controller.mount();
     await flush();
-    expect(t.controller.target).toBeUndefined();
+    expect(t.screen().target).toBeUndefined();
     t.reads[0].resolve(DOCUMENT);
     await flush();
     expect(t.origins.map((o) => o.url)).toEqual([SITE]);
-    expect(t.controller.target).toBeUndefined();
+    expect(t.screen().target).toBeUndefined();
 
     t.origins[0].answer.resolve('https://Shop.tovrin.app:8443');
     await flush();
-    expect(t.controller.target?.uri).toBe('https://Shop.tovrin.app:8443/catalog?q=1');
-    expect(t.controller.siteOrigin).toBe('https://Shop.tovrin.app:8443');
+    expect(t.screen().target?.uri).toBe('https://Shop.tovrin.app:8443/catalog?q=1');
+    expect(await t.originSource()).toEqual({ cached: 'https://Shop.tovrin.app:8443' });
   });
 
   test('a path link falls back to the site URL when the origin cannot be resolved', async () => {
-    const t = setup('tovrin://open?path=/catalog');
+    const t = setup(`${SCHEME}open?path=/catalog`);
     t.controller.mount();
     await flush();
     t.reads[0].resolve(DOCUMENT);
     await flush();
     t.origins[0].answer.resolve(undefined);
     await flush();
-    expect(t.controller.target?.uri).toBe(SITE);
-    expect(t.controller.phase).toBe('ready');
+    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().phase).toBe('ready');
   });
 
   test('a path link is lost on a failed read; Retry then opens the site, not the link', async () => {
-    const t = setup('tovrin://open?path=/catalog');
+    const t = setup(`${SCHEME}open?path=/catalog`);
     t.controller.mount();
     await flush();
     t.reads[0].reject(new Error('down'));
     await flush();
-    expect(t.controller.phase).toBe('config-error');
+    expect(t.screen().phase).toBe('config-error');
 
     t.controller.retry();
-    expect(t.controller.phase).toBe('loading');
+    expect(t.screen().phase).toBe('loading');
     await flush();
     t.reads[1].resolve(DOCUMENT);
     await flush();
     expect(t.getInitialUrl).toHaveBeenCalledTimes(1);
     expect(t.origins).toHaveLength(0);
-    expect(t.controller.target?.uri).toBe(SITE);
+    expect(t.screen().target?.uri).toBe(SITE);
   });
 
   test.each([
-    ['an http link on an app-link host', 'http://tovrin.app/x'],
+    ['an http link on an app-link host', `http://${APP_LINK_HOST}/x`],
     ['a foreign https host', 'https://example.com/x'],
-    ['a path that does not start with a slash', 'tovrin://open?path=catalog'],
-    ['a malformed escape', 'tovrin://open?path=%2'],
+    ['a path that does not start with a slash', `${SCHEME}open?path=catalog`],
+    ['a malformed escape', `${SCHEME}open?path=%2`],
   ])('%s is not a link: the site opens', async (_name, link) => {
     const t = setup(link);
     t.controller.mount();
@@ -197,7 +201,7 @@ describe('launch links', () => {
     t.reads[0].resolve(DOCUMENT);
     await flush();
     expect(t.origins).toHaveLength(0);
-    expect(t.controller.target?.uri).toBe(SITE);
+    expect(t.screen().target?.uri).toBe(SITE);
   });
 
   test('a launch link that cannot be read counts as none', async () => {
@@ -207,38 +211,40 @@ describe('launch links', () => {
     await flush();
     t.reads[0].resolve(DOCUMENT);
     await flush();
-    expect(t.controller.target?.uri).toBe(SITE);
+    expect(t.screen().target?.uri).toBe(SITE);
   });
 });
 
 describe('links while the app runs', () => {
+  const NEWS = `https://${APP_LINK_HOST}/news`;
+
   test('a link during the start-up read is shown, then replaced by the site', async () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.deliverLink('https://tovrin.app/news');
-    expect(t.controller.target?.uri).toBe('https://tovrin.app/news');
-    expect(t.controller.phase).toBe('ready');
+    t.deliverLink(NEWS);
+    expect(t.screen().target?.uri).toBe(NEWS);
+    expect(t.screen().phase).toBe('ready');
 
     jest.advanceTimersByTime(5);
     t.reads[0].resolve(DOCUMENT);
     await flush();
-    expect(t.controller.target?.uri).toBe(SITE);
+    expect(t.screen().target?.uri).toBe(SITE);
   });
 
   test('a link during a failed start-up stays underneath the config error', async () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.deliverLink('https://tovrin.app/news');
+    t.deliverLink(NEWS);
     t.reads[0].reject(new Error('down'));
     await flush();
-    expect(t.controller.phase).toBe('config-error');
-    expect(t.controller.target?.uri).toBe('https://tovrin.app/news');
+    expect(t.screen().phase).toBe('config-error');
+    expect(t.screen().target?.uri).toBe(NEWS);
     // Retry starts over, with the page still underneath.
     t.controller.retry();
-    expect(t.controller.phase).toBe('loading');
-    expect(t.controller.target?.uri).toBe('https://tovrin.app/news');
+    expect(t.screen().phase).toBe('loading');
+    expect(t.screen().target?.uri).toBe(NEWS);
   });
 
   test('a path link later opens on the cached origin, and nothing without one', async () => {
@@ -248,31 +254,31 @@ describe('links while the app runs', () => {
     t.reads[0].resolve(DOCUMENT);
     await flush();
 
-    t.deliverLink('tovrin://x?path=/a');
+    t.deliverLink(`${SCHEME}x?path=/a`);
     await flush();
     t.origins[0].answer.resolve(undefined);
     await flush();
-    expect(t.controller.target?.uri).toBe(SITE);
+    expect(t.screen().target?.uri).toBe(SITE);
 
-    t.deliverLink('TOVRIN://x?path=/b');
+    t.deliverLink(`${SCHEME.toUpperCase()}x?path=/b`);
     await flush();
     t.origins[1].answer.resolve('https://shop.tovrin.app');
     await flush();
-    expect(t.controller.target?.uri).toBe('https://shop.tovrin.app/b');
+    expect(t.screen().target?.uri).toBe('https://shop.tovrin.app/b');
 
-    t.deliverLink('tovrin://x?path=/c');
+    t.deliverLink(`${SCHEME}x?path=/c`);
     await flush();
     expect(t.origins).toHaveLength(2);
-    expect(t.controller.target?.uri).toBe('https://shop.tovrin.app/c');
+    expect(t.screen().target?.uri).toBe('https://shop.tovrin.app/c');
   });
 
   test('two links within one millisecond keep one web view and change only its page', async () => {
     const t = setup();
     t.controller.mount();
-    t.deliverLink('https://tovrin.app/1');
-    const first = t.controller.target;
-    t.deliverLink('https://tovrin.app/2');
-    expect(t.controller.target).toEqual({ uri: 'https://tovrin.app/2', nonce: first?.nonce });
+    t.deliverLink(`https://${APP_LINK_HOST}/1`);
+    const first = t.screen().target;
+    t.deliverLink(`https://${APP_LINK_HOST}/2`);
+    expect(t.screen().target).toEqual({ uri: `https://${APP_LINK_HOST}/2`, nonce: first?.nonce });
   });
 });
 
@@ -285,30 +291,43 @@ describe('getSiteOrigin', () => {
     await flush();
     t.origins[0].answer.resolve('https://other.example');
     expect(await lookup).toBe('https://other.example');
-    expect(t.controller.siteOrigin).toBeUndefined();
+    // Nothing was kept: the next lookup reads the document again.
+    expect(await t.originSource()).toBe('reads the document');
   });
 
   test('it caches when the document in force meanwhile became the same URL', async () => {
     const t = setup();
+    t.controller.mount();
+    await flush();
+    // A lookup that reads the document itself while start-up's own read is still out.
     const lookup = t.controller.getSiteOrigin();
     await flush();
+    t.reads[1].resolve(DOCUMENT);
+    await flush();
+    expect(t.origins.map((o) => o.url)).toEqual([SITE]);
     t.reads[0].resolve(DOCUMENT);
     await flush();
-    t.controller.configUrl = SITE;
     t.origins[0].answer.resolve('https://shop.tovrin.app');
     await lookup;
-    expect(t.controller.siteOrigin).toBe('https://shop.tovrin.app');
+    expect(await t.originSource()).toEqual({ cached: 'https://shop.tovrin.app' });
   });
 
   test('it does not cache an answer for a URL that changed while it resolved', async () => {
     const t = setup();
-    t.controller.configUrl = SITE;
+    t.controller.mount();
+    await flush();
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
     const lookup = t.controller.getSiteOrigin();
     await flush();
-    t.controller.configUrl = 'https://moved.tovrin.app/';
+    expect(t.origins.map((o) => o.url)).toEqual([SITE]);
+    // A return to the foreground finds that the site has moved.
+    t.fireLifecycle('active');
+    t.reads[1].resolve({ url: 'https://moved.tovrin.app/' });
+    await flush();
     t.origins[0].answer.resolve('https://shop.tovrin.app');
     expect(await lookup).toBe('https://shop.tovrin.app');
-    expect(t.controller.siteOrigin).toBeUndefined();
+    expect(await t.originSource()).toEqual({ siteUrl: 'https://moved.tovrin.app/' });
   });
 
   test('a failed read gives no origin', async () => {
@@ -328,7 +347,7 @@ describe('retry', () => {
     await flush();
     t.reads[0].reject(new Error('down'));
     await flush();
-    expect(t.splashHide).toHaveBeenCalledTimes(1);
+    expect(t.splashHides).toBe(1);
 
     t.controller.retry();
     await flush();
@@ -336,8 +355,8 @@ describe('retry', () => {
     expect(jest.getTimerCount()).toBe(1); // only the original fallback timer
     t.reads[1].resolve(DOCUMENT);
     await flush();
-    expect(t.controller.target?.uri).toBe(SITE);
-    expect(t.controller.phase).toBe('ready');
+    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().phase).toBe('ready');
   });
 
   test('with a page shown it reloads the current web view and sets ready', async () => {
@@ -346,16 +365,16 @@ describe('retry', () => {
     await flush();
     t.reads[0].resolve(DOCUMENT);
     await flush();
-    const handle = { goBack: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() };
+    const handle = stubWebView();
     t.controller.attachWebView(handle);
     t.controller.onLoadError('net::ERR_INTERNET_DISCONNECTED');
-    expect(t.controller.phase).toBe('offline');
+    expect(t.screen().phase).toBe('offline');
 
-    const target = t.controller.target;
+    const target = t.screen().target;
     t.controller.retry();
-    expect(t.controller.phase).toBe('ready');
+    expect(t.screen().phase).toBe('ready');
     expect(handle.reload).toHaveBeenCalledTimes(1);
-    expect(t.controller.target).toBe(target);
+    expect(t.screen().target).toBe(target);
     expect(t.reads).toHaveLength(1);
   });
 });
@@ -365,17 +384,17 @@ describe('unmount', () => {
     const t = setup();
     const release = t.controller.mount();
     await flush();
-    expect(t.pushHandlers).toEqual([t.controller.showUrl]);
+    expect(t.services.pushUrlHandler()).toBe(t.controller.showUrl);
     release();
     expect(t.listenerCounts()).toEqual({ links: 0, lifecycle: 0, back: 0, keyboard: 0 });
-    expect(t.pushHandlers).toEqual([t.controller.showUrl, undefined]);
+    expect(t.services.pushUrlHandler()).toBeUndefined();
     expect(jest.getTimerCount()).toBe(0);
 
     t.renders.mockClear();
     t.reads[0].resolve(DOCUMENT);
     await flush();
     // The late read still runs to its end (push starts), but publishes nothing.
-    expect(t.services.initPush).toHaveBeenCalledWith('app-id');
+    expect(t.services.pushAppIds).toEqual(['app-id']);
     expect(t.renders).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,14 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
 import type { NavigationDeps } from '../links/navigationPolicy';
 import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
-import type { Platform, TimerHandle, Unsubscribe, WebViewHandle } from '../platform/ports';
+import type { LogPort, Platform, TimerHandle, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { RemoteConfig } from '../remote_config/remoteConfig';
 import { isWebUrl } from '../text/urlText';
 import type { WebTarget, WebViewEvents } from '../webview/webViewContract';
 
 import { defaultServices } from './defaultServices';
 import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
+import { ScreenStore } from './screenStore';
 
 /** What the navigation policy needs of the screen; the hand-off to other apps is the wiring's. */
 export type NavigationContext = Omit<NavigationDeps, 'openExternal'>;
@@ -48,31 +49,29 @@ export const ALIVE_DEADLINE_MS = 5000;
  */
 export class ShellController implements WebViewEvents {
   // Bookkeeping: changes here re-render nothing.
-  configUrl: string | undefined = undefined;
-  lastWebUrl: string | undefined = undefined;
-  pageLoading = true;
-  aliveTimer: TimerHandle | undefined = undefined;
-  canGoBack = false;
-  splashHidden = false;
-  initialUrlConsumed = false;
-  siteOrigin: string | undefined = undefined;
+  private configUrl: string | undefined = undefined;
+  private lastWebUrl: string | undefined = undefined;
+  private pageLoading = true;
+  private aliveTimer: TimerHandle | undefined = undefined;
+  private canGoBack = false;
+  private splashHidden = false;
+  private initialUrlConsumed = false;
+  private siteOrigin: string | undefined = undefined;
   /** The current web view instance, while one is attached. */
-  webView: WebViewHandle | undefined = undefined;
+  private webView: WebViewHandle | undefined = undefined;
 
-  private screen: ScreenState = {
+  private readonly store = new ScreenStore<ScreenState>({
     phase: 'loading',
     target: undefined,
     progress: 0,
     keyboardHeight: 0,
     repaintNudge: false,
-  };
-  private readonly listeners = new Set<() => void>();
-  private publishing = true;
+  });
   private mounted = false;
 
   readonly config: AppConfig;
-  readonly platform: Platform;
-  readonly services: ShellServices;
+  private readonly platform: Platform;
+  private readonly services: ShellServices;
   private readonly navigationContext: NavigationContext;
 
   constructor(platform: Platform, config: AppConfig = APP_CONFIG, services?: ShellServices) {
@@ -87,40 +86,15 @@ export class ShellController implements WebViewEvents {
     };
   }
 
+  /** The platform log, which the web view host also writes to. */
+  get log(): LogPort {
+    return this.platform.log;
+  }
+
   // ---- screen state ------------------------------------------------------------------
 
-  get phase(): Phase {
-    return this.screen.phase;
-  }
-  get target(): WebTarget | undefined {
-    return this.screen.target;
-  }
-  get progress(): number {
-    return this.screen.progress;
-  }
-  get keyboardHeight(): number {
-    return this.screen.keyboardHeight;
-  }
-  get repaintNudge(): boolean {
-    return this.screen.repaintNudge;
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ScreenState => this.screen;
-
-  private update(change: Partial<ScreenState>): void {
-    const next = { ...this.screen, ...change };
-    const same = (Object.keys(change) as (keyof ScreenState)[]).every(
-      (key) => next[key] === this.screen[key],
-    );
-    if (same) return;
-    this.screen = next;
-    if (this.publishing) this.listeners.forEach((listener) => listener());
-  }
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   // ---- mount ------------------------------------------------------------------------
 
@@ -136,11 +110,11 @@ export class ShellController implements WebViewEvents {
     this.services.setPushUrlHandler(this.showUrl);
     const releaseBack = backButton.addListener(() => this.onBackPress());
     const releaseKeyboard = keyboard.addListeners(
-      (height) => this.update({ keyboardHeight: height }),
-      () => this.update({ keyboardHeight: 0 }),
+      (height) => this.store.update({ keyboardHeight: height }),
+      () => this.store.update({ keyboardHeight: 0 }),
     );
     return () => {
-      this.publishing = false;
+      this.store.stopPublishing();
       releaseLinks();
       clock.clearTimeout(fallback);
       releaseLifecycle();
@@ -153,8 +127,8 @@ export class ShellController implements WebViewEvents {
   // ---- operations -------------------------------------------------------------------
 
   /** Shows `uri` in a new web view (or the same one, within the same millisecond). */
-  showUrl = (uri: string): void => {
-    this.update({ target: { uri, nonce: this.platform.clock.now() }, phase: 'ready' });
+  readonly showUrl = (uri: string): void => {
+    this.store.update({ target: { uri, nonce: this.platform.clock.now() }, phase: 'ready' });
   };
 
   hideSplashOnce(): void {
@@ -171,7 +145,7 @@ export class ShellController implements WebViewEvents {
   reloadLastPage(): void {
     this.cancelAliveTimer();
     const uri = this.lastWebUrl ?? this.configUrl;
-    if (uri !== undefined) this.update({ target: { uri, nonce: this.platform.clock.now() } });
+    if (uri !== undefined) this.store.update({ target: { uri, nonce: this.platform.clock.now() } });
   }
 
   async getSiteOrigin(): Promise<string | undefined> {
@@ -203,7 +177,7 @@ export class ShellController implements WebViewEvents {
   }
 
   async bootstrap(): Promise<void> {
-    this.update({ phase: 'loading' });
+    this.store.update({ phase: 'loading' });
     let link: IncomingLink | undefined;
     if (!this.initialUrlConsumed) {
       this.initialUrlConsumed = true;
@@ -219,7 +193,7 @@ export class ShellController implements WebViewEvents {
     } catch (error) {
       this.platform.log.warn('config error', error);
       if (!handled) {
-        this.update({ phase: 'config-error' });
+        this.store.update({ phase: 'config-error' });
         this.hideSplashOnce();
       }
       return;
@@ -230,12 +204,13 @@ export class ShellController implements WebViewEvents {
     if (!handled) this.showUrl(remote.url);
   }
 
-  retry = (): void => {
-    if (this.phase === 'config-error' || this.target === undefined) {
+  readonly retry = (): void => {
+    const { phase, target } = this.getSnapshot();
+    if (phase === 'config-error' || target === undefined) {
       void this.bootstrap();
       return;
     }
-    this.update({ phase: 'ready' });
+    this.store.update({ phase: 'ready' });
     this.webView?.reload();
   };
 
@@ -262,7 +237,7 @@ export class ShellController implements WebViewEvents {
 
   /** The hardware back button: consumed only when the web view has history. */
   onBackPress(): boolean {
-    if (this.target === undefined || !this.canGoBack) return false;
+    if (this.getSnapshot().target === undefined || !this.canGoBack) return false;
     this.webView?.goBack();
     return true;
   }
@@ -274,8 +249,8 @@ export class ShellController implements WebViewEvents {
     }
     if (state !== 'active') return;
     const { clock } = this.platform;
-    this.update({ repaintNudge: true });
-    clock.requestAnimationFrame(() => this.update({ repaintNudge: false }));
+    this.store.update({ repaintNudge: true });
+    clock.requestAnimationFrame(() => this.store.update({ repaintNudge: false }));
     clock.setTimeout(() => this.probeAlive(), ALIVE_PROBE_DELAY_MS);
     void this.refreshRemoteConfig();
   }
@@ -341,7 +316,7 @@ export class ShellController implements WebViewEvents {
   }
 
   onLoadProgress(progress: number): void {
-    this.update({ progress });
+    this.store.update({ progress });
   }
 
   onLoadEnd(): void {
@@ -351,7 +326,7 @@ export class ShellController implements WebViewEvents {
 
   onLoadError(description: string): void {
     this.platform.log.warn('webview error', description);
-    this.update({ phase: 'offline' });
+    this.store.update({ phase: 'offline' });
     this.hideSplashOnce();
   }
 

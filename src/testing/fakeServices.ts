@@ -1,6 +1,8 @@
 import type { RemoteConfig } from '../remote_config/remoteConfig';
 import type { NavigationContext, ShellServices } from '../shell/shellController';
 
+import { flush } from './flush';
+
 // The subsystems around the controller, reduced to what a screen test needs to decide:
 // what the remote document says (or that it cannot be read), the site origin, and a record
 // of what push and the navigation policy were asked.
@@ -10,7 +12,8 @@ export type RemoteAnswer = RemoteConfig | Error | (() => Promise<RemoteConfig>);
 export interface FakeServicesOptions {
   /** Every read of the remote document gives this; by default the read fails. */
   remote?: RemoteAnswer;
-  siteOrigin?: string;
+  /** What each origin lookup gives, or a function that answers each lookup of a URL. */
+  siteOrigin?: string | ((url: string) => Promise<string | undefined>);
   /** The navigation policy; by default every request may load. */
   shouldStartLoad?: (url: string, context: NavigationContext) => boolean;
 }
@@ -19,6 +22,8 @@ export interface FakeServices {
   readonly services: ShellServices;
   /** The attempts argument of each read, in order. */
   readonly remoteReads: (number | undefined)[];
+  /** The site URL of each origin lookup, in order. */
+  readonly originLookups: string[];
   readonly pushAppIds: (string | undefined)[];
   readonly navigationRequests: string[];
   /** The receiver of push URLs that is installed now. */
@@ -31,6 +36,7 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
   let remote: RemoteAnswer = options.remote ?? new Error('the remote document is unreachable');
   let handler: ((url: string) => void) | undefined;
   const remoteReads: (number | undefined)[] = [];
+  const originLookups: string[] = [];
   const pushAppIds: (string | undefined)[] = [];
   const navigationRequests: string[] = [];
   const policy = options.shouldStartLoad ?? (() => true);
@@ -41,7 +47,11 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
       if (typeof remote === 'function') return remote();
       return remote instanceof Error ? Promise.reject(remote) : Promise.resolve(remote);
     },
-    resolveSiteOrigin: () => Promise.resolve(options.siteOrigin),
+    resolveSiteOrigin(url) {
+      originLookups.push(url);
+      const answer = options.siteOrigin;
+      return typeof answer === 'function' ? answer(url) : Promise.resolve(answer);
+    },
     initPush(appId) {
       pushAppIds.push(appId);
     },
@@ -57,6 +67,7 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
   return {
     services,
     remoteReads,
+    originLookups,
     pushAppIds,
     navigationRequests,
     pushUrlHandler: () => handler,
@@ -64,4 +75,27 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
       remote = answer;
     },
   };
+}
+
+/** Where a controller's origin lookup starts: its cache, the site URL it holds, or a read. */
+export type OriginSource = { cached: string } | { siteUrl: string } | 'reads the document';
+
+/**
+ * Starts an origin lookup and reports where it began, which shows what the controller
+ * holds without reading its fields. The lookup runs for real, so an origin it finds may be
+ * cached, and a read or lookup left waiting stays in the fake's record.
+ */
+export async function originSource(
+  controller: { getSiteOrigin(): Promise<string | undefined> },
+  fake: FakeServices,
+): Promise<OriginSource> {
+  const reads = fake.remoteReads.length;
+  const lookups = fake.originLookups.length;
+  const answer = controller.getSiteOrigin();
+  await flush();
+  if (fake.remoteReads.length > reads) return 'reads the document';
+  if (fake.originLookups.length > lookups) return { siteUrl: fake.originLookups[lookups] };
+  const cached = await answer;
+  if (cached === undefined) throw new Error('the lookup gave nothing without asking anyone');
+  return { cached };
 }

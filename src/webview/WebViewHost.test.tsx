@@ -1,32 +1,33 @@
-/* eslint-disable no-restricted-imports -- moved by the closed-controller change */
-// The web view host: the settings every page sees, and what each web view event does to
-// the controller. A wrong or missing setting changes what the site can do (cookies, media,
-// zoom, the user agent) without any visible failure, so each one is checked by name.
+// The web view host: the settings every page sees, and which call each web view event
+// becomes on the receiver of its events (what the screen's controller then makes of them is
+// tested with the controller). A wrong or missing setting changes what the site can do
+// (cookies, media, zoom, the user agent) without any visible failure, so each one is
+// checked by name.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { AndroidWebViewProps, IOSWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
-import { BUILD_RECORD } from '../config/buildRecord';
 import { APP_CONFIG, deriveAppConfig, type AppConfig } from '../config/appConfig';
+import { BUILD_RECORD } from '../config/buildRecord';
+import { createFakePlatform } from '../testing/fakePlatform';
+import {
+  recordingWebViewEvents,
+  type RecordedEvent,
+  type RecordingWebViewEvents,
+} from '../testing/recordingWebViewEvents';
+import { mountedWebViews } from '../testing/stubWebView';
 
 import { WebViewHost } from './WebViewHost';
-import { ShellController, type WebTarget } from '../shell/shellController';
-import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
-import { createFakeServices, type FakeServices } from '../testing/fakeServices';
+import type { WebTarget } from './webViewContract';
 
 type HostedProps = AndroidWebViewProps & IOSWebViewProps;
 
-const { __handles: handles } = jest.requireMock<{
-  __handles: { goBack: jest.Mock; reload: jest.Mock; injectJavaScript: jest.Mock }[];
-}>('react-native-webview');
+const handles = mountedWebViews();
 
 const SITE = 'https://shop.tovrin.app/';
 const TARGET: WebTarget = { uri: `${SITE}catalog?x=1`, nonce: 1_700_000_000_000 };
 
-interface Hosted {
-  controller: ShellController;
-  fake: FakePlatform;
-  services: FakeServices;
+interface Hosted extends RecordingWebViewEvents {
   webview: () => ReturnType<typeof screen.getByTestId>;
   props: () => HostedProps;
   rerender: (next: { target?: WebTarget; repaintNudge?: boolean }) => Promise<void>;
@@ -36,18 +37,13 @@ interface Hosted {
 async function host(
   options: { config?: AppConfig; target?: WebTarget; repaintNudge?: boolean } = {},
 ): Promise<Hosted> {
-  const fake = createFakePlatform();
-  const services = createFakeServices({ shouldStartLoad: (url) => !url.startsWith('intent:') });
-  const controller = new ShellController(
-    fake.platform,
-    options.config ?? APP_CONFIG,
-    services.services,
-  );
+  const recording = recordingWebViewEvents((url) => !url.startsWith('intent:'));
+  const { log } = createFakePlatform().platform;
   const element = (target: WebTarget, repaintNudge: boolean) => (
     <WebViewHost
-      events={controller}
-      config={controller.config}
-      log={fake.platform.log}
+      events={recording.events}
+      config={options.config ?? APP_CONFIG}
+      log={log}
       target={target}
       repaintNudge={repaintNudge}
     />
@@ -56,9 +52,7 @@ async function host(
   const view = await render(element(current.target, current.repaintNudge));
   const webview = () => screen.getByTestId('webview');
   return {
-    controller,
-    fake,
-    services,
+    ...recording,
     webview,
     props: () => webview().props as HostedProps,
     rerender: async (next) => {
@@ -76,7 +70,7 @@ describe('settings', () => {
     ['injectedJavaScriptBeforeContentLoaded', APP_CONFIG.windowVarsScript],
     ['injectedJavaScript', APP_CONFIG.windowVarsScript],
     ['webviewDebuggingEnabled', false],
-    ['applicationNameForUserAgent', 'Tovrin/android'],
+    ['applicationNameForUserAgent', BUILD_RECORD.userAgentSuffix],
     ['javaScriptEnabled', true],
     ['domStorageEnabled', true],
     ['thirdPartyCookiesEnabled', true],
@@ -155,249 +149,142 @@ describe('settings', () => {
     expect(handles).toHaveLength(1);
   });
 
-  test('every navigation request is put to the navigation policy, and its answer is given', async () => {
-    const { props, services } = await host();
+  test('every navigation request is put to the receiver, and its answer is given', async () => {
+    const { props, calls } = await host();
     const ask = (url: string) =>
       (props().onShouldStartLoadWithRequest as (request: { url: string }) => boolean)({ url });
     expect(ask('https://shop.tovrin.app/cart')).toBe(true);
     expect(ask('intent://scan#Intent;scheme=zxing;end')).toBe(false);
-    expect(services.navigationRequests).toEqual([
-      'https://shop.tovrin.app/cart',
-      'intent://scan#Intent;scheme=zxing;end',
+    expect(calls.filter(([name]) => name === 'onShouldStartLoad')).toEqual([
+      ['onShouldStartLoad', 'https://shop.tovrin.app/cart'],
+      ['onShouldStartLoad', 'intent://scan#Intent;scheme=zxing;end'],
     ]);
   });
 });
 
 describe('events', () => {
-  beforeEach(() => {
-    jest.useFakeTimers({ now: TARGET.nonce + 5_000 });
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
-
   type Fire = (type: string, data?: object) => Promise<void>;
 
-  interface EventCase {
-    name: string;
-    /** The controller as earlier events left it. */
-    before?: (controller: ShellController, fake: FakePlatform) => void;
-    fire: (fire: Fire) => Promise<void>;
-    expected: {
-      canGoBack?: boolean;
-      lastWebUrl?: string;
-      pageLoading?: boolean;
-      progress?: number;
-      phase?: string;
-      splashHides?: number;
-      warnings?: { lead: string; detail: unknown }[];
-      target?: WebTarget | undefined;
-      aliveTimerPending?: boolean;
-      reloads?: number;
-    };
-  }
-
-  const crashedAt = TARGET.nonce + 5_000;
-
-  test.each<EventCase>([
+  test.each<{ name: string; fire: (fire: Fire) => Promise<void>; expected: RecordedEvent[] }>([
     {
-      name: 'a web page reports its history and becomes the last web URL',
-      fire: (fire) => fire('navigationStateChange', { url: `${SITE}a`, canGoBack: true }),
-      expected: { canGoBack: true, lastWebUrl: `${SITE}a` },
+      name: 'a navigation hands over the URL and the history, and nothing else of the state',
+      fire: (fire) =>
+        fire('navigationStateChange', {
+          url: `${SITE}a`,
+          canGoBack: true,
+          canGoForward: false,
+          loading: false,
+          title: 'Catalog',
+          navigationType: 'click',
+        }),
+      expected: [['onNavigationStateChange', { url: `${SITE}a`, canGoBack: true }]],
     },
     {
-      name: 'a web URL in capitals is still a web URL',
+      name: 'a URL in capitals is handed over as it is',
       fire: (fire) =>
         fire('navigationStateChange', { url: 'HTTPS://SHOP.TOVRIN.APP/B', canGoBack: false }),
-      expected: { canGoBack: false, lastWebUrl: 'HTTPS://SHOP.TOVRIN.APP/B' },
+      expected: [
+        ['onNavigationStateChange', { url: 'HTTPS://SHOP.TOVRIN.APP/B', canGoBack: false }],
+      ],
     },
-    ...['about:blank', 'data:text/html,<p>hi</p>', 'blob:https://shop.tovrin.app/1'].map(
-      (url): EventCase => ({
-        name: `a navigation to ${url} updates canGoBack only`,
-        before: (controller) => {
-          controller.lastWebUrl = `${SITE}before`;
-        },
-        fire: (fire) => fire('navigationStateChange', { url, canGoBack: true }),
-        expected: { canGoBack: true, lastWebUrl: `${SITE}before` },
-      }),
-    ),
+    ...['about:blank', 'data:text/html,<p>hi</p>', 'blob:https://shop.tovrin.app/1'].map((url) => ({
+      name: `a navigation to ${url} is handed over too`,
+      fire: (fire: Fire) => fire('navigationStateChange', { url, canGoBack: true }),
+      expected: [['onNavigationStateChange', { url, canGoBack: true }]] as RecordedEvent[],
+    })),
     {
-      name: 'a page losing its history reports canGoBack false',
-      before: (controller) => {
-        controller.canGoBack = true;
-      },
-      fire: (fire) => fire('navigationStateChange', { url: SITE, canGoBack: false }),
-      expected: { canGoBack: false, lastWebUrl: SITE },
-    },
-    {
-      name: '"__rn_alive__" answers a pending probe',
-      before: (controller, fake) => {
-        controller.aliveTimer = fake.platform.clock.setTimeout(
-          () => controller.reloadLastPage(),
-          5000,
-        );
-        controller.lastWebUrl = `${SITE}page`;
-      },
-      fire: async (fire) => {
-        await fire('message', { data: '__rn_alive__' });
-        jest.advanceTimersByTime(10_000);
-      },
-      expected: { aliveTimerPending: false, target: undefined },
-    },
-    {
-      name: 'another message leaves a pending probe running',
-      before: (controller, fake) => {
-        controller.aliveTimer = fake.platform.clock.setTimeout(() => {}, 5000);
-      },
-      fire: (fire) => fire('message', { data: '__rn_alive__ ' }),
-      expected: { aliveTimerPending: true },
-    },
-    {
-      name: '"__rn_alive__" with no probe pending changes nothing',
+      name: 'a message hands over its data',
       fire: (fire) => fire('message', { data: '__rn_alive__' }),
-      expected: {
-        aliveTimerPending: false,
-        canGoBack: false,
-        lastWebUrl: undefined,
-        pageLoading: true,
-        phase: 'loading',
-        target: undefined,
-        splashHides: 0,
-        warnings: [],
-      },
+      expected: [['onMessage', '__rn_alive__']],
     },
     {
-      name: 'load start marks a load under way',
-      before: (controller) => {
-        controller.pageLoading = false;
-      },
+      name: 'a message is handed over byte for byte',
+      fire: (fire) => fire('message', { data: '__rn_alive__ ' }),
+      expected: [['onMessage', '__rn_alive__ ']],
+    },
+    {
+      name: 'a load start',
       fire: (fire) => fire('loadStart', { url: SITE }),
-      expected: { pageLoading: true },
+      expected: [['onLoadStart']],
     },
     {
-      name: 'load progress is taken as reported',
+      name: 'load progress as reported',
       fire: (fire) => fire('loadProgress', { progress: 0.42 }),
-      expected: { progress: 0.42 },
+      expected: [['onLoadProgress', 0.42]],
     },
     {
-      name: 'load end ends the load and hides the splash',
-      fire: (fire) => fire('loadEnd', { url: SITE }),
-      expected: { pageLoading: false, splashHides: 1, phase: 'loading' },
-    },
-    {
-      name: 'a second load end does not hide the splash again',
+      name: 'each load end',
       fire: async (fire) => {
         await fire('loadEnd', { url: SITE });
         await fire('loadEnd', { url: SITE });
       },
-      expected: { splashHides: 1 },
+      expected: [['onLoadEnd'], ['onLoadEnd']],
     },
     {
-      name: 'a load error logs the description, goes offline and hides the splash',
-      before: (controller) => controller.showUrl(SITE),
+      name: 'a load error hands over its description',
       fire: (fire) => fire('error', { description: 'net::ERR_INTERNET_DISCONNECTED', url: SITE }),
-      expected: {
-        phase: 'offline',
-        splashHides: 1,
-        warnings: [{ lead: 'webview error', detail: 'net::ERR_INTERNET_DISCONNECTED' }],
-      },
+      expected: [['onLoadError', 'net::ERR_INTERNET_DISCONNECTED']],
     },
     {
-      name: 'a load error then load end stays offline, hiding the splash once',
+      name: 'a load error and then its load end, in that order',
       fire: async (fire) => {
         await fire('error', { description: 'net::ERR_NAME_NOT_RESOLVED', url: SITE });
         await fire('loadEnd', { url: SITE });
       },
-      expected: {
-        phase: 'offline',
-        pageLoading: false,
-        splashHides: 1,
-        warnings: [{ lead: 'webview error', detail: 'net::ERR_NAME_NOT_RESOLVED' }],
-      },
+      expected: [['onLoadError', 'net::ERR_NAME_NOT_RESOLVED'], ['onLoadEnd']],
     },
     {
-      name: 'a renderer crash recreates the web view at the last web page',
-      before: (controller) => {
-        controller.configUrl = SITE;
-        controller.lastWebUrl = `${SITE}deep/page`;
-      },
+      name: 'a crashed renderer',
       fire: (fire) => fire('renderProcessGone', { didCrash: true }),
-      expected: { target: { uri: `${SITE}deep/page`, nonce: crashedAt }, phase: 'loading' },
+      expected: [['onRenderProcessGone']],
     },
     {
-      name: 'a renderer crash before any web page recreates the web view at the site URL',
-      before: (controller) => {
-        controller.configUrl = SITE;
-      },
-      fire: (fire) => fire('renderProcessGone', { didCrash: true }),
-      expected: { target: { uri: SITE, nonce: crashedAt } },
-    },
-    {
-      name: 'a renderer crash with neither URL known does nothing',
+      name: 'a renderer the system killed',
       fire: (fire) => fire('renderProcessGone', { didCrash: false }),
-      expected: { target: undefined, phase: 'loading', warnings: [] },
+      expected: [['onRenderProcessGone']],
     },
     {
-      name: 'a terminated content process reloads the same instance',
+      name: 'a terminated content process',
       fire: (fire) => fire('contentProcessDidTerminate', { url: SITE }),
-      expected: { reloads: 1, target: undefined },
+      expected: [['onContentProcessTerminated']],
     },
-  ])('$name', async ({ before, fire, expected }) => {
-    const { controller, fake, webview } = await host();
-    before?.(controller, fake);
+  ])('$name', async ({ fire, expected }) => {
+    const { calls, webview } = await host();
+    const mounted = calls.length;
     await fire(async (type, data = {}) => {
       // The library hands navigation state over as it is; every other event as a native event.
       const event = type === 'navigationStateChange' ? data : { nativeEvent: data };
       await fireEvent(webview(), type, event);
     });
-
-    const seen: Record<string, unknown> = {
-      canGoBack: controller.canGoBack,
-      lastWebUrl: controller.lastWebUrl,
-      pageLoading: controller.pageLoading,
-      progress: controller.progress,
-      phase: controller.phase,
-      splashHides: fake.splash.hides,
-      warnings: fake.warnings,
-      target: controller.target,
-      aliveTimerPending: controller.aliveTimer !== undefined,
-      reloads: handles[0].reload.mock.calls.length,
-    };
-    const picked = Object.fromEntries(Object.keys(expected).map((key) => [key, seen[key]]));
-    expect(picked).toEqual(expected);
+    expect(calls.slice(mounted)).toEqual(expected);
   });
 });
 
 describe('the handle', () => {
-  test('the mounted instance is the controller handle until it unmounts', async () => {
-    const { controller, unmount } = await host();
+  test('the mounted instance is attached until it unmounts, then detached', async () => {
+    const { calls, unmount } = await host();
     expect(handles).toHaveLength(1);
-    expect(controller.webView).toBe(handles[0]);
+    expect(calls).toEqual([['attachWebView', handles[0]]]);
     await unmount();
-    expect(controller.webView).toBeUndefined();
+    expect(calls).toEqual([
+      ['attachWebView', handles[0]],
+      ['detachWebView', handles[0]],
+    ]);
   });
 
   test('re-rendering keeps the handle attached and the page in place', async () => {
-    const { controller, props, rerender } = await host();
+    const { calls, props, rerender } = await host();
     const source = props().source;
     await rerender({ repaintNudge: true });
-    expect(controller.webView).toBe(handles[0]);
+    expect(calls).toEqual([['attachWebView', handles[0]]]);
     expect(props().source).toBe(source);
   });
 
-  test('an instance unmounting after a newer one attached leaves the newer one', async () => {
-    const { controller, unmount } = await host();
-    const newer = { goBack: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() };
-    controller.attachWebView(newer);
-    await unmount();
-    expect(controller.webView).toBe(newer);
-  });
-
   test('a new uri under the same target identity loads in the same instance', async () => {
-    const { controller, props, rerender } = await host();
+    const { calls, props, rerender } = await host();
     await rerender({ target: { uri: `${SITE}other`, nonce: TARGET.nonce } });
     expect(props().source).toEqual({ uri: `${SITE}other` });
     expect(handles).toHaveLength(1);
-    expect(controller.webView).toBe(handles[0]);
+    expect(calls).toEqual([['attachWebView', handles[0]]]);
   });
 });

@@ -8,9 +8,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { deriveAppConfig, type AppConfig, type BuildRecord } from '../../config/appConfig';
 import { BUILD_RECORD } from '../../config/buildRecord';
 import type { RemoteConfig } from '../../remote_config/remoteConfig';
-
-import { ShellScreen } from './ShellScreen';
-import { ShellController } from '../shellController';
 import { deferred, type Deferred } from '../../testing/deferred';
 import {
   createFakePlatform,
@@ -18,20 +15,27 @@ import {
   type FakePlatformOptions,
 } from '../../testing/fakePlatform';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
+import { flush } from '../../testing/flush';
+import { injectedScripts, mountedWebViews } from '../../testing/stubWebView';
+import { EXIT_FULLSCREEN_SCRIPT } from '../pageScripts';
+import { ShellController } from '../shellController';
+
+import { ShellScreen } from './ShellScreen';
 
 jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
 
-const { __handles: handles } = jest.requireMock<{
-  __handles: { goBack: jest.Mock; reload: jest.Mock; injectJavaScript: jest.Mock }[];
-}>('react-native-webview');
+const handles = mountedWebViews();
 
 const SITE = 'https://shop.tovrin.app/';
 const DOCUMENT: RemoteConfig = { url: SITE };
 
-const OFFLINE_TITLE = 'Нет соединения';
-const OFFLINE_TEXT = 'Проверьте подключение к интернету и попробуйте снова.';
-const CONFIG_ERROR_TEXT = 'Не удалось загрузить приложение. Попробуйте позже.';
-const RETRY = 'Повторить';
+// The brand's own texts, as its build record sets them.
+const {
+  offlineTitle: OFFLINE_TITLE,
+  offlineText: OFFLINE_TEXT,
+  configErrorText: CONFIG_ERROR_TEXT,
+  retry: RETRY,
+} = BUILD_RECORD.texts;
 
 /** Distinct styles, so that the status bar rule is visible in the outcome. */
 const CONFIG = deriveAppConfig({
@@ -42,6 +46,9 @@ const CONFIG = deriveAppConfig({
   brandColor: '#1E88E5',
   splashForeground: '#202020',
 });
+
+/** A link on a host the build claims, which opens in the app. */
+const APP_LINK = `https://${CONFIG.appLinkHosts[0]}/promo`;
 
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
 
@@ -54,11 +61,11 @@ interface Screen {
   unmount: () => Promise<void>;
 }
 
-/** Lets every settled promise run its continuations, inside React's act. */
+/** Does `work`, then lets every settled promise run its continuations, inside React's act. */
 async function settle(work?: () => void): Promise<void> {
   await act(async () => {
     work?.();
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    await flush();
   });
 }
 
@@ -119,6 +126,17 @@ async function fireWebView(type: string, data: object = {}): Promise<void> {
   await fireEvent(screen.getByTestId('webview'), type, event);
 }
 
+/**
+ * Which mounted instances the controller acts on now: the ones that a trip to the
+ * background asks to leave full screen.
+ */
+function instancesInUse(s: Screen): number[] {
+  s.fake.fireLifecycle('background');
+  return handles.flatMap((handle, index) =>
+    injectedScripts(handle).includes(EXIT_FULLSCREEN_SCRIPT) ? [index] : [],
+  );
+}
+
 function layers() {
   return {
     webView: webviews().length,
@@ -144,7 +162,7 @@ describe('layers by phase and target', () => {
   const failRead = (s: Screen) => settle(() => s.read.reject(new Error('HTTP 503')));
   // A link arriving while the start-up read runs puts a page under a later config error.
   const linkThenFail = async (s: Screen) => {
-    await settle(() => s.fake.fireLink('https://tovrin.app/promo'));
+    await settle(() => s.fake.fireLink(APP_LINK));
     await failRead(s);
   };
 
@@ -226,7 +244,7 @@ describe('layers by phase and target', () => {
   ])('$name', async ({ arrange, phase, expected }) => {
     const s = await renderScreen();
     await arrange(s);
-    expect(s.controller.phase).toBe(phase);
+    expect(s.controller.getSnapshot().phase).toBe(phase);
     expect(layers()).toEqual(expected);
   });
 });
@@ -384,7 +402,7 @@ describe('the web view instance', () => {
     expect(handles).toHaveLength(2);
     expect(webviews()).toHaveLength(1);
     expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}second` });
-    expect(s.controller.webView).toBe(handles[1]);
+    expect(instancesInUse(s)).toEqual([1]);
   });
 
   test('a new uri under the same nonce loads in the same instance', async () => {
@@ -394,7 +412,7 @@ describe('the web view instance', () => {
 
     expect(handles).toHaveLength(1);
     expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}second` });
-    expect(s.controller.webView).toBe(handles[0]);
+    expect(instancesInUse(s)).toEqual([0]);
   });
 
   test('a crashed renderer is replaced by a new instance at the last page', async () => {
@@ -406,7 +424,7 @@ describe('the web view instance', () => {
 
     expect(handles).toHaveLength(2);
     expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}cart` });
-    expect(s.controller.webView).toBe(handles[1]);
+    expect(instancesInUse(s)).toEqual([1]);
   });
 });
 
@@ -444,7 +462,7 @@ describe('hardware back button', () => {
     await settle(() => s.read.resolve(DOCUMENT));
     await fireWebView('navigationStateChange', { url: `${SITE}item`, canGoBack: true });
     jest.setSystemTime(1_700_000_000_900);
-    await settle(() => s.fake.fireLink('https://tovrin.app/promo'));
+    await settle(() => s.fake.fireLink(APP_LINK));
 
     expect(s.fake.pressBack()).toBe(true);
     expect(handles[1].goBack).toHaveBeenCalledTimes(1);
@@ -480,7 +498,7 @@ describe('keyboard and insets', () => {
     await settle(() => s.fake.showKeyboard(280));
     await settle(() => s.fake.hideKeyboard());
     expect(content()).toHaveStyle({ bottom: INSETS.bottom });
-    expect(s.controller.keyboardHeight).toBe(0);
+    expect(s.controller.getSnapshot().keyboardHeight).toBe(0);
   });
 
   test('the web view sits in the content area on the status bar colour', async () => {
@@ -498,7 +516,7 @@ describe('the splash icon', () => {
   ])('%s shows the native splash image at 120 by 120, uncropped', async (_, arrange) => {
     const s = await renderScreen();
     await arrange(s);
-    const icon = screen.getByRole('image', { name: 'Tovrin' });
+    const icon = screen.getByRole('image', { name: BUILD_RECORD.name });
     expect(icon).toHaveStyle({ width: 120, height: 120 });
     expect(icon.props.resizeMode).toBe('contain');
     expect(icon.props.source).toEqual(require('../../../assets/splash-icon.png'));

@@ -48,7 +48,7 @@ export function ShellScreen({
             key={target.nonce}
             events={controller}
             config={config}
-            log={controller.platform.log}
+            log={controller.log}
             target={target}
             repaintNudge={screen.repaintNudge}
           />
