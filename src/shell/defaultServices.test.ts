@@ -5,6 +5,7 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { APP_CONFIG } from '../config/appConfig';
 import { openInOtherApp } from '../platform/urlOpener.android';
 import { createFakePlatform } from '../testing/fakePlatform';
+import { flush } from '../testing/flush';
 
 import { defaultServices } from './defaultServices';
 import type { NavigationContext } from './shellController';
@@ -16,8 +17,6 @@ const context: NavigationContext = {
   getSiteOrigin: () => Promise.resolve(undefined),
   injectScript() {},
 };
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('hand-offs from page navigations', () => {
   afterEach(() => {
@@ -45,7 +44,7 @@ describe('hand-offs from page navigations', () => {
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
       context,
     );
-    await settle();
+    await flush();
     expect(fake.openedUrls).toEqual([
       'zxing://scan/',
       'market://details?id=com.google.zxing.client.android',
@@ -69,7 +68,7 @@ describe('hand-offs from page navigations', () => {
         'S.browser_fallback_url=https%3A%2F%2Fzxing.example%2F;end',
       context,
     );
-    await settle();
+    await flush();
     expect(launch.mock.calls.map(([action, params]) => [action, params?.data])).toEqual([
       ['android.intent.action.VIEW', 'zxing://scan/'],
       ['android.intent.action.VIEW', 'https://zxing.example/'],
