@@ -31,6 +31,7 @@ export const HOST = '127.0.0.1';
 /** Past the app's 8000 ms limit for one read of the document. */
 export const SLOW_MS = 9500;
 const MAX_BODY_BYTES = 64 * 1024;
+const NOT_OUR_HOST = 'This preview answers only at its own address.';
 const MAX_EVENTS = 500;
 
 const PREVIEW_DIR = __dirname;
@@ -293,9 +294,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     // A page of any site can reach 127.0.0.1 through a name it resolves there (DNS
     // rebinding); the Host it sends is then its own name, never one of ours.
     const host = request.headers.host?.toLowerCase();
-    if (host === undefined || !ownHosts.has(host)) {
-      return sendText(response, 403, 'This preview answers only at its own address.');
-    }
+    if (host === undefined || !ownHosts.has(host)) return sendText(response, 403, NOT_OUR_HOST);
     let url: URL;
     try {
       url = new URL(request.url ?? '/', origin);
@@ -303,9 +302,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
       return sendText(response, 400, 'Bad request target');
     }
     // A target in absolute form names its own host, which must be ours too.
-    if (!ownHosts.has(url.host)) {
-      return sendText(response, 403, 'This preview answers only at its own address.');
-    }
+    if (!ownHosts.has(url.host)) return sendText(response, 403, NOT_OUR_HOST);
     const { pathname } = url;
     if (pathname.startsWith('/__control/')) return control(request, response, url);
     if (pathname.startsWith('/db/')) return database(request, response, url);
