@@ -67,7 +67,13 @@ test.describe('links in the page', () => {
       'mail',
       'script-telegram',
     ];
-    for (const id of links) await preview.click(id);
+    // A second apart on the page's clock, as a person taps them: the app lets one hand-off a
+    // second through.
+    const start = Date.now();
+    for (const [index, id] of links.entries()) {
+      await preview.page.clock.setFixedTime(start + index * 1000);
+      await preview.click(id);
+    }
     await expect
       .poll(async () => (await preview.handedOver()).map(({ url }) => url))
       .toEqual([
@@ -109,5 +115,33 @@ test.describe('links in the page', () => {
     await preview.panel('deliver-link');
     await preview.expectPage('/site/about');
     expect(await preview.nonce()).not.toBe(nonce);
+  });
+});
+
+test.describe('a page that hands off links in a loop', () => {
+  test('gets at most one other app a second, and one warning', async ({ preview }) => {
+    await preview.open();
+    await preview.expectHome();
+    await preview.click('flood-page');
+    await expect(preview.site.locator('#flood')).toBeVisible();
+    // Twenty-five attempts, 100 ms apart.
+    await preview.page.waitForTimeout(2500);
+    await preview.click('flood-stop');
+    const handOffs = await preview.events('open-url');
+    expect(handOffs.length).toBeGreaterThanOrEqual(2);
+    expect(handOffs.length).toBeLessThanOrEqual(3);
+    for (const event of handOffs) expect(event.url).toBe('tel:+79990000000');
+    const times = handOffs.map((event) => Number(event.at));
+    // Recorded by the server a moment after the app let each through: allow a little jitter.
+    for (let index = 1; index < times.length; index += 1) {
+      expect(times[index] - times[index - 1]).toBeGreaterThan(900);
+    }
+    const dropped = (await preview.events('warning')).filter((event) =>
+      String(event.text).startsWith('hand-off dropped'),
+    );
+    expect(dropped.map((event) => event.text)).toEqual(['hand-off dropped: tel:+79990000000']);
+    // The panel lists what it was handed: the same few.
+    await expect(preview.page.locator('#handed-list li')).toHaveCount(handOffs.length);
+    await preview.shot(test.info(), 'flood');
   });
 });

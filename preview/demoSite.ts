@@ -13,6 +13,11 @@ export const BRIDGE_PATH = '/site/bridge.js';
 /** A page that is slow on purpose, though well within any patience. */
 export const SLOW_PAGE_MS = 3000;
 
+/** How often the flooding page hands off a link, the way a script or an ad frame in a loop does. */
+export const FLOOD_EVERY_MS = 100;
+/** What the flooding page hands off. */
+export const FLOOD_LINK = 'tel:+79990000000';
+
 export interface DemoPage {
   readonly status: number;
   readonly html: string;
@@ -81,6 +86,7 @@ export function demoLinks(anotherOrigin: string): Record<string, string> {
     'frozen-page': '/site/frozen',
     'broken-page': '/site/broken',
     'another-origin': `${anotherOrigin}/site/`,
+    'flood-page': '/site/flood',
   };
 }
 
@@ -123,6 +129,7 @@ ${link('slow-page', links['slow-page'], `A slow page (${SLOW_PAGE_MS / 1000} s)`
 ${link('frozen-page', links['frozen-page'], 'A page whose scripts do not answer the app')}
 ${link('broken-page', links['broken-page'], 'A page that fails to load')}
 ${link('another-origin', links['another-origin'], 'This site on another origin (reduced fidelity)')}
+${link('flood-page', links['flood-page'], `A page that hands off a link every ${FLOOD_EVERY_MS} ms`)}
 </ul>
 <h2>A form</h2>
 <form id="search-form" action="/site/search" method="get">
@@ -195,6 +202,26 @@ foreground the app recreates it at this address.</p>
   );
 }
 
+function floodPage(): DemoPage {
+  // A script that sets the location in a loop; the app lets one hand-off a second through.
+  return page(
+    'A page that hands off links in a loop',
+    `<p id="flood">This page sets <code>location.href</code> to <code>${escapeHtml(FLOOD_LINK)}</code>
+every ${FLOOD_EVERY_MS} ms. The app hands off at most one a second and warns once.</p>
+<button id="flood-stop" type="button">Stop</button>
+<script>
+(function () {
+  var timer = setInterval(function () {
+    location.href = ${JSON.stringify(FLOOD_LINK)};
+  }, ${FLOOD_EVERY_MS});
+  document.getElementById('flood-stop').onclick = function () {
+    clearInterval(timer);
+  };
+})();
+</script>`,
+  );
+}
+
 /**
  * The answer for a path under /site/. The failure modes of the whole site are applied by
  * the server before this is asked.
@@ -227,6 +254,8 @@ export function demoAnswer(url: URL, request: IncomingMessage, anotherOrigin: st
       return { kind: 'page', page: frozenPage() };
     case '/site/broken':
       return { kind: 'drop' };
+    case '/site/flood':
+      return { kind: 'page', page: floodPage() };
     default:
       return { kind: 'page', page: page('Not found', '<p id="not-found">No such page.</p>', 404) };
   }

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 // The preview server over real HTTP on 127.0.0.1: the database stand-in and its failure
-// modes, the demo site's escaping of what it echoes, the control API's refusals, and
-// static files that stay inside the build directory.
+// modes, the demo site's escaping of what it echoes, the control API's refusals, static
+// files that stay inside the build directory, and requests that name another host.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Script } from 'node:vm';
@@ -216,5 +217,103 @@ describe('static files', () => {
     );
     expect(resolveUnder(root, '/a%00b')).toBeUndefined();
     expect(resolveUnder(root, '/%E0%A4%A')).toBeUndefined();
+  });
+});
+
+/** Sends `head` as it is over a fresh connection and gives the status and body of the answer. */
+function raw(head: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(new URL(origin).port), '127.0.0.1');
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
+      const split = text.indexOf('\r\n\r\n');
+      let body = text.slice(split + 4);
+      if (/^transfer-encoding: chunked\r$/im.test(text.slice(0, split + 2))) {
+        let plain = '';
+        for (let at = 0; ;) {
+          const lineEnd = body.indexOf('\r\n', at);
+          const size = parseInt(body.slice(at, lineEnd), 16);
+          if (!(size > 0)) break;
+          plain += body.slice(lineEnd + 2, lineEnd + 2 + size);
+          at = lineEnd + 2 + size + 2;
+        }
+        body = plain;
+      }
+      resolve({ status, body });
+    });
+    socket.end(`${head}\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+describe('who may talk to the preview', () => {
+  const port = () => new URL(origin).port;
+
+  test.each([
+    ['127.0.0.1', () => `127.0.0.1:${port()}`, 200],
+    ['localhost', () => `localhost:${port()}`, 200],
+    ['localhost in capitals', () => `LOCALHOST:${port()}`, 200],
+    // A page of another site that has its name resolve to 127.0.0.1 sends its own name.
+    ['a rebound name', () => `evil.test:${port()}`, 403],
+    ['a name that ends like ours', () => `evil.localhost:${port()}`, 403],
+    ['our address on another port', () => `127.0.0.1:${Number(port()) + 1}`, 403],
+    ['our address without the port', () => '127.0.0.1', 403],
+    ['the IPv6 loopback, where the server does not listen', () => `[::1]:${port()}`, 403],
+    ['an empty Host', () => '', 403],
+  ])('Host of %s', async (_name, host, status) => {
+    const answer = await raw(`GET /__control/state HTTP/1.1\r\nHost: ${host()}`);
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.body).toBe('This preview answers only at its own address.');
+  });
+
+  test('no Host at all is refused', async () => {
+    expect((await raw('GET /__control/state HTTP/1.0')).status).toBe(403);
+  });
+
+  test.each([
+    ['another host in absolute form', () => 'http://evil.test/__control/state', 403],
+    ['ours in absolute form', () => `http://127.0.0.1:${port()}/__control/state`, 200],
+    ['another host behind "//"', () => '//evil.test/__control/state', 403],
+  ])('a target naming %s', async (_name, target, status) => {
+    const answer = await raw(`GET ${target()} HTTP/1.1\r\nHost: 127.0.0.1:${port()}`);
+    expect(answer.status).toBe(status);
+  });
+
+  test('a control change from a rebound page changes nothing', async () => {
+    const body = '{"siteMode":"down"}';
+    const answer = await raw(
+      `POST /__control/state HTTP/1.1\r\nHost: evil.test:${port()}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    expect(answer.status).toBe(403);
+    expect((await (await get('/__control/state')).json()).siteMode).toBe('ok');
+  });
+});
+
+describe('requests the preview cannot read', () => {
+  test.each(['//', '//:99999/x', 'http://[/x'])('a target of %s is a 400', async (target) => {
+    const answer = await raw(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${new URL(origin).port}`);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toBe('Bad request target');
+  });
+
+  test.each(['abc', '', '1.5', '-1', '1e3', ' 1', 'Infinity'])(
+    'events since "%s" is a 400',
+    async (since) => {
+      const response = await get(`/__control/events?since=${encodeURIComponent(since)}`);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ error: 'since is a sequence number' });
+    },
+  );
+
+  test('events since a sequence number give the later ones', async () => {
+    await post('/__control/events', { type: 'warning', text: 'first' });
+    await post('/__control/events', { type: 'warning', text: 'second' });
+    const { events: all } = await (await get('/__control/events?since=0')).json();
+    const { events } = await (await get(`/__control/events?since=${all[0].seq}`)).json();
+    expect(events.map((event: { text: string }) => event.text)).toEqual(['second']);
   });
 });

@@ -31,6 +31,7 @@ export const HOST = '127.0.0.1';
 /** Past the app's 8000 ms limit for one read of the document. */
 export const SLOW_MS = 9500;
 const MAX_BODY_BYTES = 64 * 1024;
+const NOT_OUR_HOST = 'This preview answers only at its own address.';
 const MAX_EVENTS = 500;
 
 const PREVIEW_DIR = __dirname;
@@ -146,6 +147,8 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   const distDir = path.resolve(options.distDir ?? path.join(PROJECT_ROOT, 'dist-web'));
   let origin = '';
   let anotherOrigin = '';
+  /** The Host values that name this server: both loopback names, with the port. */
+  let ownHosts = new Set<string>();
   let state: PreviewState = initialState('');
   let events: PreviewEvent[] = [];
   let seq = 0;
@@ -206,9 +209,10 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
         reset();
         return sendJson(response, 200, statePayload());
       case 'GET /__control/events': {
-        const since = Number(url.searchParams.get('since') ?? '0');
+        const since = url.searchParams.get('since') ?? '0';
+        if (!/^\d{1,15}$/.test(since)) throw new HttpError(400, 'since is a sequence number');
         return sendJson(response, 200, {
-          events: events.filter((event) => event.seq > (Number.isFinite(since) ? since : 0)),
+          events: events.filter((event) => event.seq > Number(since)),
         });
       }
       case 'POST /__control/events': {
@@ -287,7 +291,18 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const url = new URL(request.url ?? '/', origin || `http://${HOST}`);
+    // A page of any site can reach 127.0.0.1 through a name it resolves there (DNS
+    // rebinding); the Host it sends is then its own name, never one of ours.
+    const host = request.headers.host?.toLowerCase();
+    if (host === undefined || !ownHosts.has(host)) return sendText(response, 403, NOT_OUR_HOST);
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', origin);
+    } catch {
+      return sendText(response, 400, 'Bad request target');
+    }
+    // A target in absolute form names its own host, which must be ours too.
+    if (!ownHosts.has(url.host)) return sendText(response, 403, NOT_OUR_HOST);
     const { pathname } = url;
     if (pathname.startsWith('/__control/')) return control(request, response, url);
     if (pathname.startsWith('/db/')) return database(request, response, url);
@@ -345,6 +360,10 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   const { port } = server.address() as AddressInfo;
   origin = `http://${HOST}:${port}`;
   anotherOrigin = `http://localhost:${port}`;
+  // Not [::1]: the server listens on 127.0.0.1 alone, so no browser reaches it by that name.
+  ownHosts = new Set([`${HOST}:${port}`, `localhost:${port}`]);
+  // On port 80 a browser leaves the port out.
+  if (port === 80) ownHosts = new Set([...ownHosts, HOST, 'localhost']);
   reset();
 
   let closed = false;

@@ -2,6 +2,7 @@
 // defaults of the optional keys, and the normalised app-link hosts.
 import { APP_CONFIG, deriveAppConfig, type BuildRecord, type JsonValue } from './appConfig';
 import { BUILD_RECORD } from './buildRecord';
+import { prototypeKeyPath } from './prototypeKey';
 
 /** Runs a page script against a stand-in window; gives the globals and the script's value. */
 function runInPage(script: string): { window: Record<string, unknown>; value: unknown } {
@@ -119,5 +120,37 @@ describe('defaults and derived values', () => {
   test('the configuration cannot be changed at run time', () => {
     expect(Object.isFrozen(APP_CONFIG)).toBe(true);
     expect(Object.isFrozen(APP_CONFIG.appLinkHosts)).toBe(true);
+  });
+});
+
+// A record read from JSON (or written with a computed key) can hold "__proto__" as a real key,
+// which a page's engine reads as the prototype: the variable, or the member, is lost.
+describe('"__proto__" among the window variables', () => {
+  test.each<[string, string, string]>([
+    ['as a name', '{"__proto__":{"a":1}}', 'windowVars.__proto__'],
+    ['as a name after others', '{"A":1,"__proto__":true}', 'windowVars.__proto__'],
+    ['inside a value', '{"A":{"b":{"__proto__":{"x":1}}}}', 'windowVars.A.b.__proto__'],
+    ['inside a list', '{"A":[1,[{"__proto__":null}]]}', 'windowVars.A[1][0].__proto__'],
+  ])('%s is refused, naming the key', (_name, json, path) => {
+    const windowVars = JSON.parse(json) as Record<string, JsonValue>;
+    const derive = () => deriveAppConfig(recordWith({ windowVars }));
+    expect(derive).toThrow(Error);
+    expect(derive).toThrow(`${path}: the key "__proto__" is read by a page as the prototype`);
+  });
+
+  test('look-alike keys and the word as a value are kept', () => {
+    const windowVars = JSON.parse(
+      '{"__proto__x":1,"A":{"constructor":2,"prototype":3,"s":"__proto__"},"B":["__proto__"]}',
+    ) as Record<string, JsonValue>;
+    const script = deriveAppConfig(recordWith({ windowVars })).windowVarsScript;
+    expect(runInPage(script).window).toEqual(windowVars);
+  });
+
+  test('a value that refers back to itself does not hang the search', () => {
+    const loop: Record<string, unknown> = { a: 1 };
+    loop.self = loop;
+    expect(prototypeKeyPath({ LOOP: loop })).toBeUndefined();
+    loop.deeper = JSON.parse('{"__proto__":1}');
+    expect(prototypeKeyPath({ LOOP: loop })).toBe('windowVars.LOOP.deeper.__proto__');
   });
 });

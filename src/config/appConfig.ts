@@ -1,6 +1,7 @@
 import { scriptJson } from '../text/scriptJson';
 
 import { BUILD_RECORD } from './buildRecord';
+import { prototypeKeyPath } from './prototypeKey';
 
 export type JsonValue =
   null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
@@ -67,8 +68,15 @@ export function buildWindowVarsScript(windowVars: Readonly<Record<string, JsonVa
   return `${assignments.join('')}true;`;
 }
 
+/** The record with its defaults and derived values; throws on window variables a page would lose. */
 export function deriveAppConfig(record: BuildRecord): AppConfig {
   const windowVars = record.windowVars ?? {};
+  const prototypeKey = prototypeKeyPath(windowVars);
+  if (prototypeKey !== undefined) {
+    throw new Error(
+      `${prototypeKey}: the key "__proto__" is read by a page as the prototype, not as a value; rename it`,
+    );
+  }
   return Object.freeze({
     ...record,
     windowVars,

@@ -1,3 +1,4 @@
+/** @jest-environment node */
 import * as fc from 'fast-check';
 
 import { intentCandidates, isExternal, openExternal, type UrlOpener } from './externalLinks';
@@ -143,6 +144,83 @@ describe('intentCandidates', () => {
   ])('%s', (_name, url, expected) => {
     expect(intentCandidates(url)).toEqual(expected);
   });
+
+  // A page cannot hand off a javascript:, data:, blob:, file: or about: URL itself (they load
+  // in place); an intent link must not be a way around that, nor reach another app's files.
+  test.each<[string, string, string[]]>([
+    [
+      'a javascript: fallback',
+      'intent://x#Intent;S.browser_fallback_url=javascript%3Aalert(1);end',
+      [],
+    ],
+    [
+      'a javascript: scheme with a line feed that ends the comment',
+      'intent://%0aalert(1)#Intent;scheme=javascript;end',
+      [],
+    ],
+    ['the javascript scheme in mixed case', 'intent://x#Intent;scheme=JavaScript;end', []],
+    [
+      'a scheme that a browser reads as javascript',
+      'intent://x#Intent;scheme=java\tscript;end',
+      [],
+    ],
+    ['a scheme after a space', 'intent://x#Intent;scheme= javascript;end', []],
+    ['a scheme value that carries its own ":"', 'intent://x#Intent;scheme=javascript:1;end', []],
+    [
+      'a data: fallback',
+      'intent://x#Intent;S.browser_fallback_url=data%3Atext%2Fhtml%2C%3Cscript%3Ealert(1)%3C%2Fscript%3E;end',
+      [],
+    ],
+    [
+      'a file: fallback',
+      'intent://x#Intent;S.browser_fallback_url=file%3A%2F%2F%2Fdata%2Fdata%2Fcom.tovrin.app%2Fshared_prefs%2Fa.xml;end',
+      [],
+    ],
+    [
+      'a blob: fallback',
+      'intent://x#Intent;S.browser_fallback_url=blob%3Ahttps%3A%2F%2Fe.com%2F1;end',
+      [],
+    ],
+    ['a fallback of another app', 'intent://x#Intent;S.browser_fallback_url=tel%3A%2B7;end', []],
+    [
+      'a fallback that only looks like a web URL',
+      'intent://x#Intent;S.browser_fallback_url=%20https%3A%2F%2Fe.com%2F;end',
+      [],
+    ],
+    ['a file intent', 'intent:///etc/hosts#Intent;scheme=file;end', []],
+    ['a FILE intent', 'intent:///etc/hosts#Intent;scheme=FILE;end', []],
+    ['a content intent', 'intent://com.tovrin.app.provider/secret#Intent;scheme=content;end', []],
+    ['a data intent', 'intent://x#Intent;scheme=data;end', []],
+    ['a blob intent', 'intent://x#Intent;scheme=blob;end', []],
+    ['an about intent', 'intent://x#Intent;scheme=about;end', []],
+    [
+      'an unsafe scheme still leaves a web fallback and the store page',
+      'intent://x#Intent;scheme=javascript;S.browser_fallback_url=https%3A%2F%2Fe.com%2F;package=p;end',
+      ['https://e.com/', 'market://details?id=p'],
+    ],
+    [
+      'a web fallback in capitals is still tried',
+      'intent://x#Intent;scheme=app;S.browser_fallback_url=HTTPS%3A%2F%2Fe.com%2F;end',
+      ['app://x', 'HTTPS://e.com/'],
+    ],
+    [
+      'an http fallback is still tried',
+      'intent://x#Intent;S.browser_fallback_url=http%3A%2F%2Fe.com%2F;end',
+      ['http://e.com/'],
+    ],
+    [
+      'an https scheme is still tried, then its store page',
+      'intent://example.com/#Intent;scheme=https;package=p;end',
+      ['https://example.com/', 'market://details?id=p'],
+    ],
+    [
+      'a scheme that merely begins like an unsafe one',
+      'intent://x#Intent;scheme=database;end',
+      ['database://x'],
+    ],
+  ])('%s', (_name, url, expected) => {
+    expect(intentCandidates(url)).toEqual(expected);
+  });
 });
 
 describe('openExternal', () => {
@@ -181,6 +259,15 @@ describe('openExternal', () => {
     [
       'a malformed fallback opens nothing at all',
       'intent://x#Intent;scheme=app;S.browser_fallback_url=%E0%A4%A;package=p;end',
+      [],
+    ],
+    ['a javascript: link is never handed over', 'javascript:alert(1)', []],
+    ['nor one a browser reads as javascript:', ' java\tscript:alert(1)', []],
+    ['nor a file: link', 'FILE:///etc/hosts', []],
+    ['nor a content: link', 'content://com.tovrin.app.provider/x', []],
+    [
+      'an intent link left with no candidate opens nothing',
+      'intent://x#Intent;scheme=javascript;S.browser_fallback_url=data%3A%2Cx;end',
       [],
     ],
   ])('%s', async (_name, url, tried) => {
@@ -233,6 +320,123 @@ describe('on arbitrary input', () => {
         expect(asked.length).toBeLessThanOrEqual(3);
       }),
       { numRuns: 1000 },
+    );
+  });
+});
+
+// The hand-off rules as they stood before unsafe candidates were left out: the reference
+// that every candidate handed over now must also come from, in the same order. The store
+// page, when there is one, is the last candidate.
+function previousCandidates(url: string): { candidates: string[]; store?: string } {
+  if (!url.startsWith('intent://')) return { candidates: [url] };
+  const hash = url.indexOf('#', 9);
+  if (hash < 0 || !url.startsWith('#Intent;', hash)) return { candidates: [] };
+  const paramsStart = hash + 8;
+  const paramsEnd = url.endsWith('end;')
+    ? url.length - 4
+    : url.endsWith('end')
+      ? url.length - 3
+      : -1;
+  if (paramsEnd < paramsStart) return { candidates: [] };
+  const params = url.slice(paramsStart, paramsEnd);
+  if (/[\n\r\u2028\u2029]/.test(params)) return { candidates: [] };
+  const lookUp = (key: string) => {
+    const found = params.split(';').find((parameter) => parameter.startsWith(`${key}=`));
+    return found?.slice(key.length + 1);
+  };
+  const candidates: string[] = [];
+  const scheme = lookUp('scheme');
+  if (scheme) candidates.push(`${scheme}://${url.slice(9, hash)}`);
+  const fallback = lookUp('S.browser_fallback_url');
+  if (fallback) {
+    try {
+      candidates.push(decodeURIComponent(fallback));
+    } catch {
+      return { candidates: [] };
+    }
+  }
+  const pkg = lookUp('package');
+  if (!pkg) return { candidates };
+  const store = `market://details?id=${pkg}`;
+  return { candidates: [...candidates, store], store };
+}
+
+/** The scheme a browser reads in a URL, by the URL parser of the platform running the test. */
+function browserScheme(url: string): string | undefined {
+  const parsed = URL.parse(url);
+  if (parsed) return parsed.protocol;
+  // Unparsable (a file: URL with a bad host): what a more lenient reader would still see.
+  const match = /^[a-z][a-z0-9+.-]*:/i.exec(url.replace(/^[\0- ]+/, '').replace(/[\t\n\r]/g, ''));
+  return match?.[0].toLowerCase();
+}
+
+const RUN_IN_PLACE = ['javascript:', 'data:', 'blob:', 'file:', 'about:', 'content:'];
+
+describe('what reaches the opener', () => {
+  // Cheap pieces, biased to the schemes and spellings a hostile page would try.
+  const SCHEMES = [
+    ...['javascript', 'JavaScript', 'JAVASCRIPT', 'java\tscript', ' javascript', 'javascript:'],
+    ...['data', 'Data', 'blob', 'file', 'FILE', 'about', 'content', 'Content', 'https', 'HTTP'],
+    ...['zxing', 'tel', 'market', 'intent', 'my.app+x-1', '1app', '', 'java%73cript'],
+  ];
+  const TARGETS = ['', 'x', '%0aalert(1)', '\nalert(1)', 'scan/?a=1', '//evil.test/', '/etc/hosts'];
+  const FALLBACKS = [
+    ...['javascript:alert(1)', 'JavaScript:alert(1)', ' javascript:x', 'java\tscript:x'],
+    ...['data:text/html,<script>alert(1)</script>', 'file:///etc/hosts', 'blob:https://e.com/1'],
+    ...['about:blank', 'content://p/x', 'https://example.com/a?b=1', 'HTTP://E.COM', 'tel:1'],
+    ...['market://details?id=p', 'https:/x', 'intent://x#Intent;end'],
+  ];
+  const PLAIN = [
+    ...['javascript:alert(1)', ' JavaScript:x', 'java\tscript:x', '\u0000javascript:x', 'data:,x'],
+    ...['FILE:///etc/hosts', 'blob:x', 'about:blank', 'content://p/x', 'tel:+79990000000'],
+    ...['mailto:a@b.c', 'https://t.me/x', 'zxing://scan', 'example.com', '', 'file'],
+  ];
+
+  const fallbackValue = fc.oneof(
+    fc.constantFrom(...FALLBACKS).map(encodeURIComponent),
+    fc.constantFrom(...FALLBACKS),
+    fc.constantFrom('%ZZ', '%E0%A4%A', ''),
+  );
+  const parameter = fc.oneof(
+    fc.constantFrom(...SCHEMES).map((value) => `scheme=${value}`),
+    fallbackValue.map((value) => `S.browser_fallback_url=${value}`),
+    fc.constantFrom('package=p', 'package=', 'action=android.intent.action.VIEW', ''),
+  );
+  const intentLink = fc
+    .tuple(
+      fc.constantFrom(...TARGETS),
+      fc.array(parameter, { maxLength: 4 }),
+      fc.constantFrom('end', 'end;', ';end', ''),
+    )
+    .map(([target, params, end]) => `intent://${target}#Intent;${params.join(';')}${end}`);
+  const plainLink = fc.oneof(
+    fc.constantFrom(...PLAIN),
+    fc
+      .tuple(fc.constantFrom(...PLAIN), fc.string({ maxLength: 3 }))
+      .map(([link, tail]) => link + tail),
+  );
+
+  test('never a scheme that runs in place, and only what the old rules tried, in order', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(intentLink, intentLink, plainLink), async (url) => {
+        const { asked, opener } = standInOpener();
+        await openExternal(url, opener);
+        // Plain checks rather than matchers: this runs a hundred thousand times.
+        if (asked.some((candidate) => RUN_IN_PLACE.includes(browserScheme(candidate) ?? ''))) {
+          return false;
+        }
+        // Each one asked for appears among the old candidates, after the one before it.
+        const { candidates: previous, store } = previousCandidates(url);
+        let from = 0;
+        for (const candidate of asked) {
+          const at = previous.indexOf(candidate, from);
+          if (at < 0) return false;
+          from = at + 1;
+        }
+        // The store page is never lost.
+        return store === undefined || asked.at(-1) === store;
+      }),
+      { numRuns: 100_000 },
     );
   });
 });

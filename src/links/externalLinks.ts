@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
-import { percentDecode, webUrlHost } from '../text/urlText';
+import { isWebUrl, percentDecode, webUrlHost } from '../text/urlText';
 
 /** Schemes a page may load inside the web view; everything else belongs to another app. */
 export const IN_APP_SCHEMES: readonly string[] = Object.freeze([
@@ -10,6 +10,20 @@ export const IN_APP_SCHEMES: readonly string[] = Object.freeze([
   'blob:',
   'javascript:',
   'file:',
+]);
+
+/**
+ * Schemes that are never handed to another app: the ones the web view runs in place (a page
+ * can already load them itself, so a hand-off only serves to escape our navigation rules), and
+ * content:, which names another app's (or our own) private files.
+ */
+export const NEVER_HANDED_OFF_SCHEMES: readonly string[] = Object.freeze([
+  'javascript:',
+  'data:',
+  'blob:',
+  'file:',
+  'about:',
+  'content:',
 ]);
 
 /** The system's URL opener: resolves once another app took the URL, rejects when none did. */
@@ -42,6 +56,20 @@ export function isExternal(url: string, config: ExternalConfig): boolean {
   const host = webUrlHost(url);
   if (host === undefined) return false;
   return config.externalHosts.some((entry) => host === entry || host.endsWith(`.${entry}`));
+}
+
+// What a browser's URL parser skips before it reads a scheme: leading C0 controls and spaces,
+// and every tab and line break wherever it stands ("java\tscript:" is javascript: to it).
+const IGNORED_LEAD = /^[\u0000-\u0020]+/;
+const TAB_OR_LINE_FEED = /[\t\n\r]/g;
+
+/**
+ * May this URL go to another app? Not when its scheme, read the way a browser reads it and
+ * without regard to case, is one of `NEVER_HANDED_OFF_SCHEMES`.
+ */
+function mayHandOff(url: string): boolean {
+  const scheme = schemeOf(url.replace(IGNORED_LEAD, '').replace(TAB_OR_LINE_FEED, ''));
+  return scheme === undefined || !NEVER_HANDED_OFF_SCHEMES.includes(scheme);
 }
 
 // No quantifier: one test per character.
@@ -98,9 +126,12 @@ function intentParameters<K extends string>(
 /**
  * What an "intent://" link asks to open, in the order to try: the target app's own scheme
  * with the target part, the page's fallback address, the store page of the package. Empty
- * values are left out. Undefined when nothing may be tried at all: the link is not of the
- * intent form, or its fallback address is malformed (a broken link opens nothing rather
- * than a guess). Pure.
+ * values are left out, and so is what the system could not sensibly open, as a browser's
+ * own intent handling does: a fallback that is not an http or https URL, and a scheme
+ * candidate of a scheme that never leaves the app (`javascript:` and the like would
+ * otherwise reach another app, or come back to a browser as a script). Undefined when
+ * nothing may be tried at all: the link is not of the intent form, or its fallback address
+ * is malformed (a broken link opens nothing rather than a guess). Pure.
  */
 export function intentCandidates(url: string): string[] | undefined {
   const parts = splitIntent(url);
@@ -108,12 +139,15 @@ export function intentCandidates(url: string): string[] | undefined {
   const values = intentParameters(parts.params, ['scheme', FALLBACK_KEY, 'package']);
   const candidates: string[] = [];
   const scheme = values.scheme;
-  if (scheme) candidates.push(`${scheme}://${parts.target}`);
+  if (scheme) {
+    const candidate = `${scheme}://${parts.target}`;
+    if (mayHandOff(candidate)) candidates.push(candidate);
+  }
   const fallback = values[FALLBACK_KEY];
   if (fallback) {
     const decoded = percentDecode(fallback);
     if (decoded === undefined) return undefined;
-    candidates.push(decoded);
+    if (isWebUrl(decoded)) candidates.push(decoded);
   }
   const pkg = values.package;
   if (pkg) candidates.push(`${STORE_PREFIX}${pkg}`);
@@ -122,13 +156,15 @@ export function intentCandidates(url: string): string[] | undefined {
 
 /**
  * Hands a URL to the system. Plain URLs go as they are; "intent://" links are tried as
- * their candidates, the first that opens wins. Never rejects: there is nobody to tell,
- * the page has already been refused the navigation.
+ * their candidates, the first that opens wins. A URL of a scheme that never leaves the app
+ * is not handed over at all. Never rejects: there is nobody to tell, the page has already
+ * been refused the navigation.
  */
 export async function openExternal(url: string, opener: UrlOpener): Promise<void> {
   let candidates: readonly string[];
   try {
-    candidates = url.startsWith(INTENT_PREFIX) ? (intentCandidates(url) ?? []) : [url];
+    const asked = url.startsWith(INTENT_PREFIX) ? (intentCandidates(url) ?? []) : [url];
+    candidates = asked.filter(mayHandOff);
   } catch {
     return;
   }

@@ -42,6 +42,12 @@ describe('shouldStartLoad decisions', () => {
     ['javascript:', 'javascript:void(0)', 'load'],
     ['data:', 'data:text/html;base64,PHA+aGk8L3A+', 'load'],
     ['blob:', 'blob:https://example.com/3f1c', 'load'],
+    // A remote page has no business with the phone's files: refused, and handed to nobody.
+    ['a file: page', 'file:///etc/hosts', 'refused'],
+    ['a file: page in capitals', 'FILE:///etc/hosts', 'refused'],
+    ["the app's own files", 'file:///data/data/com.tovrin.app/shared_prefs/a.xml', 'refused'],
+    ['a file: URL with a host', 'file://localhost/etc/hosts', 'refused'],
+    ['a bundled asset', 'file:///android_asset/index.html', 'refused'],
     ['a scheme-less URL', 'www.example.com/page', 'external'],
     ['a protocol-relative URL', '//example.com/page', 'external'],
     ['tel:', 'tel:+79990000000', 'external'],

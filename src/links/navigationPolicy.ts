@@ -5,6 +5,8 @@ import { isExternal } from './externalLinks';
 import { parseIncoming } from './parseIncoming';
 
 const INTENT_PREFIX = 'intent://';
+// Any case: the web view reads the scheme without regard to it.
+const FILE_URL = /^file:/i;
 
 /** What the policy needs of the screen; the controller supplies it. */
 export interface NavigationDeps {
@@ -56,11 +58,14 @@ function redirectToSitePath(path: string, deps: NavigationDeps): void {
 /**
  * May the web view load this navigation? Answered at once; a redirect to a site path or a
  * hand-off to another app continues afterwards. Links of the app's scheme never load and
- * never leave the app: at most they move the current page to a path on the site.
+ * never leave the app: at most they move the current page to a path on the site. A file:
+ * URL never loads and never leaves either: a remote site has no business with the phone's
+ * files, nor with the app's own.
  */
 export function shouldStartLoad(url: string, deps: NavigationDeps): boolean {
   const appLink = appSchemeForm(url, deps.config);
   if (appLink === undefined) {
+    if (FILE_URL.test(url)) return false;
     if (!isExternal(url, deps.config)) return true;
     try {
       deps.openExternal(url);

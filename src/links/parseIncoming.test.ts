@@ -1,5 +1,9 @@
 // How links from outside the app are classified: the app's own scheme with its "path"
 // parameter, https links on the app-link hosts, and everything else refused.
+import { URL } from 'node:url';
+
+import * as fc from 'fast-check';
+
 import { APP_CONFIG } from '../config/appConfig';
 
 import { parseIncoming, type IncomingLink } from './parseIncoming';
@@ -77,6 +81,26 @@ describe('app links and everything else', () => {
     ['scheme-relative', '//tovrin.app/', undefined],
     ['another scheme', 'intent://open?path=/a#Intent;scheme=tovrin;end', undefined],
     ['leading space', ' https://tovrin.app/', undefined],
+    // Authorities no browser could load: the web view would fail and show the offline screen.
+    ['a port that is a host', 'https://tovrin.app:evil.test/', undefined],
+    ['a port out of range', 'https://tovrin.app:99999/', undefined],
+    ['a port one past the last', 'https://tovrin.app:65536/', undefined],
+    ['a port with a sign', 'https://tovrin.app:+443/', undefined],
+    ['a second port', 'https://tovrin.app:443:80/', undefined],
+    ['a space in the host', 'https://a b.tovrin.app/', undefined],
+    ['a "%" in the host', 'https://ev%69l.tovrin.app/', undefined],
+    ['a "<" in the host', 'https://a<b.tovrin.app/', undefined],
+    ['a "|" in the host', 'https://a|b.tovrin.app/', undefined],
+    ['a tab in the host', 'https://a\tb.tovrin.app/', undefined],
+    ['a control character in the host', 'https://a\u001f.tovrin.app/', undefined],
+    ['an empty host before a query', 'https://?path=/a', undefined],
+    ['the last port', 'https://tovrin.app:65535/', url('https://tovrin.app:65535/')],
+    ['an empty port', 'https://tovrin.app:/x', url('https://tovrin.app:/x')],
+    ['a port with leading zeros', 'https://tovrin.app:0443/', url('https://tovrin.app:0443/')],
+    ['a port and nothing after it', 'https://tovrin.app:443', url('https://tovrin.app:443')],
+    ['a port before a query', 'https://tovrin.app:443?a=1', url('https://tovrin.app:443?a=1')],
+    ['an underscore in a sub-domain', 'https://a_b.tovrin.app/', url('https://a_b.tovrin.app/')],
+    ['an internationalised sub-domain', 'https://чай.tovrin.app/', url('https://чай.tovrin.app/')],
   ])('%s: %s', (_label, input, expected) => {
     expect(parseIncoming(input, APP_CONFIG)).toEqual(expected);
   });
@@ -96,4 +120,37 @@ describe('app links and everything else', () => {
     const config = { schemePrefix: 'tovrin://', appLinkHosts: ['*.example.com'] };
     expect(parseIncoming(input, config)).toEqual(matches ? url(input) : undefined);
   });
+});
+
+// Whatever app link is taken as ours, a browser's URL parser must load it, and on our host:
+// anything else would either fail in the web view or show another site under our name.
+test('every app link taken as ours is one a browser loads on an app-link host', () => {
+  const piece = fc.constantFrom(
+    ...['tovrin.app', 'shop.', 'evil.test', '.', 'a', '-', '_', '0', '9'],
+    ...[':', ':443', ':0', ':65535', ':65536', ':99999', ':evil.test', ':+1'],
+    ...[' ', '%', '%2e', '<', '>', '^', '|', '[', ']', '@', '\\', '\t', '\n', '\u0000', '\u007f'],
+  );
+  const link = fc
+    .tuple(
+      fc.constantFrom('https://', 'HTTPS://'),
+      fc.array(piece, { maxLength: 6 }),
+      fc.constantFrom('', '/', '/a?b=1', '?path=/x', '#top'),
+    )
+    .map(([scheme, authority, rest]) => scheme + authority.join('') + rest);
+  fc.assert(
+    fc.property(link, (input) => {
+      const result = parseIncoming(input, APP_CONFIG);
+      if (result === undefined) return true;
+      const loaded = URL.parse(input);
+      return (
+        loaded !== null &&
+        APP_CONFIG.appLinkHosts.some((entry) =>
+          entry.startsWith('*.')
+            ? loaded.hostname.endsWith(entry.slice(1))
+            : loaded.hostname === entry,
+        )
+      );
+    }),
+    { numRuns: 20_000 },
+  );
 });

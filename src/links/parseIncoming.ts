@@ -11,6 +11,12 @@ type LinkConfig = Pick<AppConfig, 'schemePrefix' | 'appLinkHosts'>;
 const APP_LINK = /^https:\/\/([^/?#:]+)/i;
 // The authority of an https link as a web view reads it: a "\" ends it like a "/".
 const AUTHORITY = /^https:\/\/([^/?#\\]*)/i;
+// Characters no URL parser takes in a host name: controls, space, and the ones that end or
+// change the authority ("#", "%", "/", ":", "<", ">", "?", "@", "[", "\\", "]", "^", "|").
+const NOT_IN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
+// A port after the host: decimal digits, or none at all for the default one.
+const PORT_PART = /^:(\d*)$/;
+const MAX_PORT = 65535;
 // The first "path=" after a "?" or "&" that has a value; the rest of the link is ignored,
 // which is why it may even stand after a "#".
 const PATH_PARAMETER = /[?&]path=([^&#]+)/;
@@ -19,6 +25,13 @@ function matchesAppLinkHost(host: string, entries: readonly string[]): boolean {
   return entries.some((entry) =>
     entry.startsWith('*.') ? host.endsWith(entry.slice(1)) : host === entry,
   );
+}
+
+function loadableAuthority(host: string, afterHost: string): boolean {
+  if (NOT_IN_HOST.test(host)) return false;
+  if (afterHost === '') return true;
+  const port = PORT_PART.exec(afterHost)?.[1];
+  return port !== undefined && (port === '' || Number(port) <= MAX_PORT);
 }
 
 /**
@@ -39,6 +52,10 @@ export function parseIncoming(
     // "\" in the run, user-information in the authority) the link is not one of ours.
     const authority = AUTHORITY.exec(url)?.[1] ?? '';
     if (match[1].includes('\\') || authority.includes('@')) return undefined;
+    // A link whose authority no browser could load (a port that is not a number, or out of
+    // range; a character no host holds) would only fail in the web view and show the offline
+    // screen for a connection that is fine.
+    if (!loadableAuthority(match[1], authority.slice(match[1].length))) return undefined;
     const host = match[1].toLowerCase();
     return matchesAppLinkHost(host, config.appLinkHosts) ? { kind: 'url', url } : undefined;
   }

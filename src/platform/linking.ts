@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import type { LinkingPort } from './ports';
+import { openInOtherApp } from './urlOpener';
 
 export const linking: LinkingPort = {
   getInitialUrl: () => Linking.getInitialURL(),
@@ -10,7 +11,5 @@ export const linking: LinkingPort = {
     );
     return () => subscription.remove();
   },
-  async openUrl(url) {
-    await Linking.openURL(url);
-  },
+  openUrl: (url) => openInOtherApp(url),
 };

@@ -1,4 +1,5 @@
 import { openExternal } from '../links/externalLinks';
+import { limitHandOffs } from '../links/handOffLimit';
 import { shouldStartLoad } from '../links/navigationPolicy';
 import { resolveSiteOrigin } from '../links/siteOrigin';
 import { log } from '../platform/log';
@@ -15,16 +16,17 @@ export const pushBridge = createPushBridge(pushClient, log);
 /** The controller's wiring to the real subsystems; tests replace it whole. */
 export function defaultServices(platform: Platform): ShellServices {
   const source = { fetch: platform.fetch, clock: platform.clock };
+  // One limit for every navigation of this screen, whichever web view instance starts it.
+  const handOff = limitHandOffs(
+    (link) => void openExternal(link, (target) => platform.linking.openUrl(target)),
+    platform.clock,
+    platform.log,
+  );
   return {
     fetchRemoteConfig: (attempts, timeoutMs) => fetchRemoteConfig(attempts, timeoutMs, source),
     resolveSiteOrigin: (url) => resolveSiteOrigin(url, platform.fetch, platform.clock),
     initPush: (appId) => pushBridge.initPush(appId),
     setPushUrlHandler: (handler) => pushBridge.setPushUrlHandler(handler),
-    shouldStartLoad: (url, context) =>
-      shouldStartLoad(url, {
-        ...context,
-        openExternal: (link) =>
-          void openExternal(link, (target) => platform.linking.openUrl(target)),
-      }),
+    shouldStartLoad: (url, context) => shouldStartLoad(url, { ...context, openExternal: handOff }),
   };
 }

@@ -47,6 +47,8 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
       allowsInlineMediaPlayback
       mediaPlaybackRequiresUserAction={false}
       allowsFullscreenVideo
+      // Kept on as the build asks; what a page may reach is the navigation policy's call, and it
+      // refuses every file: navigation.
       allowFileAccess
       setSupportMultipleWindows={false}
       mixedContentMode="compatibility"

@@ -225,6 +225,17 @@ describe('checkRecord', () => {
       (r) => (r.windowVars = { FLAG: new Date(0) }),
       'FAIL   record.windowVars: windowVars.FLAG is a Date (JSON would not give it back)',
     ],
+    // JSON.parse makes "__proto__" a real key, as a record read from a file would have it.
+    [
+      'window variable named "__proto__"',
+      (r) => (r.windowVars = JSON.parse('{"FLAG":true,"__proto__":{"a":1}}')),
+      'FAIL   record.windowVars: windowVars.__proto__: the key "__proto__" is read by a page as the prototype, not as a value',
+    ],
+    [
+      'window variable with "__proto__" deep inside',
+      (r) => (r.windowVars = JSON.parse('{"FLAG":{"list":[{"__proto__":null}]}}')),
+      'FAIL   record.windowVars: windowVars.FLAG.list[0].__proto__: the key "__proto__" is read by a page as the prototype, not as a value',
+    ],
   ])('%s', (_name, breakIt, expected) => {
     expect(failureLines(broken(breakIt))).toEqual([expected]);
   });

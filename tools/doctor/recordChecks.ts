@@ -1,5 +1,6 @@
 import type { StatusBarStyle } from 'expo-status-bar';
 
+import { prototypeKeyPath } from '../../src/config/prototypeKey';
 import { isRecord } from '../../src/text/isRecord';
 
 import { type CheckResult, fail, pass, warn } from './report';
@@ -258,6 +259,12 @@ function databasePathProblems(path: string): string[] {
 
 function windowVarProblems(windowVars: Members): string[] {
   const problems: string[] = [];
+  const prototypeKey = prototypeKeyPath(windowVars);
+  if (prototypeKey !== undefined) {
+    problems.push(
+      `${prototypeKey}: the key "__proto__" is read by a page as the prototype, not as a value`,
+    );
+  }
   for (const [name, value] of Object.entries(windowVars)) {
     if (!JS_IDENTIFIER.test(name) || JS_RESERVED.has(name)) {
       problems.push(`"${name}" is not a valid JavaScript global name`);

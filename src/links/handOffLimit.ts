@@ -1,0 +1,44 @@
+import type { ClockPort, LogPort } from '../platform/ports';
+
+// A page can start navigations in a loop (a script setting location to tel: every 100 ms, an
+// ad frame), and each one it hands off brings another app to the front. A person opens one
+// app at a time and then looks at it, so letting one hand-off through per second never slows
+// anyone down, while a loop gets one app a second instead of ten.
+
+/** The least time between two hand-offs that go through. */
+export const HAND_OFF_INTERVAL_MS = 1000;
+/** The lead text of the one warning a burst of dropped hand-offs gives. */
+export const HAND_OFF_DROPPED = 'hand-off dropped';
+
+/**
+ * Wraps a hand-off so that at most one goes through per `HAND_OFF_INTERVAL_MS`; the first
+ * after a quiet interval goes at once, the others are dropped. A burst (hand-offs less than
+ * an interval apart, however long it goes on) warns once, with its first dropped URL. A
+ * clock that goes back counts as a quiet interval, so a changed wall clock never blocks
+ * hand-offs. Pure but for the clock and the log it is given.
+ */
+export function limitHandOffs(
+  handOff: (url: string) => void,
+  clock: Pick<ClockPort, 'now'>,
+  log: LogPort,
+): (url: string) => void {
+  let lastPassed: number | undefined;
+  let lastAsked: number | undefined;
+  let warned = false;
+  return (url) => {
+    const now = clock.now();
+    const sinceAsked = lastAsked === undefined ? Infinity : now - lastAsked;
+    lastAsked = now;
+    if (!(sinceAsked >= 0 && sinceAsked < HAND_OFF_INTERVAL_MS)) warned = false;
+    const sincePassed = lastPassed === undefined ? Infinity : now - lastPassed;
+    if (sincePassed >= HAND_OFF_INTERVAL_MS || sincePassed < 0) {
+      lastPassed = now;
+      handOff(url);
+      return;
+    }
+    if (!warned) {
+      warned = true;
+      log.warn(HAND_OFF_DROPPED, url);
+    }
+  };
+}

@@ -1,0 +1,77 @@
+// The navigation hand-offs as wired for the screen: the rate limit sits between the policy and
+// the platform's opener, and the Android opener's rejections walk an intent's candidates.
+import { startActivityAsync } from 'expo-intent-launcher';
+
+import { APP_CONFIG } from '../config/appConfig';
+import { openInOtherApp } from '../platform/urlOpener.android';
+import { createFakePlatform } from '../testing/fakePlatform';
+import { flush } from '../testing/flush';
+
+import { defaultServices } from './defaultServices';
+import type { NavigationContext } from './shellController';
+
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+
+const context: NavigationContext = {
+  config: APP_CONFIG,
+  getSiteOrigin: () => Promise.resolve(undefined),
+  injectScript() {},
+};
+
+describe('hand-offs from page navigations', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('twenty hand-offs in two seconds open two apps and warn once', () => {
+    jest.useFakeTimers();
+    const fake = createFakePlatform();
+    const services = defaultServices(fake.platform);
+    const answers: boolean[] = [];
+    for (let index = 0; index < 20; index += 1) {
+      answers.push(services.shouldStartLoad('tel:+79990000000', context));
+      jest.advanceTimersByTime(100);
+    }
+    expect(answers).toEqual(Array(20).fill(false));
+    expect(fake.openedUrls).toEqual(['tel:+79990000000', 'tel:+79990000000']);
+    expect(fake.warnings).toEqual([{ lead: 'hand-off dropped', detail: 'tel:+79990000000' }]);
+  });
+
+  test('an intent link counts once, however many candidates it tries', async () => {
+    const fake = createFakePlatform({ canOpenUrl: (url) => url.startsWith('market:') });
+    const services = defaultServices(fake.platform);
+    services.shouldStartLoad(
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      context,
+    );
+    await flush();
+    expect(fake.openedUrls).toEqual([
+      'zxing://scan/',
+      'market://details?id=com.google.zxing.client.android',
+    ]);
+    expect(fake.warnings).toEqual([]);
+  });
+
+  test('on Android, an intent no activity takes goes on to the next candidate', async () => {
+    const launch = jest.mocked(startActivityAsync);
+    launch.mockImplementation(async (_action, params) => {
+      if (params?.data?.startsWith('zxing:')) throw new Error('No Activity found to handle Intent');
+      return { resultCode: 0 };
+    });
+    const fake = createFakePlatform();
+    const platform = {
+      ...fake.platform,
+      linking: { ...fake.platform.linking, openUrl: openInOtherApp },
+    };
+    defaultServices(platform).shouldStartLoad(
+      'intent://scan/#Intent;scheme=zxing;package=p;' +
+        'S.browser_fallback_url=https%3A%2F%2Fzxing.example%2F;end',
+      context,
+    );
+    await flush();
+    expect(launch.mock.calls.map(([action, params]) => [action, params?.data])).toEqual([
+      ['android.intent.action.VIEW', 'zxing://scan/'],
+      ['android.intent.action.VIEW', 'https://zxing.example/'],
+    ]);
+  });
+});
