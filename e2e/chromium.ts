@@ -1,15 +1,11 @@
-import { execFileSync } from 'node:child_process';
+import { locateChromium, thisMachine } from '../scripts/ensureChromium';
 
-// Debian's Chromium, never a downloaded browser: the binary comes from CHROMIUM_PATH or
-// from `chromium` on the PATH.
+// Debian's Chromium, never a downloaded browser: the same lookup as `npm test`'s first step
+// (CHROMIUM_PATH, else `chromium` on the PATH).
 export function chromiumPath(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-  }
+  const located = locateChromium(thisMachine(process.env));
+  if ('message' in located) throw new Error(located.message);
+  return located.path;
 }
 
 /** Keeps the browser off the network it would call home on; only loopback is reachable. */

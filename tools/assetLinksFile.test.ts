@@ -1,3 +1,7 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { BUILD_RECORD } from '../src/config/buildRecord';
 import { main } from './assetlinks';
 import {
@@ -77,10 +81,14 @@ describe('npm run assetlinks', () => {
     for (const domain of domains) {
       expect(err).toContain(`serve at https://${domain}/.well-known/assetlinks.json`);
     }
+    // Android verifies a wildcard with the bare domain's file; sub-domains serve none.
     for (const wildcard of wildcards) {
-      expect(err).toContain(`for ${wildcard} (Android checks the file of ${wildcard.slice(2)})`);
-      expect(err).toContain(`at https://SUB.${wildcard.slice(2)}/.well-known/assetlinks.json`);
+      const root = wildcard.slice(2);
+      expect(err).toContain(
+        `Android verifies ${wildcard} with the file of ${root} alone (https://${root}/.well-known/assetlinks.json); its sub-domains need not serve one\n`,
+      );
     }
+    expect(err).not.toMatch(/SUB/);
   });
 
   test('the fingerprint may come from TOVRIN_SHA256', () => {
@@ -89,12 +97,48 @@ describe('npm run assetlinks', () => {
 
   test.each<[string, string[], RegExp]>([
     ['no fingerprint', [], /No signing certificate fingerprint given/],
-    ['a malformed fingerprint', ['--sha256', 'AB:CD'], /"AB:CD" is not a SHA-256 fingerprint/],
-    ['an unknown option', ['--sha1', HEX], /Usage:/],
-  ])('%s: a clear error, exit 1, nothing on stdout', (_name, argv, message) => {
+    [
+      'a malformed fingerprint',
+      ['--sha256', 'AB:CD'],
+      /^"AB:CD" is not a SHA-256 fingerprint: expected 32 hex bytes such as AB:CD:…:EF \(64 hex digits\)\n$/,
+    ],
+    ['an unknown option', ['--sha1', HEX], /Unknown option '--sha1'[\s\S]*Usage:/],
+    ['a stray argument', ['--sha256', HEX, 'assetlinks.json'], /Usage:/],
+    ['--out without a file', ['--sha256', HEX, '--out'], /Usage:/],
+    ['--out with an empty name', ['--sha256', HEX, '--out='], /--out needs a file name/],
+  ])('%s: a usage error, exit 2, nothing on stdout', (_name, argv, message) => {
     const { status, out, err } = run(argv);
-    expect(status).toBe(1);
+    expect(status).toBe(2);
     expect(out).toBe('');
     expect(err).toMatch(message);
+  });
+
+  describe('--out', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'tovrin-assetlinks-'));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    test('writes the file alone, a relative name taken from where npm was started', () => {
+      const { status, out, err } = run(['--sha256', HEX, '--out', 'assetlinks.json'], {
+        INIT_CWD: dir,
+      });
+      expect(status).toBe(0);
+      expect(out).toBe('');
+      const file = readFileSync(join(dir, 'assetlinks.json'), 'utf8');
+      expect(JSON.parse(file)).toEqual(buildAssetLinks(BUILD_RECORD.androidPackage, [CANONICAL]));
+      expect(file.endsWith(']\n')).toBe(true);
+      expect(err).toContain(`wrote ${join(dir, 'assetlinks.json')}\n`);
+    });
+
+    test('a file that cannot be written: one line, exit 1, nothing left behind', () => {
+      const target = join(dir, 'missing', 'assetlinks.json');
+      const { status, out, err } = run(['--sha256', HEX, '--out', target]);
+      expect(status).toBe(1);
+      expect(out).toBe('');
+      expect(err).toMatch(new RegExp(`\\ncannot write ${target}: ENOENT[^\\n]*\\n$`));
+      expect(existsSync(target)).toBe(false);
+    });
   });
 });

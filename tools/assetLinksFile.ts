@@ -28,6 +28,11 @@ export function normaliseFingerprint(text: string): string | undefined {
   return hex.toUpperCase().match(/../g)!.join(':');
 }
 
+/** Why a command line's fingerprint was refused. */
+export function notAFingerprint(text: string): string {
+  return `"${text}" is not a SHA-256 fingerprint: expected 32 hex bytes such as AB:CD:…:EF (64 hex digits)`;
+}
+
 export function buildAssetLinks(
   androidPackage: string,
   fingerprints: readonly string[],
@@ -57,6 +62,15 @@ export function appLinkDomains(appLinkHosts: readonly string[]): {
   const wildcards = hosts.filter((host) => host.startsWith('*.'));
   const domains = hosts.map((host) => (host.startsWith('*.') ? host.slice(2) : host));
   return { domains: [...new Set(domains)], wildcards };
+}
+
+/**
+ * What the App Links verifier does with a "*." entry: it reads the bare domain's file and
+ * nothing else, so the sub-domains need not serve one.
+ */
+export function wildcardNote(pattern: string): string {
+  const root = pattern.slice(2);
+  return `Android verifies ${pattern} with the file of ${root} alone (https://${root}${ASSET_LINKS_PATH}); its sub-domains need not serve one`;
 }
 
 /**

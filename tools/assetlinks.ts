@@ -7,19 +7,27 @@ import {
   buildAssetLinks,
   fingerprintArguments,
   normaliseFingerprint,
+  notAFingerprint,
+  wildcardNote,
 } from './assetLinksFile';
+import { writeOutFile } from './outFile';
 
-// npm run assetlinks -- --sha256 FINGERPRINT > assetlinks.json
-// stdout holds only the file, so it can be redirected and deployed as is; where to put it
-// goes to stderr.
+// npm run assetlinks -- --sha256 FINGERPRINT --out assetlinks.json
+// Without --out, stdout holds only the file; but `npm run` prints its own banner on stdout
+// too, so a redirect needs `npm run --silent`. Where to put the file goes to stderr.
 
-export const USAGE = `Usage: npm run assetlinks -- --sha256 FINGERPRINT [--sha256 FINGERPRINT …]
+export const USAGE = `Usage: npm run assetlinks -- --sha256 FINGERPRINT [--sha256 FINGERPRINT …] [--out FILE]
 
-Prints the assetlinks.json that every app-link domain must serve at ${ASSET_LINKS_PATH}.
+Writes the assetlinks.json that every app-link domain must serve at ${ASSET_LINKS_PATH}
+to FILE, or prints it without --out (redirect it with \`npm run --silent assetlinks -- …\`).
 FINGERPRINT is the SHA-256 of the certificate that signs the installed app (32 hex bytes,
 with or without colons; with Play App Signing, the store's app signing key). Without
 --sha256, TOVRIN_SHA256 is used (several separated by commas).
+Exits 0 when the file was written, 1 when FILE cannot be written, 2 on a usage error.
 `;
+
+/** Exit status of a command line that cannot be carried out as given. */
+export const USAGE_ERROR = 2;
 
 export interface Io {
   readonly out: (text: string) => void;
@@ -28,35 +36,41 @@ export interface Io {
 }
 
 export function main(argv: readonly string[], io: Io): number {
-  let values: { sha256?: string[]; help?: boolean };
+  let values: { sha256?: string[]; out?: string; help?: boolean };
   try {
     ({ values } = parseArgs({
       args: [...argv],
-      options: { sha256: { type: 'string', multiple: true }, help: { type: 'boolean' } },
+      options: {
+        sha256: { type: 'string', multiple: true },
+        out: { type: 'string' },
+        help: { type: 'boolean' },
+      },
       strict: true,
       allowPositionals: false,
     }));
   } catch (error) {
     io.err(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
-    return 1;
+    return USAGE_ERROR;
   }
   if (values.help) {
     io.out(USAGE);
     return 0;
   }
+  if (values.out === '') {
+    io.err(`--out needs a file name\n\n${USAGE}`);
+    return USAGE_ERROR;
+  }
   const given = fingerprintArguments(values.sha256 ?? [], io.env.TOVRIN_SHA256);
   if (given.length === 0) {
     io.err(`No signing certificate fingerprint given.\n\n${USAGE}`);
-    return 1;
+    return USAGE_ERROR;
   }
   const fingerprints: string[] = [];
   for (const text of given) {
     const print = normaliseFingerprint(text);
     if (!print) {
-      io.err(
-        `"${text}" is not a SHA-256 fingerprint: expected 32 hex bytes such as AB:CD:…:EF (64 hex digits).\n`,
-      );
-      return 1;
+      io.err(`${notAFingerprint(text)}\n`);
+      return USAGE_ERROR;
     }
     if (!fingerprints.includes(print)) fingerprints.push(print);
   }
@@ -65,14 +79,18 @@ export function main(argv: readonly string[], io: Io): number {
     io.err('The build record lists no appLinkHosts: no domain needs this file.\n');
   }
   for (const domain of domains) io.err(`serve at https://${domain}${ASSET_LINKS_PATH}\n`);
-  for (const pattern of wildcards) {
-    io.err(
-      `and, for ${pattern} (Android checks the file of ${pattern.slice(2)}), at https://SUB.${pattern.slice(2)}${ASSET_LINKS_PATH} on every sub-domain SUB that opens the app\n`,
-    );
+  for (const pattern of wildcards) io.err(`${wildcardNote(pattern)}\n`);
+  const file = `${JSON.stringify(buildAssetLinks(BUILD_RECORD.androidPackage, fingerprints), null, 2)}\n`;
+  if (values.out === undefined) {
+    io.out(file);
+    return 0;
   }
-  io.out(
-    `${JSON.stringify(buildAssetLinks(BUILD_RECORD.androidPackage, fingerprints), null, 2)}\n`,
-  );
+  const written = writeOutFile(values.out, file, io.env);
+  if ('error' in written) {
+    io.err(`${written.error}\n`);
+    return 1;
+  }
+  io.err(`wrote ${written.written}\n`);
   return 0;
 }
 

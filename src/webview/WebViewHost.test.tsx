@@ -3,7 +3,7 @@
 // tested with the controller). A wrong or missing setting changes what the site can do
 // (cookies, media, zoom, the user agent) without any visible failure, so each one is
 // checked by name.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { AndroidWebViewProps, IOSWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
@@ -49,7 +49,7 @@ async function host(
     />
   );
   let current = { target: options.target ?? TARGET, repaintNudge: options.repaintNudge ?? false };
-  const view = await render(element(current.target, current.repaintNudge));
+  const view = await renderAsync(element(current.target, current.repaintNudge));
   const webview = () => screen.getByTestId('webview');
   return {
     ...recording,
@@ -57,9 +57,9 @@ async function host(
     props: () => webview().props as HostedProps,
     rerender: async (next) => {
       current = { ...current, ...next };
-      await view.rerender(element(current.target, current.repaintNudge));
+      await view.rerenderAsync(element(current.target, current.repaintNudge));
     },
-    unmount: view.unmount,
+    unmount: view.unmountAsync,
   };
 }
 
@@ -254,7 +254,7 @@ describe('events', () => {
     await fire(async (type, data = {}) => {
       // The library hands navigation state over as it is; every other event as a native event.
       const event = type === 'navigationStateChange' ? data : { nativeEvent: data };
-      await fireEvent(webview(), type, event);
+      await fireEventAsync(webview(), type, event);
     });
     expect(calls.slice(mounted)).toEqual(expected);
   });

@@ -3,11 +3,14 @@ import { parseArgs } from 'node:util';
 
 import { BUILD_RECORD } from '../../src/config/buildRecord';
 import { configEndpoint } from '../../src/remote_config/remoteConfig';
-import { fingerprintArguments } from '../assetLinksFile';
+import { fingerprintArguments, normaliseFingerprint, notAFingerprint } from '../assetLinksFile';
+import { writeOutFile } from '../outFile';
 import { runDoctor } from './doctor';
-import { exitStatus, formatJson, formatText } from './report';
+import { exitStatus, formatJson, formatText, summarise } from './report';
 
-// npm run doctor [-- --offline] [--json] [--endpoint URL] [--sha256 FINGERPRINT]
+// npm run doctor [-- --offline] [--json] [--endpoint URL] [--sha256 FINGERPRINT] [--out FILE]
+// `npm run` prints its own banner on stdout, so a report for a file goes through --out
+// (or `npm run --silent`), never a bare redirect.
 
 export const USAGE = `Usage: npm run doctor -- [options]
 
@@ -21,8 +24,16 @@ App Links files before a release. Exits non-zero when a check fails or could not
   --offline             skip the checks that need the internet (loopback addresses are
                         still checked)
   --json                print the report as JSON
+  --out FILE            write the report to FILE instead of printing it (the verdict goes
+                        to stderr)
   --help                show this text
+
+Exits 0 when ready, 1 when a check fails or could not run (or FILE cannot be written),
+2 on a usage error.
 `;
+
+/** Exit status of a command line that cannot be carried out as given. */
+export const USAGE_ERROR = 2;
 
 const ROOT = join(__dirname, '..', '..');
 const RULES_FILE = join(ROOT, 'firebase', 'database.rules.json');
@@ -41,6 +52,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     endpoint?: string;
     offline?: boolean;
     json?: boolean;
+    out?: string;
     help?: boolean;
   };
   try {
@@ -51,6 +63,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
         endpoint: { type: 'string' },
         offline: { type: 'boolean' },
         json: { type: 'boolean' },
+        out: { type: 'string' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -58,7 +71,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     }));
   } catch (error) {
     io.err(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
-    return 2;
+    return USAGE_ERROR;
   }
   if (values.help) {
     io.out(USAGE);
@@ -66,7 +79,18 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
   }
   if (values.endpoint !== undefined && !/^https?:\/\/[^/?#]+/i.test(values.endpoint)) {
     io.err(`--endpoint must be an http or https URL, not "${values.endpoint}"\n\n${USAGE}`);
-    return 2;
+    return USAGE_ERROR;
+  }
+  if (values.out === '') {
+    io.err(`--out needs a file name\n\n${USAGE}`);
+    return USAGE_ERROR;
+  }
+  const sha256 = fingerprintArguments(values.sha256 ?? [], io.env.TOVRIN_SHA256);
+  const malformed = sha256.find((text) => !normaliseFingerprint(text));
+  if (malformed !== undefined) {
+    const from = values.sha256?.length ? '--sha256' : 'TOVRIN_SHA256';
+    io.err(`${from}: ${notAFingerprint(malformed)}\n`);
+    return USAGE_ERROR;
   }
   const report = await runDoctor({
     record: BUILD_RECORD,
@@ -75,10 +99,20 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     endpointOverride: values.endpoint !== undefined,
     rulesFile: RULES_FILE,
     easFile: EAS_FILE,
-    sha256: fingerprintArguments(values.sha256 ?? [], io.env.TOVRIN_SHA256),
+    sha256,
     offline: values.offline === true,
   });
-  io.out(values.json ? formatJson(report) : formatText(report));
+  const text = values.json ? formatJson(report) : formatText(report);
+  if (values.out === undefined) {
+    io.out(text);
+    return exitStatus(report);
+  }
+  const written = writeOutFile(values.out, text, io.env);
+  if ('error' in written) {
+    io.err(`${written.error}\n`);
+    return 1;
+  }
+  io.err(`${summarise(report)}; report written to ${written.written}\n`);
   return exitStatus(report);
 }
 

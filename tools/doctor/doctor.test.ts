@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The whole doctor against local stand-ins of every service, and the command line around it.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -9,7 +9,13 @@ import { promisify } from 'node:util';
 import { BUILD_RECORD } from '../../src/config/buildRecord';
 import { startPreview } from '../../preview/server';
 import { installNodeFetch } from '../../src/testing/nodeFetch';
-import { type LocalServer, json, startServer, text } from '../../src/testing/localServer';
+import {
+  type LocalServer,
+  closedPort,
+  json,
+  startServer,
+  text,
+} from '../../src/testing/localServer';
 import { appLinkDomains } from '../assetLinksFile';
 import { main } from './cli';
 import { type DoctorOptions, runDoctor } from './doctor';
@@ -119,6 +125,18 @@ describe('runDoctor', () => {
     expect(exitStatus(report)).toBe(1);
   });
 
+  test('offline: the site is skipped because the document was, and the run passes', async () => {
+    const report = await runDoctor(
+      options({ endpoint: 'https://doctor.invalid/apps/tovrin.json', offline: true }),
+    );
+    expect(report.results.find((r) => r.check === 'site')).toEqual({
+      check: 'site',
+      status: 'skip',
+      message: 'skipped (--offline): the document was skipped, so there is no site URL',
+    });
+    expect(exitStatus(report)).toBe(0);
+  });
+
   test('no document: the site is not checked, and the run fails', async () => {
     const report = await runDoctor(options({ endpoint: `${services.origin}/apps/absent.json` }));
     expect(report.results.find((r) => r.check === 'site')?.message).toBe(
@@ -175,14 +193,86 @@ describe('the command line', () => {
     expect(parsed.results.find((r) => r.check === 'document')?.status).toBe('skip');
   });
 
-  test.each<[string, string[]]>([
-    ['an unknown option', ['--ofline']],
-    ['an endpoint that is not a web URL', ['--endpoint', '127.0.0.1:8081/apps/tovrin.json']],
-  ])('%s is refused with the usage', async (_name, argv) => {
-    const { status, out, err } = await run(argv);
+  test.each<[string, string[], Record<string, string>, RegExp]>([
+    [
+      'an unknown option',
+      ['--ofline'],
+      {},
+      /Unknown option '--ofline'[\s\S]*Usage: npm run doctor/,
+    ],
+    ['a stray argument', ['--offline', 'report.json'], {}, /Usage: npm run doctor/],
+    [
+      'an endpoint that is not a web URL',
+      ['--endpoint', '127.0.0.1:8081/apps/tovrin.json'],
+      {},
+      /^--endpoint must be an http or https URL, not "127\.0\.0\.1:8081\/apps\/tovrin\.json"\n\nUsage: npm run doctor/,
+    ],
+    ['--out without a file', ['--offline', '--out'], {}, /Usage: npm run doctor/],
+    ['--out with an empty name', ['--offline', '--out='], {}, /^--out needs a file name\n/],
+    [
+      'a malformed --sha256',
+      ['--offline', '--sha256', '12:34'],
+      {},
+      /^--sha256: "12:34" is not a SHA-256 fingerprint: expected 32 hex bytes such as AB:CD:…:EF \(64 hex digits\)\n$/,
+    ],
+    [
+      'a malformed TOVRIN_SHA256',
+      ['--offline'],
+      { TOVRIN_SHA256: `${PRINT},AB:CD` },
+      /^TOVRIN_SHA256: "AB:CD" is not a SHA-256 fingerprint/,
+    ],
+  ])('%s is a usage error: exit 2, nothing on stdout', async (_name, argv, env, message) => {
+    const { status, out, err } = await run(argv, env);
     expect(status).toBe(2);
     expect(out).toBe('');
-    expect(err).toMatch(/Usage: npm run doctor/);
+    expect(err).toMatch(message);
+  });
+
+  describe('--out', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'tovrin-doctor-out-'));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    test('writes the report alone, the verdict to stderr, the status unchanged', async () => {
+      const { status, out, err } = await run(['--offline', '--json', '--out', 'report.json'], {
+        INIT_CWD: dir,
+      });
+      expect(status).toBe(0);
+      expect(out).toBe('');
+      const report = JSON.parse(readFileSync(join(dir, 'report.json'), 'utf8')) as {
+        ok: boolean;
+      };
+      expect(report.ok).toBe(true);
+      expect(err).toMatch(
+        new RegExp(`^ready \\(.*\\); report written to ${join(dir, 'report.json')}\\n$`),
+      );
+    });
+
+    test('a failing run still writes its report and exits 1', async () => {
+      const port = await closedPort();
+      const target = join(dir, 'report.txt');
+      const { status, out, err } = await run([
+        '--offline',
+        '--endpoint',
+        `http://127.0.0.1:${port}/apps/tovrin.json`,
+        '--out',
+        target,
+      ]);
+      expect(status).toBe(1);
+      expect(out).toBe('');
+      expect(readFileSync(target, 'utf8')).toMatch(/^FAIL +document: connection refused/m);
+      expect(err).toMatch(/^NOT ready \(.*\); report written to /);
+    });
+
+    test('a file that cannot be written: one line, exit 1', async () => {
+      const target = join(dir, 'missing', 'report.json');
+      const { status, out, err } = await run(['--offline', '--out', target]);
+      expect(status).toBe(1);
+      expect(out).toBe('');
+      expect(err).toMatch(new RegExp(`^cannot write ${target}: ENOENT[^\\n]*\\n$`));
+    });
   });
 });
 
@@ -206,9 +296,43 @@ describe('the npm scripts, as a release engineer runs them', () => {
     expect((JSON.parse(stdout) as { ok: boolean }).ok).toBe(true);
   }, 30000);
 
-  test('npm run assetlinks with a bad fingerprint exits 1 and prints nothing to deploy', async () => {
+  test('npm run assetlinks with a bad fingerprint exits 2 and prints nothing to deploy', async () => {
     const { status, stdout } = await script('tools/assetlinks.ts', ['--sha256', 'AB:CD']);
-    expect(status).toBe(1);
+    expect(status).toBe(2);
     expect(stdout).toBe('');
   }, 30000);
+
+  // npm prints its banner on stdout, so a redirect of `npm run` is no file to deploy; --out
+  // is, and lands where the command was typed.
+  test.each<[string, string[], (text: string) => void]>([
+    [
+      'assetlinks',
+      ['--sha256', PRINT, '--out', 'out.json'],
+      (text) => expect(JSON.parse(text)).toHaveLength(1),
+    ],
+    [
+      'doctor',
+      ['--offline', '--json', '--out', 'out.json'],
+      (text) => expect((JSON.parse(text) as { ok: boolean }).ok).toBe(true),
+    ],
+  ])(
+    'npm run %s -- … --out FILE writes the bare file',
+    async (name, args, check) => {
+      const cwd = mkdtempSync(join(tmpdir(), 'tovrin-npm-out-'));
+      try {
+        const { stdout } = await promisify(execFile)(
+          'npm',
+          ['--prefix', root, 'run', name, '--', ...args],
+          { cwd },
+        );
+        expect(stdout).toMatch(/^> tovrin@/m);
+        const text = readFileSync(join(cwd, 'out.json'), 'utf8');
+        expect(text).not.toMatch(/^> /m);
+        check(text);
+      } finally {
+        rmSync(cwd, { recursive: true, force: true });
+      }
+    },
+    60000,
+  );
 });

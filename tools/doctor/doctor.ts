@@ -52,6 +52,10 @@ export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {
         timeoutMs: options.requestTimeoutMs,
       })),
     );
+  } else if (document.skipped) {
+    results.push(
+      skip('site', 'skipped (--offline): the document was skipped, so there is no site URL'),
+    );
   } else {
     results.push(skip('site', 'not checked: the document gave no site URL'));
   }

@@ -18,6 +18,9 @@ const PRINT = Array.from({ length: 32 }, (_, i) =>
   (i * 7).toString(16).padStart(2, '0').toUpperCase(),
 ).join(':');
 const OTHER_PRINT = PRINT.replace(/^../, 'FF');
+/** The app's patience with the document: 3 × 8000 ms plus pauses of 700 and 1400 ms. */
+const ATTEMPTS_NOTE =
+  'the app waits 8000 ms for each of its 3 attempts, pausing 700 ms and 1400 ms between them, about 26 s in all before its error screen';
 
 function statement(packageName: string, prints: string[]) {
   return {
@@ -143,6 +146,9 @@ describe('checkDocument', () => {
     expect(line.message).toMatch(
       /^answered in \d+ ms, close to the app's 2000 ms limit: the app would open/,
     );
+    expect(line.hint).toBe(
+      `a slower answer fails the attempt on a phone: ${ATTEMPTS_NOTE}; check the database's region and this network`,
+    );
   });
 
   test('a local server that stalls past the limit fails: it answered nothing in time', async () => {
@@ -150,6 +156,10 @@ describe('checkDocument', () => {
     expect(line.status).toBe('fail');
     expect(line.message).toMatch(
       /^no answer within 200 ms; the app would log "config error" with ".*abort.*"$/i,
+    );
+    // It took the request, so it is running: the hint is about its pace, not about starting it.
+    expect(line.hint).toBe(
+      `a slow answer: ${ATTEMPTS_NOTE}; check the server's load and the database's region`,
     );
   });
 
@@ -165,7 +175,7 @@ describe('checkDocument', () => {
     expect(line.message).toMatch(
       /^connection refused .*; the app would log "config error" with "fetch failed"$/,
     );
-    expect(line.hint).toMatch(/npm run preview/);
+    expect(line.hint).toBe('is the local document server (npm run preview) running on that port?');
   });
 
   test('a host that does not resolve could not be checked, and says why', async () => {
@@ -322,8 +332,9 @@ describe('checkAppLinks', () => {
       ['applinks right', 'pass'],
       ['applinks *.right', 'info'],
     ]);
-    expect(results[1].message).toMatch(
-      /^Android verifies it with .*\/right\/\.well-known\/assetlinks\.json; .* https:\/\/SUB\.right\/\.well-known\/assetlinks\.json on every sub-domain/,
+    // What Android 12+ does with a wildcard: it reads the bare domain's file, nothing else.
+    expect(results[1].message).toBe(
+      'Android verifies *.right with the file of right alone (https://right/.well-known/assetlinks.json); its sub-domains need not serve one',
     );
   });
 

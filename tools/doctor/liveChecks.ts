@@ -1,7 +1,9 @@
 import { resolveSiteOrigin } from '../../src/links/siteOrigin';
 import {
+  DEFAULT_ATTEMPTS,
   DEFAULT_TIMEOUT_MS,
   INVALID_URL_MESSAGE,
+  RETRY_PAUSE_STEP_MS,
   fetchRemoteConfig,
   type RemoteConfig,
 } from '../../src/remote_config/remoteConfig';
@@ -11,8 +13,9 @@ import {
   HANDLE_ALL_URLS,
   appLinkDomains,
   normaliseFingerprint,
+  wildcardNote,
 } from '../assetLinksFile';
-import { classifyFailure, errorMessage, isLoopback, timedFetch } from './network';
+import { classifyFailure, errorMessage, isAbort, isLoopback, timedFetch } from './network';
 import { type CheckResult, fail, info, pass, skip, unrun, warn } from './report';
 
 // The live services, read the way the app reads them: the remote document through the
@@ -27,6 +30,24 @@ const OFFLINE = 'skipped (--offline)';
 const NETWORK_HINT =
   "check this machine's network, or run with --offline to skip the network checks on purpose";
 
+/** How long a phone waits for the document before its error screen, as the app reads it. */
+function attemptsNote(): string {
+  const pauses = Array.from(
+    { length: DEFAULT_ATTEMPTS - 1 },
+    (_, n) => RETRY_PAUSE_STEP_MS * (n + 1),
+  );
+  const total = DEFAULT_ATTEMPTS * DEFAULT_TIMEOUT_MS + pauses.reduce((sum, ms) => sum + ms, 0);
+  return `the app waits ${DEFAULT_TIMEOUT_MS} ms for each of its ${DEFAULT_ATTEMPTS} attempts, pausing ${pauses.map((ms) => `${ms} ms`).join(' and ')} between them, about ${Math.round(total / 1000)} s in all before its error screen`;
+}
+
+/** An endpoint that took the request and did not answer in time is slow, not missing. */
+function slowHint(endpoint: string): string {
+  const hint = `a slow answer: ${attemptsNote()}; check the server's load and the database's region`;
+  return isLoopback(endpoint)
+    ? hint
+    : `${hint}, or this machine's network (--offline skips the network checks on purpose)`;
+}
+
 export interface DocumentCheckOptions {
   readonly endpoint: string;
   /** True when the endpoint was given on the command line instead of derived from the record. */
@@ -38,6 +59,8 @@ export interface DocumentCheckOptions {
 export interface DocumentCheck {
   readonly results: CheckResult[];
   readonly config?: RemoteConfig;
+  /** True when --offline skipped the read. */
+  readonly skipped?: boolean;
 }
 
 function documentHint(message: string, endpoint: string): string {
@@ -68,7 +91,7 @@ export async function checkDocument(options: DocumentCheckOptions): Promise<Docu
   const results: CheckResult[] = [info('document.endpoint', `${endpoint}${note}`)];
   if (offline && !isLoopback(endpoint)) {
     results.push(skip('document', OFFLINE));
-    return { results };
+    return { results, skipped: true };
   }
   const started = performance.now();
   try {
@@ -83,7 +106,7 @@ export async function checkDocument(options: DocumentCheckOptions): Promise<Docu
         warn(
           'document',
           `answered in ${latency} ms, close to the app's ${timeoutMs} ms limit: ${action}`,
-          "a slower answer fails the attempt on a phone; check the database's region and this network",
+          `a slower answer fails the attempt on a phone: ${attemptsNote()}; check the database's region and this network`,
         ),
       );
     } else {
@@ -94,15 +117,22 @@ export async function checkDocument(options: DocumentCheckOptions): Promise<Docu
     const message = errorMessage(error);
     const failure = classifyFailure(error, endpoint, timeoutMs);
     const logged = `the app would log "config error" with "${message}"`;
+    const slow = isAbort(error);
     results.push(
       failure.unreachable
-        ? unrun('document', `${failure.reason}; ${logged}`, NETWORK_HINT)
+        ? unrun(
+            'document',
+            `${failure.reason}; ${logged}`,
+            slow ? slowHint(endpoint) : NETWORK_HINT,
+          )
         : fail(
             'document',
             `${failure.reason === message ? '' : `${failure.reason}; `}${logged}`,
-            isLoopback(endpoint) && /refused|no answer/.test(failure.reason)
-              ? 'is the local document server (npm run preview) running on that port?'
-              : documentHint(message, endpoint),
+            slow
+              ? slowHint(endpoint)
+              : isLoopback(endpoint) && /^connection refused/.test(failure.reason)
+                ? 'is the local document server (npm run preview) running on that port?'
+                : documentHint(message, endpoint),
           ),
     );
     return { results };
@@ -353,13 +383,6 @@ export async function checkAppLinks(options: AppLinksCheckOptions): Promise<Chec
   const results = await Promise.all(
     domains.map((domain) => checkAssetLinksFile(domain, options, timeoutMs)),
   );
-  for (const pattern of wildcards) {
-    results.push(
-      info(
-        `applinks ${pattern}`,
-        `Android verifies it with https://${pattern.slice(2)}${ASSET_LINKS_PATH}; the doctor cannot list sub-domains, so serve the same file at https://SUB.${pattern.slice(2)}${ASSET_LINKS_PATH} on every sub-domain that opens the app, too`,
-      ),
-    );
-  }
+  for (const pattern of wildcards) results.push(info(`applinks ${pattern}`, wildcardNote(pattern)));
   return results;
 }

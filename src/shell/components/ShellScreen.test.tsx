@@ -1,7 +1,7 @@
 // The screen as the user sees it: which layers are up in each phase, the progress bar, the
 // error screens and their Retry, the hardware back button and the keyboard. The controller
 // is real; the platform and the subsystems around it are fakes the tests drive by hand.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -91,7 +91,7 @@ async function renderScreen(
     options.config ?? CONFIG,
     services.services,
   );
-  const view = await render(
+  const view = await renderAsync(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -109,7 +109,7 @@ async function renderScreen(
     get read() {
       return reads[reads.length - 1];
     },
-    unmount: view.unmount,
+    unmount: view.unmountAsync,
   };
 }
 
@@ -123,7 +123,7 @@ function webviews() {
 
 async function fireWebView(type: string, data: object = {}): Promise<void> {
   const event = type === 'navigationStateChange' ? data : { nativeEvent: data };
-  await fireEvent(screen.getByTestId('webview'), type, event);
+  await fireEventAsync(screen.getByTestId('webview'), type, event);
 }
 
 /**
@@ -207,7 +207,7 @@ describe('layers by phase and target', () => {
       name: 'Retry re-reading the document over that page',
       arrange: async (s) => {
         await linkThenFail(s);
-        await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+        await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
         await settle();
       },
       phase: 'loading',
@@ -217,7 +217,7 @@ describe('layers by phase and target', () => {
       name: 'Retry re-reading the document with no page',
       arrange: async (s) => {
         await failRead(s);
-        await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+        await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
         await settle();
       },
       phase: 'loading',
@@ -340,7 +340,7 @@ describe('error screens', () => {
     const s = await renderScreen();
     await settle(() => s.read.reject(new Error('HTTP 503')));
     const button = screen.getByRole('button', { name: RETRY });
-    await fireEvent(button, 'responderGrant', {
+    await fireEventAsync(button, 'responderGrant', {
       nativeEvent: { timestamp: Date.now() },
       persist() {},
     });
@@ -352,7 +352,7 @@ describe('error screens', () => {
     await settle(() => s.read.reject(new Error('HTTP 503')));
     expect(s.services.remoteReads).toHaveLength(1);
 
-    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
     await settle();
     expect(s.services.remoteReads).toHaveLength(2);
     await settle(() => s.read.resolve(DOCUMENT));
@@ -364,7 +364,7 @@ describe('error screens', () => {
   test('Retry on the config-error screen that fails again brings the screen back', async () => {
     const s = await renderScreen();
     await settle(() => s.read.reject(new Error('HTTP 503')));
-    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
     await settle(() => s.read.reject(new Error('HTTP 503')));
     expect(screen.getByText(CONFIG_ERROR_TEXT)).toBeOnTheScreen();
     // The native splash went once, at the first failure.
@@ -376,7 +376,7 @@ describe('error screens', () => {
     await settle(() => s.read.resolve(DOCUMENT));
     await fireWebView('error', { description: 'net::ERR_INTERNET_DISCONNECTED' });
 
-    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
 
     expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
     expect(handles).toHaveLength(1);
