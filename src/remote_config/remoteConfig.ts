@@ -1,4 +1,4 @@
-import { APP_CONFIG } from '../config/appConfig';
+import { BUILD_RECORD } from '../config/buildRecord';
 import { clock as systemClock } from '../platform/clock';
 import { httpFetch } from '../platform/http';
 import type { ClockPort, HttpFetch } from '../platform/ports';
@@ -25,9 +25,11 @@ export function buildConfigEndpoint(databaseUrl: string, path: string): string {
   return `${base}/${cleanPath}.json`;
 }
 
+// From the record itself, not the derived config: the doctor reads the endpoint of a record
+// that deriving may refuse, and must still report why.
 export const configEndpoint = buildConfigEndpoint(
-  APP_CONFIG.firebase.databaseUrl,
-  APP_CONFIG.firebase.path,
+  BUILD_RECORD.firebase.databaseUrl,
+  BUILD_RECORD.firebase.path,
 );
 
 /** Where and how to read; tests and tools point it at a local server. */

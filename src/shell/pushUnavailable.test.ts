@@ -29,8 +29,10 @@ test('without the native push module the wiring loads, the site opens and the fa
       fetchRemoteConfig: () =>
         Promise.resolve({ url: 'https://shop.tovrin.app/', oneSignalAppId: 'app-1' }),
     });
-    controller.mount();
+    const release = controller.mount();
     await flush();
+    // The splash fallback timer would otherwise outlive the test and hold Jest's worker.
+    release();
 
     expect(controller.getSnapshot()).toMatchObject({
       phase: 'ready',
