@@ -1,9 +1,10 @@
 import { isRecord } from '../text/isRecord';
 
 // The browser preview runs the app in a frame of a control panel, which stands in for what a
-// phone's system delivers (links, push clicks, lifecycle, the back button) and shows what
-// the app hands to the system (links for other apps, warnings). The two pages talk through
-// window messages in one envelope. Only the web adapters use this module.
+// phone's system delivers (links, push clicks, lifecycle, the back button, the keyboard)
+// and shows what the app hands to the system (links for other apps, warnings, the status
+// bar's style) and what it does with its web views. The two pages talk through window
+// messages in one envelope. Only the web adapters and the web view host use this module.
 
 /** Marks our envelope, so that other messages on the same windows are left alone. */
 export const PREVIEW_CHANNEL = 'tovrin-preview';
