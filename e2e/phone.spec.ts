@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Preview } from './preview';
+import { BUILD_RECORD } from '../src/config/buildRecord';
+
+import { appLink, expect, test, type Preview } from './preview';
 
 // The panel as a phone: its status bar and gesture area over the app's insets, a keyboard
 // the content ends above, a layout that fits a narrow window and a desktop one, and an
@@ -8,8 +10,20 @@ import { expect, test, type Preview } from './preview';
 
 const SCREEN = { width: 360, height: 780 };
 const INSETS = { top: 32, bottom: 24 };
-const STATUS_BAR_COLOR = 'rgb(0, 0, 0)';
-const SPLASH_BACKGROUND = 'rgb(243, 154, 16)';
+/** A colour of the build record ("#RRGGBB") as the browser computes it. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+const STATUS_BAR_COLOR = rgb(BUILD_RECORD.statusBarColor);
+const SPLASH_BACKGROUND = rgb(BUILD_RECORD.splashBackground);
+/** The status bar's content colour for a style, on a phone in its light theme. */
+const CONTENT_COLOUR: Record<string, string> = {
+  light: 'rgb(255, 255, 255)',
+  inverted: 'rgb(255, 255, 255)',
+  dark: 'rgb(26, 26, 26)',
+  auto: 'rgb(26, 26, 26)',
+};
 
 /** Nothing in the panel needs sideways scrolling. */
 async function expectNoSidewaysScroll(page: Page): Promise<void> {
@@ -75,8 +89,9 @@ for (const viewport of [
       // The status bar and the gesture area lie over the insets, where the root's
       // background shows; the page fills what is left.
       await expect(page.locator('#status-bar')).toBeVisible();
-      await expect(page.locator('#status-bar')).toHaveAttribute('data-style', 'light');
-      await expect(page.locator('#status-bar')).toHaveCSS('color', 'rgb(255, 255, 255)');
+      const siteStyle = BUILD_RECORD.statusBarStyle;
+      await expect(page.locator('#status-bar')).toHaveAttribute('data-style', siteStyle);
+      await expect(page.locator('#status-bar')).toHaveCSS('color', CONTENT_COLOUR[siteStyle]);
       await expect(page.locator('#status-time')).toHaveText(/^\d{1,2}:\d\d$/);
       const screen = (await page.locator('#screen').boundingBox())!;
       const bar = (await page.locator('#status-bar').boundingBox())!;
@@ -187,11 +202,11 @@ for (const viewport of [
         {
           name: 'a link of the app',
           act: async () => {
-            await page.locator('#incoming-link').fill('tovrin://open?path=/site/about');
+            await page.locator('#incoming-link').fill(appLink('open?path=/site/about'));
             await preview.panel('deliver-link');
           },
           lines: [
-            'link tovrin://open?path=/site/about: opens /site/about on the site, in a new web view',
+            `link ${appLink('open?path=/site/about')}: opens /site/about on the site, in a new web view`,
           ],
         },
         {
@@ -248,7 +263,7 @@ test("the splash layer's mark lies where the native splash's mark was", async ({
   const before = await nativeMark.evaluate((mark) => mark.getBoundingClientRect().toJSON());
   await expect(preview.app.locator('#native-splash')).toHaveCount(0);
   // React Native's image on the web: a box with the picture, and an img inside for its text.
-  const layerMark = preview.app.locator('[role="img"][aria-label="Tovrin"]');
+  const layerMark = preview.app.locator(`[role="img"][aria-label="${BUILD_RECORD.name}"]`);
   await expect(layerMark).toBeVisible();
   const after = await layerMark.evaluate((mark) => mark.getBoundingClientRect().toJSON());
   expect(after).toEqual(before);
@@ -258,9 +273,11 @@ test("the splash layer's mark lies where the native splash's mark was", async ({
     x: (SCREEN.width - 120) / 2,
     y: (SCREEN.height - 120) / 2,
   });
-  // The splash covers the insets too, under a light status bar.
+  // The splash covers the insets too, under the status bar in the splash's style.
   expect(await paintedAt(preview, 180, 10)).toBe(SPLASH_BACKGROUND);
-  await expect(preview.page.locator('#status-bar')).toHaveAttribute('data-style', 'light');
+  const splashStyle = BUILD_RECORD.splashStatusBarStyle ?? 'light';
+  await expect(preview.page.locator('#status-bar')).toHaveAttribute('data-style', splashStyle);
+  await expect(preview.page.locator('#status-bar')).toHaveCSS('color', CONTENT_COLOUR[splashStyle]);
   await preview.shot(testInfo, 'splash-layer');
   release();
   await preview.expectHome();

@@ -6,42 +6,44 @@ import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../src/shell/pageScr
 
 import { EventNarrator, linkLine, pushLine } from './eventLog';
 
-const HOSTS = '(tovrin.app, *.tovrin.app, tovrin.ru, *.tovrin.ru)';
+// A build of its own, so that the lines read the same whatever this brand's values are.
+const CONFIG = { schemePrefix: 'shop://', appLinkHosts: ['shop.example', '*.shop.example'] };
+const HOSTS = '(shop.example, *.shop.example)';
 
 describe('a delivered link', () => {
   test.each([
-    ['https://tovrin.app/promo', 'link https://tovrin.app/promo: opens it in a new web view'],
+    ['https://shop.example/promo', 'link https://shop.example/promo: opens it in a new web view'],
     [
-      'tovrin://open?path=%2Fsite%2Fabout',
-      'link tovrin://open?path=%2Fsite%2Fabout: opens /site/about on the site, in a new web view',
+      'shop://open?path=%2Fsite%2Fabout',
+      'link shop://open?path=%2Fsite%2Fabout: opens /site/about on the site, in a new web view',
     ],
     ['', 'link (empty) ignored: no link was given'],
     [
-      'tovrin://open',
-      'link tovrin://open ignored: a tovrin:// link needs a "path" parameter that begins with "/"',
+      'shop://open',
+      'link shop://open ignored: a shop:// link needs a "path" parameter that begins with "/"',
     ],
     [
-      'TOVRIN://open?path=catalog',
-      'link TOVRIN://open?path=catalog ignored: a tovrin:// link needs a "path" parameter that begins with "/"',
+      'SHOP://open?path=catalog',
+      'link SHOP://open?path=catalog ignored: a shop:// link needs a "path" parameter that begins with "/"',
     ],
     [
       'https://example.com/promo',
       `link https://example.com/promo ignored: not one of ours: the app takes https links only on its app-link hosts ${HOSTS}, without user information`,
     ],
     [
-      'https://tovrin.app:x@evil.example/',
-      `link https://tovrin.app:x@evil.example/ ignored: not one of ours: the app takes https links only on its app-link hosts ${HOSTS}, without user information`,
+      'https://shop.example:x@evil.example/',
+      `link https://shop.example:x@evil.example/ ignored: not one of ours: the app takes https links only on its app-link hosts ${HOSTS}, without user information`,
     ],
     [
-      'http://tovrin.app/promo',
-      'link http://tovrin.app/promo ignored: not one of ours: app links are https',
+      'http://shop.example/promo',
+      'link http://shop.example/promo ignored: not one of ours: app links are https',
     ],
     [
-      'mailto:hello@tovrin.app',
-      'link mailto:hello@tovrin.app ignored: not one of ours: neither a tovrin:// link nor an https link on an app-link host',
+      'mailto:hello@shop.example',
+      'link mailto:hello@shop.example ignored: not one of ours: neither a shop:// link nor an https link on an app-link host',
     ],
   ])('%j', (url, line) => {
-    expect(linkLine(url).line).toBe(line);
+    expect(linkLine(url, CONFIG).line).toBe(line);
   });
 });
 
@@ -71,12 +73,7 @@ describe('a notification click', () => {
       true,
       'push ignored: ftp://files.example/x is not a web URL',
     ],
-    [
-      undefined,
-      'tovrin://open?path=/a',
-      true,
-      'push ignored: tovrin://open?path=/a is not a web URL',
-    ],
+    [undefined, 'shop://open?path=/a', true, 'push ignored: shop://open?path=/a is not a web URL'],
     [undefined, undefined, true, 'push ignored: it carries neither a "url" entry nor a launch URL'],
   ])('url %j, launch URL %j, client started %j', (url, launchUrl, started, line) => {
     expect(pushLine(url, launchUrl, started).line).toBe(line);
@@ -85,7 +82,7 @@ describe('a notification click', () => {
 
 describe("the web view's story", () => {
   function tell(...events: { type: string; [key: string]: string | number | boolean }[]) {
-    const narrator = new EventNarrator();
+    const narrator = new EventNarrator(CONFIG);
     return events.map((event) => narrator.describe(event).line);
   }
 
@@ -155,7 +152,7 @@ describe("the web view's story", () => {
         push,
         {
           type: 'restart',
-          launch: 'tovrin://open?path=/a',
+          launch: 'shop://open?path=/a',
           fromPush: true,
           pushUrl: 'https://s.example/n',
         },
@@ -165,7 +162,7 @@ describe("the web view's story", () => {
       'push held: the push client has not started yet; once the app starts it, the click opens https://s.example/n',
       'push client started with app id app-1',
       'push: opens https://s.example/n in a new web view',
-      'restart with the launch link tovrin://open?path=/a from a notification: push held: the push client has not started yet; once the app starts it, the click opens https://s.example/n',
+      'restart with the launch link shop://open?path=/a from a notification: push held: the push client has not started yet; once the app starts it, the click opens https://s.example/n',
       'push held: the push client has not started yet; once the app starts it, the click opens https://s.example/n',
     ]);
   });
