@@ -36,16 +36,21 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
   expect(overflow.filter(({ over }) => over > 0)).toEqual([]);
 }
 
-/** The whole phone lies inside the window. */
+/** The whole phone lies inside the window, clear of the controls. */
 async function expectPhoneInView(page: Page): Promise<void> {
   const box = await page.locator('#phone').boundingBox();
+  const controls = await page.locator('#controls').boundingBox();
   const viewport = page.viewportSize();
   expect(box).not.toBeNull();
+  expect(controls).not.toBeNull();
   expect(viewport).not.toBeNull();
   expect(box!.x).toBeGreaterThanOrEqual(0);
   expect(box!.y).toBeGreaterThanOrEqual(0);
   expect(box!.x + box!.width).toBeLessThanOrEqual(viewport!.width + 0.5);
   expect(box!.y + box!.height).toBeLessThanOrEqual(viewport!.height + 0.5);
+  const apart =
+    controls!.x >= box!.x + box!.width - 0.5 || controls!.y >= box!.y + box!.height - 0.5;
+  expect(apart, 'the controls lie beside or below the phone').toBe(true);
 }
 
 /** The web view's edges in the app's window, which is the phone's screen. */
