@@ -86,7 +86,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         backgroundColor: record.splashBackground,
         image: SPLASH_IMAGE,
-        imageWidth: 200,
+        // The width of the app's own splash mark (SplashIcon's 120), centred in the window
+        // as the app centres its own: the native splash gives way to it without a jump.
+        imageWidth: 120,
       },
     ],
     STATUS_BAR_PLUGIN,

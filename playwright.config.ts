@@ -6,9 +6,10 @@ import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
-  // One preview server holds one state; each test sets it up from a reset.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has a preview server, and so a state, of its own; each test sets it up
+  // from a reset. The tests are independent of one another.
+  workers: 4,
+  fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'line' : 'list',

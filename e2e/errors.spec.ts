@@ -5,10 +5,13 @@ test.describe('error screens', () => {
     preview,
   }, testInfo) => {
     await preview.set({ documentMode: 'down' });
-    await preview.open();
-    // Three attempts with pauses of 700 and 1400 ms: the native splash holds meanwhile.
+    // Three attempts with pauses of 700 and 1400 ms, at ten times the speed; the first
+    // read waits until the native splash has been seen holding.
+    const release = await preview.holdDocument();
+    await preview.open(undefined, { clock: 10 });
     await expect(preview.app.locator('#native-splash')).toBeVisible();
     await preview.shot(testInfo, 'native-splash');
+    release();
 
     const retry = preview.app.getByText(TEXTS.retry, { exact: true });
     await expect(preview.app.getByText(TEXTS.title, { exact: true })).toBeVisible();
@@ -19,12 +22,17 @@ test.describe('error screens', () => {
     expect((await preview.events('warning')).map((event) => event.text)).toEqual([
       expect.stringMatching(/^config error: /),
     ]);
+    expect(await preview.events('document-read')).toHaveLength(3);
 
-    // Still down: Retry shows the app's own splash layer, then the error screen again.
+    // Still down: Retry shows the app's own splash layer while it reads, then the error
+    // screen again.
+    const releaseRetry = await preview.holdDocument();
     await retry.click();
     await expect(preview.app.getByTestId('splash-layer')).toBeVisible();
     await preview.shot(testInfo, 'splash-layer');
+    releaseRetry();
     await expect(preview.app.getByText(TEXTS.configError, { exact: true })).toBeVisible();
+    expect(await preview.events('document-read')).toHaveLength(6);
 
     await preview.set({ documentMode: 'ok' });
     await retry.click();
@@ -35,9 +43,10 @@ test.describe('error screens', () => {
   for (const mode of ['http-500', 'not-json', 'json-null'] as const) {
     test(`a document answered as ${mode} is a failed read`, async ({ preview }) => {
       await preview.set({ documentMode: mode });
-      await preview.open();
+      await preview.open(undefined, { clock: 10 });
       await expect(preview.app.getByText(TEXTS.configError, { exact: true })).toBeVisible();
       await expect(preview.webView).toHaveCount(0);
+      expect(await preview.events('document-read')).toHaveLength(3);
     });
   }
 

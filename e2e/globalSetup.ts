@@ -1,14 +1,11 @@
 import path from 'node:path';
 
-import { startPreview } from '../preview/server';
+import { buildWebApp } from '../preview/build';
 
-/** Builds the app and starts the preview server on a free port for the whole run. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const preview = await startPreview({
-    port: 0,
-    distDir: path.resolve(__dirname, '..', 'dist-web-e2e'),
-    quiet: true,
-  });
-  process.env.PREVIEW_URL = preview.url;
-  return () => preview.close();
+/** The one web build of the run; every worker's preview server serves it. */
+export const E2E_DIST = path.resolve(__dirname, '..', 'dist-web-e2e');
+
+/** Builds the app once: it reads its document on its own origin, whatever a server's port. */
+export default async function globalSetup(): Promise<void> {
+  await buildWebApp(E2E_DIST, true);
 }

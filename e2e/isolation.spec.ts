@@ -16,16 +16,23 @@ test('a page cannot command the app or report to the panel in their names', asyn
         '*',
       );
       window.parent.postMessage(command({ kind: 'crash-renderer' }), '*');
+      window.parent.postMessage(command({ kind: 'keyboard', height: 300 }), '*');
       window.top?.postMessage(command({ kind: 'open-url', id: 1, url: 'evil://x' }), '*');
       window.top?.postMessage(command({ kind: 'warning', text: 'forged' }), '*');
+      window.top?.postMessage(command({ kind: 'webview', nonce: 1, uri: 'evil://x' }), '*');
+      window.top?.postMessage(command({ kind: 'status-bar', style: 'inverted' }), '*');
     },
     { news: preview.url('/site/news'), about: appLink('open?path=/site/about') },
   );
   await preview.page.waitForTimeout(700);
   expect(await preview.nonce()).toBe(nonce);
   expect(await preview.siteUrl()).toBe(preview.url('/site/'));
-  expect(await preview.events()).toEqual([
-    expect.objectContaining({ type: 'push-initialize' }),
-    expect.objectContaining({ type: 'push-permission' }),
-  ]);
+  await expect(preview.webView).toHaveCSS('height', '724px');
+  await expect(preview.page.locator('#status-bar')).not.toHaveAttribute('data-style', 'inverted');
+  expect(await preview.events('open-url')).toEqual([]);
+  expect(await preview.events('warning')).toEqual([]);
+  expect((await preview.events('webview')).map((event) => event.nonce)).toEqual([Number(nonce)]);
+  expect((await preview.events('status-bar')).map((event) => event.style)).not.toContain(
+    'inverted',
+  );
 });

@@ -140,8 +140,10 @@ test.describe('a page that hands off links in a loop', () => {
       String(event.text).startsWith('hand-off dropped'),
     );
     expect(dropped.map((event) => event.text)).toEqual(['hand-off dropped: tel:+79990000000']);
-    // The panel lists what it was handed: the same few.
-    await expect(preview.page.locator('#handed-list li')).toHaveCount(handOffs.length);
+    // The panel's log lists what it was handed: the same few.
+    await expect(preview.page.locator('#event-log li[data-type="open-url"]')).toHaveCount(
+      handOffs.length,
+    );
     await preview.shot(test.info(), 'flood');
   });
 });

@@ -8,9 +8,14 @@ import {
 } from '@playwright/test';
 
 import { BUILD_RECORD } from '../src/config/buildRecord';
+import { startPreview, type PreviewServer } from '../preview/server';
+
+import { E2E_DIST } from './globalSetup';
 
 // What every browser test works with: the preview server's control API, the panel page,
-// the app inside it and the web view frame inside the app.
+// the app inside it and the web view frame inside the app. Each worker runs a preview
+// server of its own, with its own state, over the run's one build; a test starts from a
+// reset of its worker's server.
 
 export interface PreviewEvent {
   readonly seq: number;
@@ -36,18 +41,24 @@ export const ENDS_IN_USER_AGENT_SUFFIX = new RegExp(
   ` ${BUILD_RECORD.userAgentSuffix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`,
 );
 
+export interface OpenOptions {
+  /** How many times faster the app's timers run (the preview's clock setting). */
+  readonly clock?: number;
+}
+
 export class Preview {
   readonly origin: string;
   readonly app;
   readonly webView;
   readonly site;
+  private documentGate: Promise<void> = Promise.resolve();
+  private documentRouted = false;
 
   constructor(
     readonly page: Page,
     private readonly request: APIRequestContext,
+    base: string,
   ) {
-    const base = process.env.PREVIEW_URL;
-    if (!base) throw new Error('PREVIEW_URL is set by the global setup');
     this.origin = new URL(base).origin;
     this.app = page.frameLocator('#app-frame');
     this.webView = this.app.locator('iframe[data-webview-nonce]');
@@ -79,10 +90,55 @@ export class Preview {
     return (await this.events('open-url')).map(({ url, opened }) => ({ url, opened }));
   }
 
+  /**
+   * Holds the app's reads of the document from now until the returned function releases
+   * them; they then go on to the preview server.
+   */
+  async holdDocument(): Promise<() => void> {
+    let release = () => {};
+    this.documentGate = new Promise<void>((resolve) => (release = resolve));
+    if (!this.documentRouted) {
+      this.documentRouted = true;
+      await this.page.route('**/db/**', async (route) => {
+        await this.documentGate;
+        await route.continue();
+      });
+    }
+    return release;
+  }
+
+  /** The event log's lines so far, as the panel shows them. */
+  async lines(): Promise<string[]> {
+    return (await this.events()).map((event) => String(event.line));
+  }
+
+  /** Waits until the event log has a line matching each pattern, in this order. */
+  async expectLines(...patterns: (string | RegExp)[]): Promise<void> {
+    await expect
+      .poll(async () => {
+        const lines = await this.lines();
+        let from = 0;
+        for (const pattern of patterns) {
+          const found = lines.findIndex(
+            (line, index) =>
+              index >= from &&
+              (typeof pattern === 'string' ? line === pattern : pattern.test(line)),
+          );
+          if (found < 0) return `no line matches ${String(pattern)} in:\n${lines.join('\n')}`;
+          from = found + 1;
+        }
+        return 'all found';
+      })
+      .toBe('all found');
+  }
+
   /** A cold start: the panel, and the app in it, from nothing. */
-  async open(launch?: string): Promise<void> {
-    const query = launch === undefined ? '' : `?launch=${encodeURIComponent(launch)}`;
-    await this.page.goto(this.url(`/${query}`));
+  async open(launch?: string, options: OpenOptions = {}): Promise<void> {
+    const query = new URLSearchParams();
+    if (launch !== undefined) query.set('launch', launch);
+    if (options.clock !== undefined) query.set('clock', String(options.clock));
+    const search = query.toString();
+    await this.page.goto(this.url(search === '' ? '/' : `/?${search}`));
   }
 
   async siteFrame(): Promise<Frame> {
@@ -123,15 +179,26 @@ export class Preview {
     await this.page.locator(`#${id}`).click();
   }
 
-  /** A picture of the phone, kept among the test's artefacts. */
+  /** A picture of the phone, kept among the test's artefacts and attached to its report. */
   async shot(testInfo: TestInfo, name: string): Promise<void> {
-    await this.page.locator('.phone').screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    const file = testInfo.outputPath(`${name}.png`);
+    await this.page.locator('.phone').screenshot({ path: file });
+    await testInfo.attach(name, { path: file, contentType: 'image/png' });
   }
 }
 
-export const test = base.extend<{ preview: Preview }>({
-  preview: async ({ page, request }, provide) => {
-    const preview = new Preview(page, request);
+export const test = base.extend<{ preview: Preview }, { previewServer: PreviewServer }>({
+  previewServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures it needs from this pattern
+    async ({}, provide) => {
+      const server = await startPreview({ port: 0, distDir: E2E_DIST, build: false });
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  preview: async ({ page, request, previewServer }, provide) => {
+    const preview = new Preview(page, request, previewServer.url);
     await preview.reset();
     await provide(preview);
   },

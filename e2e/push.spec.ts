@@ -33,3 +33,37 @@ test.describe('push notifications', () => {
     expect(await preview.events('push-initialize')).toEqual([]);
   });
 });
+
+test.describe('a click before the push client has started', () => {
+  test('a cold start from a notification opens its URL once the push client starts', async ({
+    preview,
+  }) => {
+    await preview.open();
+    await preview.expectHome();
+    const news = preview.url('/site/news');
+    await preview.page.locator('#push-url').fill(news);
+    await preview.panel('push-cold-start');
+    await preview.expectPage('/site/news');
+    await preview.expectLines(
+      `restart from a notification: push held: the push client has not started yet; once the app starts it, the click opens ${news}`,
+      'push client started with app id preview-onesignal-app-id',
+    );
+    // It stays: the site URL that start-up shows first does not come back over it.
+    await preview.page.waitForTimeout(500);
+    expect(await preview.siteUrl()).toBe(news);
+  });
+
+  test('a click while start-up still reads the document is held until then', async ({
+    preview,
+  }) => {
+    const release = await preview.holdDocument();
+    await preview.open();
+    // The app runs (it has asked for its status bar) and waits for the document.
+    await expect.poll(async () => (await preview.events('status-bar')).length).toBe(1);
+    await preview.page.locator('#push-url').fill(preview.url('/site/about'));
+    await preview.panel('push-click');
+    await preview.expectLines(/^push held: the push client has not started yet; /);
+    release();
+    await preview.expectPage('/site/about');
+  });
+});

@@ -1,11 +1,13 @@
 import { expect, test } from './preview';
 
-// The probe runs 600 ms after the return and waits 5000 ms for the answer: real seconds.
-const PROBE_SETTLED_MS = 600 + 5000 + 800;
+// The probe runs 600 ms after the return and waits 5000 ms for the answer. These tests run
+// the app's clock ten times faster; the margin is real time for the page and the panel.
+const CLOCK = 10;
+const PROBE_SETTLED_MS = (600 + 5000) / CLOCK + 800;
 
 test.describe('return to the foreground', () => {
   test('a page that answers the probe is left alone', async ({ preview }) => {
-    await preview.open();
+    await preview.open(undefined, { clock: CLOCK });
     await preview.expectHome();
     const nonce = await preview.nonce();
     const frame = await preview.siteFrame();
@@ -33,10 +35,17 @@ test.describe('return to the foreground', () => {
     expect(await frame.evaluate(() => document.getElementById('window-var')?.textContent)).toBe(
       'true',
     );
+    await preview.expectLines(
+      'sent the app to the background',
+      `web view ${nonce}: asked the page to leave full screen`,
+      'brought the app back to the foreground',
+      `liveness probe sent to web view ${nonce}`,
+      `web view ${nonce} answered the probe ("__rn_alive__"): it stays`,
+    );
   });
 
   test('a page that does not answer is recreated at its last page', async ({ preview }) => {
-    await preview.open();
+    await preview.open(undefined, { clock: CLOCK });
     await preview.expectHome();
     await preview.click('frozen-page');
     await preview.expectPage('/site/frozen');
@@ -45,6 +54,11 @@ test.describe('return to the foreground', () => {
     await preview.panel('foreground');
     await expect.poll(() => preview.nonce(), { timeout: PROBE_SETTLED_MS + 2000 }).not.toBe(nonce);
     await preview.expectPage('/site/frozen');
+    const recreated = await preview.nonce();
+    await preview.expectLines(
+      `liveness probe sent to web view ${nonce}`,
+      `web view ${nonce} did not answer the probe in time: recreated as nonce ${recreated}, at ${preview.url('/site/frozen')}`,
+    );
   });
 
   test('a crashed renderer is replaced by a new web view at the last page', async ({ preview }) => {
@@ -56,6 +70,10 @@ test.describe('return to the foreground', () => {
     await preview.panel('crash-renderer');
     await expect.poll(() => preview.nonce()).not.toBe(nonce);
     await preview.expectPage('/site/catalog');
+    await preview.expectLines(
+      `crashed the renderer of web view ${nonce}`,
+      `web view recreated after the crash: nonce ${await preview.nonce()}, at ${preview.url('/site/catalog')}`,
+    );
   });
 
   test('a changed site URL in the document opens on the return', async ({ preview }) => {

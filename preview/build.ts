@@ -4,10 +4,11 @@ import path from 'node:path';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
-/** The database URL that the preview build reads its document from. */
-export function previewDatabaseUrl(port: number): string {
-  return `http://127.0.0.1:${port}/db`;
-}
+/**
+ * Where the preview build reads its document: a path on the origin that serves the app,
+ * whatever its port, so that one build serves every preview server.
+ */
+export const PREVIEW_DATABASE_URL = '/db';
 
 function run(args: string[], env: NodeJS.ProcessEnv, quiet: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -28,32 +29,35 @@ function run(args: string[], env: NodeJS.ProcessEnv, quiet: boolean): Promise<vo
   });
 }
 
-async function bundleHolds(outDir: string, text: string): Promise<boolean> {
+/** Whether the bundle reads its document at `databaseUrl`, written as a string literal. */
+async function bundleHolds(outDir: string, databaseUrl: string): Promise<boolean> {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const files = await readdir(dir).catch(() => [] as string[]);
+  const literals = [JSON.stringify(databaseUrl), `'${databaseUrl}'`];
   for (const name of files.filter((file) => file.endsWith('.js'))) {
-    if ((await readFile(path.join(dir, name), 'utf8')).includes(text)) return true;
+    const text = await readFile(path.join(dir, name), 'utf8');
+    if (literals.some((literal) => text.includes(`databaseUrl:${literal}`))) return true;
   }
   return false;
 }
 
 /**
- * Builds the app for the web with its database at this server. Metro's cache keeps the
- * value inlined by an earlier build with another port, so a bundle without this build's
- * address is built again from a clear cache.
+ * Builds the app for the web with its database at the preview server's /db. Metro's cache
+ * keeps the value inlined by an earlier build with another setting (a build made without
+ * the preview's address, or with an older one), so a bundle without this address is built
+ * again from a clear cache; with the address fixed that happens once per cache.
  */
-export async function buildWebApp(port: number, outDir: string, quiet = false): Promise<void> {
-  const databaseUrl = previewDatabaseUrl(port);
+export async function buildWebApp(outDir: string, quiet = false): Promise<void> {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_FIREBASE_DATABASE_URL: databaseUrl,
+    EXPO_PUBLIC_FIREBASE_DATABASE_URL: PREVIEW_DATABASE_URL,
   };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   await run(args, env, quiet);
-  if (await bundleHolds(outDir, databaseUrl)) return;
+  if (await bundleHolds(outDir, PREVIEW_DATABASE_URL)) return;
   await run([...args, '--clear'], env, quiet);
-  if (!(await bundleHolds(outDir, databaseUrl))) {
-    throw new Error(`the web bundle does not read its document from ${databaseUrl}`);
+  if (!(await bundleHolds(outDir, PREVIEW_DATABASE_URL))) {
+    throw new Error(`the web bundle does not read its document from ${PREVIEW_DATABASE_URL}`);
   }
 }

@@ -173,10 +173,38 @@ describe('the control API', () => {
     await post('/__control/state', { document: null, opener: 'refuse' });
     await post('/__control/events', { type: 'warning', text: 'x' });
     await post('/__control/reset', {});
+    expect((await (await get('/__control/events')).json()).events).toEqual([]);
     expect(await (await get(`${DOCUMENT}.json`)).json()).toMatchObject({
       url: expect.any(String),
     });
-    expect((await (await get('/__control/events')).json()).events).toEqual([]);
+  });
+
+  test('every event gets its line in the log from the server, never from the sender', async () => {
+    const answer = await (
+      await post('/__control/events', {
+        type: 'link',
+        url: 'https://example.com/',
+        line: 'forged',
+        tone: 'opened',
+      })
+    ).json();
+    expect(answer.event).toMatchObject({
+      type: 'link',
+      line: expect.stringMatching(/^link https:\/\/example\.com\/ ignored: not one of ours: /),
+      tone: 'ignored',
+    });
+  });
+
+  test.each([
+    ['ok', 'the app read the document: the database answered with the stored document'],
+    ['http-500', 'the app read the document: the database answered HTTP 500'],
+  ])('a read of the document while it answers %s is in the log', async (documentMode, line) => {
+    await post('/__control/state', { documentMode });
+    await get(`${DOCUMENT}.json`);
+    const { events } = await (await get('/__control/events')).json();
+    expect(events).toEqual([
+      expect.objectContaining({ type: 'document-read', path: BUILD_RECORD.firebase.path, line }),
+    ]);
   });
 });
 

@@ -8,6 +8,7 @@ import { isRecord } from '../src/text/isRecord';
 
 import { buildWebApp, PROJECT_ROOT } from './build';
 import { BRIDGE_PATH, demoAnswer, serverErrorPage, type DemoPage } from './demoSite';
+import { EventNarrator } from './eventLog';
 import { escapeHtml } from './html';
 import {
   applyChange,
@@ -151,6 +152,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   let ownHosts = new Set<string>();
   let state: PreviewState = initialState('');
   let events: PreviewEvent[] = [];
+  let narrator = new EventNarrator();
   let seq = 0;
   /** Counts resets, so that a panel notices one made by someone else. */
   let generation = 0;
@@ -168,6 +170,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   function reset(): void {
     state = initialState(origin);
     events = [];
+    narrator = new EventNarrator();
     generation += 1;
   }
 
@@ -176,14 +179,16 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     if (typeof type !== 'string' || !/^[a-z][a-z-]{0,39}$/.test(type)) return 'bad event type';
     const fields: Record<string, Json> = {};
     for (const [key, value] of Object.entries(entry)) {
-      if (key === 'type' || key === 'seq' || key === 'at') continue;
+      if (['type', 'seq', 'at', 'line', 'tone'].includes(key)) continue;
       if (typeof value === 'string') fields[key] = value.slice(0, 4000);
       else if (typeof value === 'number' || typeof value === 'boolean' || value === null) {
         fields[key] = value;
       }
     }
     seq += 1;
-    const event: PreviewEvent = { ...fields, seq, at: Date.now(), type };
+    // The log's line for it, in the order the events arrive.
+    const { line, tone } = narrator.describe({ ...fields, type });
+    const event: PreviewEvent = { ...fields, seq, at: Date.now(), type, line, tone };
     events.push(event);
     if (events.length > MAX_EVENTS) events = events.slice(-MAX_EVENTS);
     return event;
@@ -240,6 +245,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     }
     const segments = databasePath(url.pathname);
     if (segments === undefined) return sendJson(response, 400, { error: 'Invalid path.' });
+    record({ type: 'document-read', path: segments.join('/'), answer: state.documentMode });
     const answer = () => sendJson(response, 200, valueAt(state.database, segments));
     switch (state.documentMode) {
       case 'down':
@@ -380,7 +386,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
 
   if (building) {
     try {
-      await buildWebApp(port, distDir, options.quiet);
+      await buildWebApp(distDir, options.quiet);
     } catch (error) {
       await close();
       throw error;

@@ -1,18 +1,40 @@
-// The control panel of the browser preview. It plays the phone around the app: it delivers
-// links and push clicks, sends the app to the background, presses the back button, and
-// answers for the phone's other apps. Served as JavaScript by the preview server, which
-// bundles in what it imports.
+// The control panel of the browser preview. It plays the phone around the app: it draws the
+// phone's status bar, gesture area and keyboard over the app's window, delivers links and
+// push clicks, sends the app to the background, presses the back button, and answers for
+// the phone's other apps. Everything it does and everything the app reports goes to the
+// preview server's event log, which writes the lines the panel shows. Served as JavaScript
+// by the preview server, which bundles in what it imports; the app's platform modules are
+// imported for their types only, since they act on the window they load in.
 
+import type { CLOCK_PARAM } from '../../src/platform/clock.web';
+import type { LAUNCH_PARAM } from '../../src/platform/linking.web';
 import type {
   AppReport,
   Envelope,
   PanelCommand,
   PREVIEW_CHANNEL,
 } from '../../src/platform/previewChannel.web';
+import type { PUSH_PARAM } from '../../src/platform/pushClient.web';
+import type { INSETS_PARAM } from '../../src/platform/safeArea.web';
 import { isRecord } from '../../src/text/isRecord';
 
 const CHANNEL: typeof PREVIEW_CHANNEL = 'tovrin-preview';
+const APP_PARAMS: {
+  launch: typeof LAUNCH_PARAM;
+  push: typeof PUSH_PARAM;
+  insets: typeof INSETS_PARAM;
+  clock: typeof CLOCK_PARAM;
+} = { launch: 'launch', push: 'push', insets: 'insets', clock: 'clock' };
 const POLL_MS = 1000;
+
+/** The phone: its screen (the app's window), the bezel, and the system bars' heights. */
+const PHONE = { width: 360, height: 780, bezel: 10, topInset: 32, bottomInset: 24 } as const;
+/** Below this window width the phone sits above the controls (as in the page's style). */
+const NARROW_PX = 720;
+const KEYBOARD_MIN_PX = 100;
+/** A keyboard leaves at least this much of the screen above it. */
+const KEYBOARD_ROOM_PX = 200;
+const KEYBOARD_ROWS = ['йцукенгшщзх', 'фывапролджэ', 'ячсмитьбю'];
 
 interface ServerState {
   documentMode: string;
@@ -27,7 +49,15 @@ interface ServerEvent {
   seq: number;
   at: number;
   type: string;
+  line?: string;
+  tone?: string;
   [key: string]: unknown;
+}
+
+/** How the app is started: a cold start, perhaps from a link or a notification. */
+interface Start {
+  readonly launch?: string;
+  readonly push?: { readonly url?: string; readonly launchUrl?: string };
 }
 
 function element<T extends HTMLElement>(id: string): T {
@@ -37,6 +67,9 @@ function element<T extends HTMLElement>(id: string): T {
 }
 
 const appFrame = element<HTMLIFrameElement>('app-frame');
+const panelQuery = new URLSearchParams(window.location.search);
+/** The speed of the app's timers, passed on from the panel's own address. */
+const clockSpeed = panelQuery.get(APP_PARAMS.clock) ?? '';
 
 async function api<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const response = await fetch(path, {
@@ -50,15 +83,143 @@ async function api<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pro
   return answer;
 }
 
-// ---- the app frame --------------------------------------------------------------------
+// ---- the event log ----------------------------------------------------------------------
 
-function appUrl(launch: string): string {
-  return launch === '' ? '/app/' : `/app/?launch=${encodeURIComponent(launch)}`;
+let posting: Promise<unknown> = Promise.resolve();
+
+/**
+ * Records an event, one after the other: the log pieces the app's story together in the
+ * order things happened (a crash before the web view that replaces it).
+ */
+function logEvent(
+  entry: Record<string, unknown>,
+  before?: () => Promise<unknown>,
+): Promise<ServerEvent | undefined> {
+  const next = posting.then(async () => {
+    let event = entry;
+    try {
+      // A change of the server's state goes in the same line, so changes land in order.
+      await before?.();
+    } catch (error) {
+      event = { type: 'note', text: `not done: ${error instanceof Error ? error.message : ''}` };
+    }
+    try {
+      return (await api<{ event: ServerEvent }>('POST', '/__control/events', event)).event;
+    } catch {
+      return undefined;
+    }
+  });
+  posting = next;
+  void next.then(scheduleRefresh);
+  return next;
+}
+
+// ---- the phone --------------------------------------------------------------------------
+
+const root = document.documentElement;
+root.style.setProperty('--screen-width', `${PHONE.width}px`);
+root.style.setProperty('--screen-height', `${PHONE.height}px`);
+root.style.setProperty('--bezel', `${PHONE.bezel}px`);
+root.style.setProperty('--top-inset', `${PHONE.topInset}px`);
+root.style.setProperty('--bottom-inset', `${PHONE.bottomInset}px`);
+
+/** Scales the phone to what the window leaves it, never above its real size. */
+function fitPhone(): void {
+  const stage = element('stage');
+  const style = getComputedStyle(stage);
+  const padX = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+  const padY = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+  const narrow = window.innerWidth <= NARROW_PX;
+  // Side by side, the controls keep at least 40 % of the width.
+  const width = (narrow ? stage.clientWidth : window.innerWidth * 0.6) - padX;
+  const height = stage.clientHeight - padY;
+  const scale = Math.min(
+    1,
+    width / (PHONE.width + 2 * PHONE.bezel),
+    height / (PHONE.height + 2 * PHONE.bezel),
+  );
+  root.style.setProperty('--scale', String(Math.max(0.2, scale)));
+}
+
+/** The content tone that a status bar style asks for, on a phone in its light theme. */
+function contentTone(style: string): 'light' | 'dark' {
+  return style === 'light' || style === 'inverted' ? 'light' : 'dark';
+}
+
+function showStatusBarStyle(style: string): void {
+  for (const id of ['status-bar', 'gesture-area']) {
+    const bar = element(id);
+    bar.dataset.style = style;
+    bar.dataset.content = contentTone(style);
+  }
+}
+
+function showTime(): void {
+  const now = new Date();
+  element('status-time').textContent =
+    `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+
+function drawKeyboard(): void {
+  const keyboard = element('keyboard');
+  const rows = [...KEYBOARD_ROWS, ' '].map((keys) => {
+    const row = document.createElement('div');
+    row.className = 'row';
+    for (const key of keys) {
+      const cap = document.createElement('span');
+      cap.className = key === ' ' ? 'key space' : 'key';
+      cap.textContent = key === ' ' ? 'пробел' : key;
+      row.append(cap);
+    }
+    return row;
+  });
+  keyboard.replaceChildren(...rows);
+}
+
+let keyboardHeight = 0;
+
+function showKeyboard(height: number): void {
+  keyboardHeight = height;
+  const keyboard = element('keyboard');
+  keyboard.hidden = height === 0;
+  root.style.setProperty('--keyboard-height', `${height}px`);
+  element('keyboard-toggle').textContent =
+    height === 0 ? 'Open the keyboard' : 'Close the keyboard';
+}
+
+// ---- the app frame ----------------------------------------------------------------------
+
+function appUrl(start: Start): string {
+  const query = new URLSearchParams();
+  if (start.launch) query.set(APP_PARAMS.launch, start.launch);
+  if (start.push) {
+    const { url, launchUrl } = start.push;
+    query.set(
+      APP_PARAMS.push,
+      JSON.stringify({
+        additionalData: url ? { url } : undefined,
+        launchUrl: launchUrl || undefined,
+      }),
+    );
+  }
+  query.set(APP_PARAMS.insets, `${PHONE.topInset},${PHONE.bottomInset}`);
+  if (clockSpeed !== '') query.set(APP_PARAMS.clock, clockSpeed);
+  return `/app/?${query.toString()}`;
 }
 
 /** A cold start of the app; replacing keeps the tab's history to the app's own pages. */
-function startApp(launch: string): void {
-  const url = appUrl(launch);
+function startApp(start: Start): void {
+  void logEvent({
+    type: 'restart',
+    launch: start.launch ?? '',
+    fromPush: start.push !== undefined,
+    pushUrl: start.push?.url ?? '',
+    pushLaunchUrl: start.push?.launchUrl ?? '',
+  });
+  // A new process: the phone's keyboard is down, the bar as the native splash leaves it.
+  showKeyboard(0);
+  showStatusBarStyle('light');
+  const url = appUrl(start);
   if (appFrame.contentWindow && appFrame.getAttribute('src') !== null) {
     appFrame.contentWindow.location.replace(url);
   } else {
@@ -88,88 +249,69 @@ window.addEventListener('message', (event) => {
 async function onReport(report: AppReport): Promise<void> {
   switch (report.kind) {
     case 'open-url': {
-      let opened = false;
-      try {
-        const answer = await api<{ event: ServerEvent }>('POST', '/__control/events', {
-          type: 'open-url',
-          url: String(report.url),
-        });
-        opened = answer.event.opened === true;
-      } finally {
-        send({ kind: 'open-url-answer', id: report.id, opened });
-      }
-      break;
+      const event = await logEvent({ type: 'open-url', url: String(report.url) });
+      send({ kind: 'open-url-answer', id: report.id, opened: event?.opened === true });
+      return;
     }
     case 'warning':
-      await api('POST', '/__control/events', { type: 'warning', text: String(report.text) });
-      break;
+      await logEvent({ type: 'warning', text: String(report.text) });
+      return;
     case 'push-initialize':
-      await api('POST', '/__control/events', {
-        type: 'push-initialize',
-        appId: String(report.appId),
-      });
-      break;
+      await logEvent({ type: 'push-initialize', appId: String(report.appId) });
+      return;
     case 'push-permission':
-      await api('POST', '/__control/events', {
-        type: 'push-permission',
-        fallbackToSettings: report.fallbackToSettings === true,
-      });
-      break;
+      await logEvent({ type: 'push-permission', fallbackToSettings: report.fallbackToSettings });
+      return;
+    case 'back-handled':
     case 'back-unhandled':
-      await api('POST', '/__control/events', { type: 'back-unhandled' });
-      break;
+      await logEvent({ type: report.kind });
+      return;
+    case 'status-bar':
+      showStatusBarStyle(String(report.style));
+      await logEvent({ type: 'status-bar', style: String(report.style) });
+      return;
+    case 'webview':
+      await logEvent({ type: 'webview', nonce: Number(report.nonce), uri: String(report.uri) });
+      return;
+    case 'script':
+      await logEvent({
+        type: 'script',
+        nonce: Number(report.nonce),
+        script: String(report.script),
+      });
+      return;
+    case 'page-message':
+      await logEvent({
+        type: 'page-message',
+        nonce: Number(report.nonce),
+        data: String(report.data),
+      });
+      return;
     default:
       return;
   }
-  void refresh();
 }
 
-// ---- the lists and the state ------------------------------------------------------------
+// ---- the log and the state ----------------------------------------------------------------
 
 let lastSeq = 0;
 let generation = -1;
+let pushUrlFilled = false;
 
-function item(text: string, className = ''): HTMLLIElement {
-  const entry = document.createElement('li');
-  entry.textContent = text;
-  if (className) entry.className = className;
-  return entry;
-}
-
-function clearLists(): void {
+function clearLog(): void {
   lastSeq = 0;
-  for (const id of ['handed-list', 'warning-list', 'push-list']) element(id).replaceChildren();
-  element('back-hint').textContent = '';
+  element('event-log').replaceChildren();
 }
 
 function show(event: ServerEvent): void {
-  switch (event.type) {
-    case 'open-url': {
-      const opened = event.opened === true;
-      element('handed-list').append(
-        item(
-          `${String(event.url)} — ${opened ? 'opened' : 'refused'}`,
-          opened ? 'opened' : 'refused',
-        ),
-      );
-      break;
-    }
-    case 'warning':
-      element('warning-list').append(item(String(event.text)));
-      break;
-    case 'push-initialize':
-      element('push-list').append(item(`initialize ${String(event.appId)}`));
-      break;
-    case 'push-permission':
-      element('push-list').append(item('permission asked'));
-      break;
-    case 'back-unhandled':
-      element('back-hint').textContent =
-        'The app did not take the last back press: the phone would close it.';
-      break;
-    default:
-      break;
-  }
+  const log = element('event-log');
+  const atEnd = log.scrollHeight - log.scrollTop - log.clientHeight < 8;
+  const entry = document.createElement('li');
+  entry.textContent = event.line ?? event.type;
+  entry.className = event.tone ?? '';
+  entry.dataset.type = event.type;
+  log.append(entry);
+  if (atEnd) log.scrollTop = log.scrollHeight;
 }
 
 function setIfIdle(control: HTMLInputElement | HTMLSelectElement, value: string): void {
@@ -189,25 +331,47 @@ function showState(state: ServerState): void {
   const current = documentOf(state);
   setIfIdle(element<HTMLInputElement>('document-url'), String(current.url ?? ''));
   setIfIdle(element<HTMLInputElement>('document-app-id'), String(current.onesignal_app_id ?? ''));
-  const pushUrl = element<HTMLInputElement>('push-url');
-  if (pushUrl.value === '') pushUrl.value = `${state.origin}/site/news`;
+  // Filled once, as a ready example; a field the user emptied stays empty.
+  if (!pushUrlFilled) {
+    pushUrlFilled = true;
+    element<HTMLInputElement>('push-url').value = `${state.origin}/site/news`;
+  }
 }
 
 let refreshing = false;
+let refreshAgain = false;
+/** The panel's own changes of the state, so that an older answer does not undo one. */
+let changes = 0;
+let changesUnderWay = 0;
+
+/** Sends a change of the server's state; a refresh meanwhile leaves the controls alone. */
+function changeState(change: Record<string, unknown>): () => Promise<unknown> {
+  changes += 1;
+  changesUnderWay += 1;
+  return () =>
+    api('POST', '/__control/state', change).finally(() => {
+      changesUnderWay -= 1;
+    });
+}
 
 async function refresh(): Promise<void> {
-  if (refreshing) return;
+  if (refreshing) {
+    refreshAgain = true;
+    return;
+  }
   refreshing = true;
+  const changesBefore = changes;
   try {
     const [state, { events }] = await Promise.all([
       api<ServerState>('GET', '/__control/state'),
       api<{ events: ServerEvent[] }>('GET', `/__control/events?since=${lastSeq}`),
     ]);
-    showState(state);
-    // A reset elsewhere (a test, another panel) empties the lists.
+    if (changes === changesBefore && changesUnderWay === 0) showState(state);
+    else refreshAgain = true;
+    // A reset elsewhere (a test, another panel) empties the log.
     if (state.generation !== generation) {
       const seen = lastSeq;
-      clearLists();
+      clearLog();
       lastSeq = generation === -1 ? 0 : seen;
       generation = state.generation;
     }
@@ -220,65 +384,125 @@ async function refresh(): Promise<void> {
     // The server is restarting; the next poll tries again.
   } finally {
     refreshing = false;
+    showTime();
+    if (refreshAgain) {
+      refreshAgain = false;
+      void refresh();
+    }
   }
 }
 
-// ---- the controls -----------------------------------------------------------------------
+function scheduleRefresh(): void {
+  void refresh();
+}
+
+// ---- the controls -------------------------------------------------------------------------
 
 function onClick(id: string, action: () => void | Promise<unknown>): void {
   element(id).addEventListener('click', () => void action());
 }
 
-function onChange(id: string, key: 'documentMode' | 'siteMode' | 'opener'): void {
+function selectedText(control: HTMLSelectElement): string {
+  return control.selectedOptions[0]?.textContent ?? control.value;
+}
+
+function onChange(id: string, key: 'documentMode' | 'siteMode' | 'opener', name: string): void {
   const control = element<HTMLSelectElement>(id);
   control.addEventListener('change', () => {
-    void api('POST', '/__control/state', { [key]: control.value }).then(refresh);
+    const value = selectedText(control);
+    void logEvent({ type: 'setting', name, value }, changeState({ [key]: control.value }));
   });
 }
 
-onClick('restart', () => startApp(''));
-onClick('restart-with-link', () => startApp(element<HTMLInputElement>('launch-link').value));
-onClick('background', () => send({ kind: 'lifecycle', state: 'background' }));
-onClick('foreground', () => send({ kind: 'lifecycle', state: 'active' }));
-onClick('hardware-back', () => {
-  element('back-hint').textContent = '';
-  send({ kind: 'back' });
-});
-onClick('crash-renderer', () => send({ kind: 'crash-renderer' }));
-onClick('deliver-link', () =>
-  send({ kind: 'link', url: element<HTMLInputElement>('incoming-link').value }),
+function pushFields(): { url: string; launchUrl: string } {
+  return {
+    url: element<HTMLInputElement>('push-url').value.trim(),
+    launchUrl: element<HTMLInputElement>('push-launch-url').value.trim(),
+  };
+}
+
+onClick('restart', () => startApp({}));
+onClick('restart-with-link', () =>
+  startApp({ launch: element<HTMLInputElement>('launch-link').value.trim() }),
 );
+onClick('background', () => {
+  void logEvent({ type: 'lifecycle', state: 'background' });
+  send({ kind: 'lifecycle', state: 'background' });
+});
+onClick('foreground', () => {
+  void logEvent({ type: 'lifecycle', state: 'active' });
+  send({ kind: 'lifecycle', state: 'active' });
+});
+onClick('hardware-back', () => send({ kind: 'back' }));
+onClick('crash-renderer', () => {
+  void logEvent({ type: 'crash' });
+  send({ kind: 'crash-renderer' });
+});
+onClick('keyboard-toggle', () => {
+  if (keyboardHeight > 0) {
+    showKeyboard(0);
+    void logEvent({ type: 'keyboard', height: 0 });
+    send({ kind: 'keyboard', height: 0 });
+    return;
+  }
+  const max = PHONE.height - PHONE.topInset - KEYBOARD_ROOM_PX;
+  const height = Number(element<HTMLInputElement>('keyboard-height').value);
+  if (!Number.isInteger(height) || height < KEYBOARD_MIN_PX || height > max) {
+    void logEvent({
+      type: 'note',
+      text: `keyboard not opened: its height must be a whole number of pixels from ${KEYBOARD_MIN_PX} to ${max}`,
+    });
+    return;
+  }
+  showKeyboard(height);
+  void logEvent({ type: 'keyboard', height });
+  send({ kind: 'keyboard', height });
+});
+onClick('deliver-link', () => {
+  const url = element<HTMLInputElement>('incoming-link').value.trim();
+  void logEvent({ type: 'link', url });
+  send({ kind: 'link', url });
+});
 onClick('push-click', () => {
-  const url = element<HTMLInputElement>('push-url').value;
-  const launchUrl = element<HTMLInputElement>('push-launch-url').value;
+  const { url, launchUrl } = pushFields();
+  void logEvent({ type: 'push-click', url, launchUrl });
   send({
     kind: 'push-click',
     additionalData: url === '' ? undefined : { url },
     launchUrl: launchUrl === '' ? undefined : launchUrl,
   });
 });
+onClick('push-cold-start', () => startApp({ push: pushFields() }));
 onClick('save-document', async () => {
   const url = element<HTMLInputElement>('document-url').value;
   const appId = element<HTMLInputElement>('document-app-id').value;
   const next: Record<string, string> = { url };
   if (appId !== '') next.onesignal_app_id = appId;
-  await api('POST', '/__control/state', { document: next });
-  await refresh();
+  await logEvent({ type: 'document-saved' }, changeState({ document: next }));
 });
 onClick('reset', async () => {
   await api('POST', '/__control/reset', {});
-  clearLists();
-  element<HTMLInputElement>('push-url').value = '';
+  clearLog();
+  pushUrlFilled = false;
   await refresh();
-  startApp('');
+  startApp({});
 });
-onChange('document-mode', 'documentMode');
-onChange('site-mode', 'siteMode');
-onChange('opener', 'opener');
+onChange('document-mode', 'documentMode', 'The database answers');
+onChange('site-mode', 'siteMode', 'The site answers');
+onChange('opener', 'opener', 'Other apps on the phone');
 
+if (clockSpeed !== '') {
+  const hint = element('clock-hint');
+  hint.hidden = false;
+  hint.textContent = `The app's timers run at ${clockSpeed}× (${APP_PARAMS.clock}=${clockSpeed} in this address).`;
+}
+
+drawKeyboard();
+fitPhone();
+window.addEventListener('resize', fitPhone);
 // The panel's own address may carry the launch link of the first start.
-const launch = new URLSearchParams(window.location.search).get('launch') ?? '';
+const launch = panelQuery.get(APP_PARAMS.launch) ?? '';
 element<HTMLInputElement>('launch-link').value = launch;
-startApp(launch);
+startApp({ launch });
 void refresh();
 setInterval(() => void refresh(), POLL_MS);

@@ -23,6 +23,8 @@ test.each([
     wrap({ kind: 'open-url-answer', id: 3, opened: true }),
     { kind: 'open-url-answer', id: 3, opened: true },
   ],
+  [wrap({ kind: 'keyboard', height: 300 }), { kind: 'keyboard', height: 300 }],
+  [wrap({ kind: 'keyboard', height: 0 }), { kind: 'keyboard', height: 0 }],
 ])('reads %j', (data, expected) => {
   expect(parsePanelCommand(data)).toEqual(expected);
 });
@@ -38,6 +40,10 @@ test.each([
   wrap({ kind: 'lifecycle' }),
   wrap({ kind: 'open-url-answer', id: '3', opened: true }),
   wrap({ kind: 'open-url-answer', id: 3, opened: 'yes' }),
+  wrap({ kind: 'keyboard' }),
+  wrap({ kind: 'keyboard', height: '300' }),
+  wrap({ kind: 'keyboard', height: -1 }),
+  wrap({ kind: 'keyboard', height: Infinity }),
   wrap({ kind: 'eval', script: 'alert(1)' }),
   wrap({ kind: '__proto__' }),
 ])('ignores %j', (data) => {

@@ -1,9 +1,10 @@
 import { isRecord } from '../text/isRecord';
 
 // The browser preview runs the app in a frame of a control panel, which stands in for what a
-// phone's system delivers (links, push clicks, lifecycle, the back button) and shows what
-// the app hands to the system (links for other apps, warnings). The two pages talk through
-// window messages in one envelope. Only the web adapters use this module.
+// phone's system delivers (links, push clicks, lifecycle, the back button, the keyboard)
+// and shows what the app hands to the system (links for other apps, warnings, the status
+// bar's style) and what it does with its web views. The two pages talk through window
+// messages in one envelope. Only the web adapters and the web view host use this module.
 
 /** Marks our envelope, so that other messages on the same windows are left alone. */
 export const PREVIEW_CHANNEL = 'tovrin-preview';
@@ -19,6 +20,8 @@ export type PanelCommand =
   | { readonly kind: 'lifecycle'; readonly state: string }
   | { readonly kind: 'back' }
   | { readonly kind: 'crash-renderer' }
+  /** The simulated on-screen keyboard: its height, or 0 when it closes. */
+  | { readonly kind: 'keyboard'; readonly height: number }
   | { readonly kind: 'open-url-answer'; readonly id: number; readonly opened: boolean };
 
 /** What the app reports to the panel. */
@@ -27,7 +30,16 @@ export type AppReport =
   | { readonly kind: 'warning'; readonly text: string }
   | { readonly kind: 'push-initialize'; readonly appId: string }
   | { readonly kind: 'push-permission'; readonly fallbackToSettings: boolean }
-  | { readonly kind: 'back-unhandled' };
+  | { readonly kind: 'back-handled' }
+  | { readonly kind: 'back-unhandled' }
+  /** The status bar content the screen asks for ("light", "dark", …). */
+  | { readonly kind: 'status-bar'; readonly style: string }
+  /** A new web view instance, under its target's nonce. */
+  | { readonly kind: 'webview'; readonly nonce: number; readonly uri: string }
+  /** A script the app injected into the page of a web view. */
+  | { readonly kind: 'script'; readonly nonce: number; readonly script: string }
+  /** A message the page of a web view sent the app. */
+  | { readonly kind: 'page-message'; readonly nonce: number; readonly data: string };
 
 export type PanelCommandKind = PanelCommand['kind'];
 
@@ -61,6 +73,12 @@ export function parsePanelCommand(data: unknown): PanelCommand | undefined {
       return { kind: 'back' };
     case 'crash-renderer':
       return { kind: 'crash-renderer' };
+    case 'keyboard':
+      return typeof message.height === 'number' &&
+        Number.isFinite(message.height) &&
+        message.height >= 0
+        ? { kind: 'keyboard', height: message.height }
+        : undefined;
     case 'open-url-answer':
       return typeof message.id === 'number' && typeof message.opened === 'boolean'
         ? { kind: 'open-url-answer', id: message.id, opened: message.opened }

@@ -7,8 +7,8 @@ import type { SplashPort } from './ports';
 // the moment the shell loads until it is hidden, in the splash colour with the icon.
 
 const ICON: unknown = require('../../assets/splash-icon.png');
-/** The icon's width on the native splash, as the splash plugin is configured. */
-const ICON_WIDTH_PX = 200;
+/** The icon's width on the native splash, as the splash plugin is configured (imageWidth). */
+export const NATIVE_SPLASH_ICON_PX = 120;
 export const NATIVE_SPLASH_ID = 'native-splash';
 
 function iconUri(): string | undefined {
@@ -39,8 +39,8 @@ function show(): void {
     image.src = uri;
     image.alt = '';
     Object.assign(image.style, {
-      width: `${ICON_WIDTH_PX}px`,
-      height: 'auto',
+      width: `${NATIVE_SPLASH_ICON_PX}px`,
+      height: `${NATIVE_SPLASH_ICON_PX}px`,
       objectFit: 'contain',
     });
     element.appendChild(image);

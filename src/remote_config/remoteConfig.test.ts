@@ -157,6 +157,9 @@ describe('the document address', () => {
     ['https://db.example///', '/apps/tovrin/', 'https://db.example/apps/tovrin.json'],
     ['https://db.example', '//apps/tovrin//', 'https://db.example/apps/tovrin.json'],
     ['http://127.0.0.1:9000/', 'apps/tovrin', 'http://127.0.0.1:9000/apps/tovrin.json'],
+    // The browser preview's build: a path on the origin that serves the app.
+    ['/db', 'apps/tovrin', '/db/apps/tovrin.json'],
+    ['/db/', '/apps/tovrin', '/db/apps/tovrin.json'],
   ])('%s + %s', (databaseUrl, path, expected) => {
     expect(buildConfigEndpoint(databaseUrl, path)).toBe(expected);
   });

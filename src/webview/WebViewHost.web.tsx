@@ -1,14 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { onPanelCommand } from '../platform/previewChannel.web';
+import type { WebViewHandle } from '../platform/ports';
+import { onPanelCommand, reportToPanel } from '../platform/previewChannel.web';
 
-import { FrameBridge } from './browser/frameBridge';
-import type { WebViewHostProps } from './webViewContract';
+import { FrameBridge, type FrameEvents } from './browser/frameBridge';
+import type { WebViewEvents, WebViewHostProps } from './webViewContract';
 
 // The browser preview's web view: an iframe, with the page's side of the web view done by
 // the frame bridge. Same contract as the phone's host: one instance per target nonce, the
-// handle given to the controller, every event fed to it.
+// handle given to the controller, every event fed to it. The panel's event log hears of
+// each instance, each script the app injects and each message its page sends, so that the
+// liveness probe and its outcome can be followed there.
 
 /** Just short of opaque: enough to make the compositor draw the frame again. */
 const NUDGE_OPACITY = 0.99;
@@ -16,15 +19,48 @@ const NUDGE_OPACITY = 0.99;
 /** What a page may use inside the frame, as the phone's web view allows it. */
 const FRAME_PERMISSIONS = 'fullscreen; autoplay; encrypted-media; picture-in-picture';
 
+/** The controller's events, with the page's messages told to the panel too. */
+function reportingEvents(events: WebViewEvents, nonce: number): FrameEvents {
+  return {
+    onShouldStartLoad: (url) => events.onShouldStartLoad(url),
+    onNavigationStateChange: (state) => events.onNavigationStateChange(state),
+    onMessage: (data) => {
+      reportToPanel({ kind: 'page-message', nonce, data });
+      events.onMessage(data);
+    },
+    onLoadStart: () => events.onLoadStart(),
+    onLoadProgress: (progress) => events.onLoadProgress(progress),
+    onLoadEnd: () => events.onLoadEnd(),
+    onLoadError: (description) => events.onLoadError(description),
+  };
+}
+
+/** The frame's handle, with the scripts the app injects told to the panel too. */
+function reportingHandle(bridge: FrameBridge, nonce: number): WebViewHandle {
+  return {
+    goBack: () => bridge.goBack(),
+    reload: () => bridge.reload(),
+    injectJavaScript: (script) => {
+      reportToPanel({ kind: 'script', nonce, script });
+      bridge.injectJavaScript(script);
+    },
+  };
+}
+
 export function WebViewHost({ events, config, log, target, repaintNudge }: WebViewHostProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [bridge, setBridge] = useState<FrameBridge | undefined>(undefined);
+  // One instance per nonce: the nonce and the address it was created for never change.
+  const { nonce } = target;
+  const firstUri = useRef(target.uri);
 
   useEffect(() => {
     const iframe = frameRef.current;
     if (iframe === null) return;
-    const created = new FrameBridge(iframe, events, config, log);
-    events.attachWebView(created);
+    reportToPanel({ kind: 'webview', nonce, uri: firstUri.current });
+    const created = new FrameBridge(iframe, reportingEvents(events, nonce), config, log);
+    const handle = reportingHandle(created, nonce);
+    events.attachWebView(handle);
     setBridge(created);
     // The panel's "crash the renderer": the page dies, and the controller recreates it.
     const releaseCrash = onPanelCommand('crash-renderer', () => {
@@ -35,9 +71,9 @@ export function WebViewHost({ events, config, log, target, repaintNudge }: WebVi
     return () => {
       releaseCrash();
       created.dispose();
-      events.detachWebView(created);
+      events.detachWebView(handle);
     };
-  }, [events, config, log]);
+  }, [events, config, log, nonce]);
 
   // A new address under the same nonce loads in the same frame.
   useEffect(() => {

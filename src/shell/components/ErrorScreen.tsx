@@ -21,7 +21,7 @@ export function ErrorScreen({
   const body = phase === 'config-error' ? texts.configErrorText : texts.offlineText;
   return (
     <View style={[styles.cover, { backgroundColor: splashBackground }]}>
-      <SplashIcon label={config.name} />
+      <SplashIcon label={config.name} style={styles.icon} />
       <Text accessibilityRole="header" style={[styles.title, { color: splashForeground }]}>
         {texts.offlineTitle}
       </Text>
@@ -47,6 +47,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 32,
   },
+  icon: { marginBottom: 24 },
   title: { fontSize: 22, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
   body: { fontSize: 15, lineHeight: 21, textAlign: 'center', opacity: 0.9, marginBottom: 28 },
   button: { borderRadius: 28, paddingHorizontal: 32, paddingVertical: 14 },

@@ -1,9 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform';
+import { StatusBar } from '../../platform/statusBar';
 
 import { ErrorScreen } from './ErrorScreen';
 import { ProgressBar } from './ProgressBar';

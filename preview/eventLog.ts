@@ -1,0 +1,228 @@
+import { APP_CONFIG, type AppConfig } from '../src/config/appConfig';
+import { parseIncoming } from '../src/links/parseIncoming';
+import { clickedUrl } from '../src/push/pushBridge';
+import {
+  ALIVE_MESSAGE,
+  ALIVE_PROBE_SCRIPT,
+  EXIT_FULLSCREEN_SCRIPT,
+} from '../src/shell/pageScripts';
+import { isWebUrl } from '../src/text/urlText';
+
+import type { Json } from './state';
+
+// The panel's event log: one line for everything the panel did and everything the app
+// reported, in order. The app's own code decides what a link or a push does; the lines
+// about them are worked out here with that same code, so that a link the app ignores says
+// why. What the app did with a web view (a crash, a probe, a recreation) is pieced together
+// from its reports as they arrive.
+
+/** How the panel shows a line. */
+export type Tone = 'separator' | 'action' | 'app' | 'ignored' | 'warning' | 'opened' | 'refused';
+
+export interface LogLine {
+  readonly line: string;
+  readonly tone: Tone;
+}
+
+export const SAVED_LINE = 'saved; the app reads it at its next start or return';
+
+/** What the database does, as the log tells it. */
+const DOCUMENT_ANSWERS: Record<string, string> = {
+  ok: 'the database answered with the stored document',
+  down: 'the database dropped the connection',
+  slow: "the database answers too late, past the app's time limit",
+  'http-500': 'the database answered HTTP 500',
+  'not-json': 'the database answered an HTML page, not JSON',
+  'json-null': 'the database answered JSON null',
+};
+
+type LinkConfig = Pick<AppConfig, 'schemePrefix' | 'appLinkHosts'>;
+
+function whyNotOurs(url: string, config: LinkConfig): string {
+  if (url.trim() === '') return 'no link was given';
+  if (url.toLowerCase().startsWith(config.schemePrefix)) {
+    return `a ${config.schemePrefix} link needs a "path" parameter that begins with "/"`;
+  }
+  if (/^https:\/\//i.test(url)) {
+    return `not one of ours: the app takes https links only on its app-link hosts (${config.appLinkHosts.join(', ')}), without user information`;
+  }
+  if (isWebUrl(url)) return 'not one of ours: app links are https';
+  return `not one of ours: neither a ${config.schemePrefix} link nor an https link on an app-link host`;
+}
+
+/** What the running app does with a link delivered to it. */
+export function linkLine(url: string, config: LinkConfig = APP_CONFIG): LogLine {
+  const link = parseIncoming(url, config);
+  if (link?.kind === 'url') return { line: `link ${url}: opens it in a new web view`, tone: 'app' };
+  if (link?.kind === 'path') {
+    return { line: `link ${url}: opens ${link.path} on the site, in a new web view`, tone: 'app' };
+  }
+  return { line: `link ${url || '(empty)'} ignored: ${whyNotOurs(url, config)}`, tone: 'ignored' };
+}
+
+/** What the app does with a notification click, given whether its push client runs. */
+export function pushLine(
+  url: string | undefined,
+  launchUrl: string | undefined,
+  clientStarted: boolean,
+): LogLine {
+  const click = { additionalData: url === undefined ? undefined : { url }, launchUrl };
+  const opened = clickedUrl(click);
+  if (opened === undefined) {
+    const named = url || launchUrl;
+    return {
+      line: named
+        ? `push ignored: ${named} is not a web URL`
+        : 'push ignored: it carries neither a "url" entry nor a launch URL',
+      tone: 'ignored',
+    };
+  }
+  if (clientStarted) return { line: `push: opens ${opened} in a new web view`, tone: 'app' };
+  return {
+    line: `push held: the push client has not started yet; once the app starts it, the click opens ${opened}`,
+    tone: 'app',
+  };
+}
+
+function text(value: Json | undefined): string {
+  return typeof value === 'string' ? value : value === undefined ? '' : JSON.stringify(value);
+}
+
+function optionalText(value: Json | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * Writes the log lines. It follows the app across events (the current web view, a probe
+ * waiting for its answer, whether the push client runs), from one restart to the next.
+ */
+export class EventNarrator {
+  private webViewNonce: string | undefined;
+  private probedNonce: string | undefined;
+  private crashed = false;
+  private pushStarted = false;
+
+  constructor(private readonly config: LinkConfig = APP_CONFIG) {}
+
+  describe(event: { readonly type: string; readonly [key: string]: Json }): LogLine {
+    switch (event.type) {
+      case 'restart':
+        return this.restart(event);
+      case 'lifecycle':
+        return event.state === 'background'
+          ? { line: 'sent the app to the background', tone: 'action' }
+          : { line: 'brought the app back to the foreground', tone: 'action' };
+      case 'crash':
+        this.crashed = true;
+        return {
+          line:
+            this.webViewNonce === undefined
+              ? 'crashed the renderer, with no web view to crash'
+              : `crashed the renderer of web view ${this.webViewNonce}`,
+          tone: 'action',
+        };
+      case 'webview':
+        return this.webView(text(event.nonce), text(event.uri));
+      case 'script':
+        return this.script(text(event.nonce), text(event.script));
+      case 'page-message':
+        if (event.data === ALIVE_MESSAGE && this.probedNonce === text(event.nonce)) {
+          this.probedNonce = undefined;
+          return {
+            line: `web view ${text(event.nonce)} answered the probe ("${ALIVE_MESSAGE}"): it stays`,
+            tone: 'app',
+          };
+        }
+        return { line: `the page sent the app "${text(event.data)}"`, tone: 'app' };
+      case 'keyboard':
+        return typeof event.height === 'number' && event.height > 0
+          ? { line: `keyboard opened, ${event.height} px high`, tone: 'action' }
+          : { line: 'keyboard closed', tone: 'action' };
+      case 'back-handled':
+        return { line: 'back: the page went back one page', tone: 'app' };
+      case 'back-unhandled':
+        return {
+          line: 'back: the app did not take the press; the phone would close the app',
+          tone: 'app',
+        };
+      case 'link':
+        return linkLine(text(event.url), this.config);
+      case 'push-click':
+        return pushLine(optionalText(event.url), optionalText(event.launchUrl), this.pushStarted);
+      case 'push-initialize':
+        this.pushStarted = true;
+        return { line: `push client started with app id ${text(event.appId)}`, tone: 'app' };
+      case 'push-permission':
+        return { line: 'the app asked for permission to show notifications', tone: 'app' };
+      case 'document-saved':
+        return { line: SAVED_LINE, tone: 'action' };
+      case 'document-read':
+        return {
+          line: `the app read the document: ${DOCUMENT_ANSWERS[text(event.answer)] ?? text(event.answer)}`,
+          tone: 'app',
+        };
+      case 'note':
+        return { line: text(event.text), tone: 'ignored' };
+      case 'setting':
+        return { line: `${text(event.name)}: ${text(event.value)}`, tone: 'action' };
+      case 'status-bar':
+        return { line: `status bar: ${text(event.style)} content`, tone: 'app' };
+      case 'open-url':
+        return event.opened === true
+          ? { line: `handed to another app: ${text(event.url)} (opened)`, tone: 'opened' }
+          : { line: `handed to another app: ${text(event.url)} (refused)`, tone: 'refused' };
+      case 'warning':
+        return { line: `warning: ${text(event.text)}`, tone: 'warning' };
+      default:
+        return { line: event.type, tone: 'app' };
+    }
+  }
+
+  private restart(event: { readonly [key: string]: Json }): LogLine {
+    this.webViewNonce = undefined;
+    this.probedNonce = undefined;
+    this.crashed = false;
+    this.pushStarted = false;
+    const launch = optionalText(event.launch);
+    const pushUrl = optionalText(event.pushUrl);
+    const pushLaunchUrl = optionalText(event.pushLaunchUrl);
+    let line = 'restart';
+    if (launch !== undefined) line += ` with the launch link ${launch}`;
+    if (event.fromPush === true) {
+      line += ` from a notification: ${pushLine(pushUrl, pushLaunchUrl, false).line}`;
+    }
+    return { line, tone: 'separator' };
+  }
+
+  private webView(nonce: string, uri: string): LogLine {
+    const previous = this.webViewNonce;
+    this.webViewNonce = nonce;
+    if (this.crashed) {
+      this.crashed = false;
+      this.probedNonce = undefined;
+      return { line: `web view recreated after the crash: nonce ${nonce}, at ${uri}`, tone: 'app' };
+    }
+    if (this.probedNonce !== undefined && this.probedNonce === previous) {
+      this.probedNonce = undefined;
+      return {
+        line: `web view ${previous} did not answer the probe in time: recreated as nonce ${nonce}, at ${uri}`,
+        tone: 'app',
+      };
+    }
+    return { line: `new web view, nonce ${nonce}, at ${uri}`, tone: 'app' };
+  }
+
+  private script(nonce: string, script: string): LogLine {
+    if (script === ALIVE_PROBE_SCRIPT) {
+      this.probedNonce = nonce;
+      return { line: `liveness probe sent to web view ${nonce}`, tone: 'app' };
+    }
+    if (script === EXIT_FULLSCREEN_SCRIPT) {
+      return { line: `web view ${nonce}: asked the page to leave full screen`, tone: 'app' };
+    }
+    return {
+      line: `web view ${nonce}: ran a script in the page: ${script.slice(0, 200)}`,
+      tone: 'app',
+    };
+  }
+}
