@@ -87,6 +87,12 @@ describe('settings', () => {
     ['textZoom', 100],
     ['setBuiltInZoomControls', false],
     ['allowsBackForwardNavigationGestures', true],
+    ['geolocationEnabled', false],
+    ['downloadingMessage', 'Загрузка файла…'],
+    [
+      'lackPermissionToDownloadMessage',
+      'Не удалось сохранить файл: нет разрешения на доступ к памяти.',
+    ],
   ])('%s is %j', async (prop, value) => {
     const { props } = await host();
     expect(props()[prop]).toStrictEqual(value);
@@ -118,6 +124,20 @@ describe('settings', () => {
     const config = deriveAppConfig({ ...BUILD_RECORD, webviewDebug });
     const { props } = await host({ config });
     expect(props().webviewDebuggingEnabled).toBe(expected);
+  });
+
+  test('the download toasts and the location come from the record', async () => {
+    const config = deriveAppConfig({
+      ...BUILD_RECORD,
+      geolocation: true,
+      texts: { ...BUILD_RECORD.texts, downloading: 'Saving…', downloadNoPermission: 'No storage' },
+    });
+    const { props } = await host({ config });
+    expect(props()).toMatchObject({
+      geolocationEnabled: true,
+      downloadingMessage: 'Saving…',
+      lackPermissionToDownloadMessage: 'No storage',
+    });
   });
 
   test('nothing is attached to HTTP error answers', async () => {
