@@ -24,7 +24,7 @@ const ADAPTIVE_ICON_FOREGROUND = './assets/adaptive-icon.png';
 export const TEST_RECORD_CHANGES = 'TOVRIN_TEST_RECORD_CHANGES';
 
 function recordForProject(): BuildRecord {
-  const text = process.env[TEST_RECORD_CHANGES];
+  const text = process.env.TOVRIN_TEST_RECORD_CHANGES;
   if (text === undefined || text === '') return BUILD_RECORD;
   if (process.env.JEST_WORKER_ID === undefined) {
     throw new Error(`${TEST_RECORD_CHANGES} is for the native project's test only`);
