@@ -26,9 +26,9 @@ function reportingEvents(events: WebViewEvents, nonce: number): FrameEvents {
   return {
     onShouldStartLoad: (url) => events.onShouldStartLoad(url),
     onNavigationStateChange: (state) => events.onNavigationStateChange(state),
-    onMessage: (data) => {
+    onMessage: (data, sourceUrl) => {
       reportToPanel({ kind: 'page-message', nonce, data });
-      events.onMessage(data);
+      events.onMessage(data, sourceUrl);
     },
     onLoadStart: () => events.onLoadStart(),
     onLoadProgress: (progress) => events.onLoadProgress(progress),
