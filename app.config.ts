@@ -3,8 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The record is TypeScript; Expo's config loader only compiles this file itself.
 import 'tsx/cjs';
 
-import { deriveAppConfig } from './src/config/appConfig';
-import { BUILD_RECORD as record } from './src/config/buildRecord';
+import { type BuildRecord, deriveAppConfig } from './src/config/appConfig';
+import { BUILD_RECORD } from './src/config/buildRecord';
 
 // The native project is generated from the build record, so every brand value is written
 // once, here and nowhere else (there is no app.json). `expo prebuild` reads this file;
@@ -16,11 +16,33 @@ const SPLASH_IMAGE = './assets/splash-icon.png';
 const ICON = './assets/icon.png';
 const ADAPTIVE_ICON_FOREGROUND = './assets/adaptive-icon.png';
 
+/**
+ * Record keys laid over the build record, as a JSON object. Only the native project's test
+ * sets it (under Jest), to check what a record with other options would generate; the app's
+ * own bundle always reads the build record as it is.
+ */
+export const TEST_RECORD_CHANGES = 'TOVRIN_TEST_RECORD_CHANGES';
+
+function recordForProject(): BuildRecord {
+  const text = process.env.TOVRIN_TEST_RECORD_CHANGES;
+  if (text === undefined || text === '') return BUILD_RECORD;
+  if (process.env.JEST_WORKER_ID === undefined) {
+    throw new Error(`${TEST_RECORD_CHANGES} is for the native project's test only`);
+  }
+  const changes: unknown = JSON.parse(text);
+  if (typeof changes !== 'object' || changes === null || Array.isArray(changes)) {
+    throw new Error(`${TEST_RECORD_CHANGES} must be a JSON object`);
+  }
+  return { ...BUILD_RECORD, ...(changes as Partial<BuildRecord>) };
+}
+
+const record = recordForProject();
+
 const ONESIGNAL_MODE = process.env.ONESIGNAL_MODE === 'production' ? 'production' : 'development';
 
 // The status bar over the native splash, before the app sets its own; expo-status-bar's
 // plugin only knows the two fixed tones.
-const { splashStatusBarStyle } = deriveAppConfig(record);
+const { splashStatusBarStyle, geolocation } = deriveAppConfig(record);
 const STATUS_BAR_PLUGIN: [string, { style?: 'light' | 'dark' }] = [
   'expo-status-bar',
   splashStatusBarStyle === 'light' || splashStatusBarStyle === 'dark'
@@ -49,7 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // apps (React Native's development overlay) and reading shared storage (uploads go
     // through the system's file picker, which grants the file it returns). Blocking also
     // strips them from any library's manifest. The web view's downloads keep
-    // WRITE_EXTERNAL_STORAGE up to Android 9 (plugins/withDownloadStorage.ts).
+    // WRITE_EXTERNAL_STORAGE up to Android 9 (plugins/withDownloadStorage.ts); the camera
+    // and the location have plugins of their own (withFileUploads, withGeolocation).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -94,5 +117,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     STATUS_BAR_PLUGIN,
     './plugins/withSuppressedLaunchUrls',
     './plugins/withDownloadStorage',
+    './plugins/withFileUploads',
+    // The location permission exactly when the record lets pages ask for the location.
+    ['./plugins/withGeolocation', { enabled: geolocation }],
   ],
 });

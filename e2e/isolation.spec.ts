@@ -21,6 +21,7 @@ test('a page cannot command the app or report to the panel in their names', asyn
       window.top?.postMessage(command({ kind: 'warning', text: 'forged' }), '*');
       window.top?.postMessage(command({ kind: 'webview', nonce: 1, uri: 'evil://x' }), '*');
       window.top?.postMessage(command({ kind: 'status-bar', style: 'inverted' }), '*');
+      window.top?.postMessage(command({ kind: 'share', title: 'forged' }), '*');
     },
     { news: preview.url('/site/news'), about: appLink('open?path=/site/about') },
   );

@@ -87,6 +87,7 @@ export function demoLinks(anotherOrigin: string): Record<string, string> {
     'broken-page': '/site/broken',
     'another-origin': `${anotherOrigin}/site/`,
     'flood-page': '/site/flood',
+    device: '/site/device',
   };
 }
 
@@ -130,6 +131,7 @@ ${link('frozen-page', links['frozen-page'], 'A page whose scripts do not answer 
 ${link('broken-page', links['broken-page'], 'A page that fails to load')}
 ${link('another-origin', links['another-origin'], 'This site on another origin (reduced fidelity)')}
 ${link('flood-page', links['flood-page'], `A page that hands off a link every ${FLOOD_EVERY_MS} ms`)}
+${link('device', links.device, 'What a page asks of the phone: sharing, uploads, location')}
 </ul>
 <h2>A form</h2>
 <form id="search-form" action="/site/search" method="get">
@@ -189,6 +191,70 @@ function searchPage(url: URL): DemoPage {
     'Search',
     `<p>Results for <strong id="search-echo">${escapeHtml(query)}</strong>: none yet.</p>`,
   );
+}
+
+/** The request the demo page posts past navigator.share, as any page or frame could. */
+export const DIRECT_SHARE_TITLE = 'Posted straight to the app';
+
+function devicePage(anotherOrigin: string): DemoPage {
+  // Sharing goes through navigator.share, which the app gives pages of the site's own
+  // origin; the second button posts a share request on the channel itself, as a page of
+  // another origin might try. The file inputs and the location request are the phone's.
+  const body = `
+<h2>Sharing</h2>
+<p><button id="share-page" type="button">Share this page</button>
+<button id="share-direct" type="button">Post a share request to the app</button></p>
+<p>navigator.share: <strong id="share-api">…</strong>. Last share: <strong id="share-result">none</strong></p>
+<h2>Uploads</h2>
+<p><label>Any file <input id="upload-file" type="file"></label></p>
+<p><label>A photo from the camera <input id="upload-camera" type="file" accept="image/*" capture="environment"></label></p>
+<p>Chosen: <strong id="upload-chosen">nothing</strong></p>
+<h2>Location</h2>
+<p><button id="locate" type="button">Where am I?</button> <strong id="location-result">not asked</strong></p>
+<p class="note"><a id="device-elsewhere" href="${escapeHtml(anotherOrigin)}/site/device">This page on another origin</a></p>
+<script>
+(function () {
+  var result = document.getElementById('share-result');
+  document.getElementById('share-api').textContent =
+    typeof navigator.share === 'function' ? 'present' : 'missing';
+  document.getElementById('share-page').onclick = function () {
+    if (typeof navigator.share !== 'function') {
+      result.textContent = 'navigator.share is missing';
+      return;
+    }
+    navigator
+      .share({ title: 'Tovrin', text: 'Чай с доставкой', url: location.href })
+      .then(function () { result.textContent = 'shared'; },
+            function (error) { result.textContent = error.name; });
+  };
+  document.getElementById('share-direct').onclick = function () {
+    var message = JSON.stringify({ type: 'share', title: ${JSON.stringify(DIRECT_SHARE_TITLE)},
+      text: location.origin, url: location.href });
+    if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(message);
+    else window.parent.postMessage({ channel: 'tovrin-webview', data: message }, '*');
+    result.textContent = 'posted';
+  };
+  function chosen(event) {
+    var files = event.target.files;
+    document.getElementById('upload-chosen').textContent =
+      files && files.length ? files[0].name + ' (' + files[0].size + ' bytes)' : 'nothing';
+  }
+  document.getElementById('upload-file').onchange = chosen;
+  document.getElementById('upload-camera').onchange = chosen;
+  document.getElementById('locate').onclick = function () {
+    var shown = document.getElementById('location-result');
+    if (!navigator.geolocation) { shown.textContent = 'no geolocation'; return; }
+    shown.textContent = 'asking…';
+    navigator.geolocation.getCurrentPosition(
+      function (position) {
+        shown.textContent = position.coords.latitude.toFixed(3) + ', ' + position.coords.longitude.toFixed(3);
+      },
+      function (error) { shown.textContent = 'refused (code ' + error.code + ')'; },
+      { timeout: 10000 });
+  };
+})();
+</script>`;
+  return page('What a page asks of the phone', body);
 }
 
 function frozenPage(): DemoPage {
@@ -252,6 +318,8 @@ export function demoAnswer(url: URL, request: IncomingMessage, anotherOrigin: st
       };
     case '/site/frozen':
       return { kind: 'page', page: frozenPage() };
+    case '/site/device':
+      return { kind: 'page', page: devicePage(anotherOrigin) };
     case '/site/broken':
       return { kind: 'drop' };
     case '/site/flood':

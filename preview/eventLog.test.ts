@@ -194,6 +194,16 @@ describe("the web view's story", () => {
       'warning: config error: HTTP 500',
       'warning',
     ],
+    [
+      { type: 'share', title: 'Пуэр', text: 'Чай', url: 'https://s.example/1' },
+      'share sheet: title "Пуэр", text "Чай", url "https://s.example/1"',
+      'opened',
+    ],
+    [
+      { type: 'share', url: 'https://s.example/' },
+      'share sheet: url "https://s.example/"',
+      'opened',
+    ],
   ])('%j reads %j', (event, line, tone) => {
     expect(new EventNarrator().describe(event)).toEqual({ line, tone });
   });

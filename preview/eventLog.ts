@@ -92,6 +92,13 @@ function optionalText(value: Json | undefined): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** What the share sheet would show: each member the page gave, by name. */
+function shareLine(event: { readonly [key: string]: Json }): string {
+  return (['title', 'text', 'url'] as const)
+    .flatMap((key) => (typeof event[key] === 'string' ? [`${key} "${event[key]}"`] : []))
+    .join(', ');
+}
+
 /**
  * Writes the log lines. It follows the app across events (the current web view, a probe
  * waiting for its answer, whether the push client runs), from one restart to the next.
@@ -173,6 +180,8 @@ export class EventNarrator {
           : { line: `handed to another app: ${text(event.url)} (refused)`, tone: 'refused' };
       case 'warning':
         return { line: `warning: ${text(event.text)}`, tone: 'warning' };
+      case 'share':
+        return { line: `share sheet: ${shareLine(event)}`, tone: 'opened' };
       default:
         return { line: event.type, tone: 'app' };
     }

@@ -20,14 +20,25 @@ function fromDisk(path: string): Image {
 }
 
 let introspected: IntrospectedConfig;
+/** The project of this build's record with the location turned on. */
+let withLocation: IntrospectedConfig;
+const LOCATION_ON: Partial<BuildRecord> = { geolocation: true };
 
-beforeAll(async () => {
+/** What `expo prebuild` would generate; `changes` are laid over the record (app.config.ts). */
+async function introspect(changes?: Partial<BuildRecord>): Promise<IntrospectedConfig> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  if (changes === undefined) delete env.TOVRIN_TEST_RECORD_CHANGES;
+  else env.TOVRIN_TEST_RECORD_CHANGES = JSON.stringify(changes);
   const { stdout } = await promisify(execFile)(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['config', '--type', 'introspect', '--json'],
-    { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 64 * 1024 * 1024 },
+    { cwd: ROOT, env, maxBuffer: 64 * 1024 * 1024 },
   );
-  introspected = JSON.parse(stdout) as IntrospectedConfig;
+  return JSON.parse(stdout) as IntrospectedConfig;
+}
+
+beforeAll(async () => {
+  [introspected, withLocation] = await Promise.all([introspect(), introspect(LOCATION_ON)]);
 }, 120000);
 
 /** A copy of the introspected config, changed by `edit`. */
@@ -71,23 +82,71 @@ test('the values this build fixes, read from the generated project itself', () =
     CFBundleShortVersionString: '1.0.4',
     CFBundleVersion: '5',
   });
-  expect(
-    manifest['uses-permission'].map((entry: any) => [
-      entry.$['android:name'],
-      entry.$['tools:node'] ?? entry.$['android:maxSdkVersion'] ?? '',
-    ]),
-  ).toEqual(
-    expect.arrayContaining([
-      ['android.permission.INTERNET', ''],
-      ['android.permission.VIBRATE', ''],
-      ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
-      ['android.permission.SYSTEM_ALERT_WINDOW', 'remove'],
-      ['android.permission.READ_EXTERNAL_STORAGE', 'remove'],
-    ]),
-  );
-  expect(manifest['uses-permission']).toHaveLength(5);
+  expect(permissionTable(introspected)).toEqual([
+    ['android.permission.ACCESS_COARSE_LOCATION', 'remove'],
+    ['android.permission.ACCESS_FINE_LOCATION', 'remove'],
+    ['android.permission.CAMERA', 'remove'],
+    ['android.permission.INTERNET', ''],
+    ['android.permission.READ_EXTERNAL_STORAGE', 'remove'],
+    ['android.permission.SYSTEM_ALERT_WINDOW', 'remove'],
+    ['android.permission.VIBRATE', ''],
+    ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
+  ]);
+  // The camera app, for file inputs with capture; the https query is Expo's own.
+  expect(manifest.queries.flatMap((query: any) => query.intent ?? [])).toContainEqual({
+    action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }],
+  });
   expect(introspected.android?.adaptiveIcon?.backgroundColor).toBe('#F39A10');
   expect(application.$['android:usesCleartextTraffic']).toBeUndefined();
+});
+
+/** Each uses-permission as [name, how]: "remove" when blocked, its maxSdkVersion, or "". */
+function permissionTable(config: IntrospectedConfig): [string, string][] {
+  return permissionsOf(config)
+    .map((entry): [string, string] => [
+      entry.$['android:name'],
+      entry.$['tools:node'] ?? entry.$['android:maxSdkVersion'] ?? '',
+    ])
+    .sort(([a], [b]) => a.localeCompare(b));
+}
+
+describe("the location permission follows the record's geolocation", () => {
+  const location = (config: IntrospectedConfig) =>
+    permissionTable(config).filter(([name]) => name.includes('LOCATION'));
+
+  test('on: both location permissions are asked for, and the project passes every check', () => {
+    expect(location(withLocation)).toEqual([
+      ['android.permission.ACCESS_COARSE_LOCATION', ''],
+      ['android.permission.ACCESS_FINE_LOCATION', ''],
+    ]);
+    // Nothing else moves.
+    expect(permissionTable(withLocation).filter(([name]) => !name.includes('LOCATION'))).toEqual(
+      permissionTable(introspected).filter(([name]) => !name.includes('LOCATION')),
+    );
+    expect(check(withLocation, { ...BUILD_RECORD, ...LOCATION_ON })).toEqual([]);
+  });
+
+  test('off: both are blocked, so that no library can bring them in', () => {
+    expect(location(introspected)).toEqual([
+      ['android.permission.ACCESS_COARSE_LOCATION', 'remove'],
+      ['android.permission.ACCESS_FINE_LOCATION', 'remove'],
+    ]);
+  });
+
+  test('a project generated for the other setting fails the check, both ways', () => {
+    expect(check(introspected, { ...BUILD_RECORD, ...LOCATION_ON })).toEqual([
+      "the manifest does not ask for android.permission.ACCESS_FINE_LOCATION, which pages' location requests need",
+      "the manifest does not ask for android.permission.ACCESS_COARSE_LOCATION, which pages' location requests need",
+      "android.permission.ACCESS_FINE_LOCATION is blocked, though the record's geolocation is on",
+      "android.permission.ACCESS_COARSE_LOCATION is blocked, though the record's geolocation is on",
+    ]);
+    expect(check(withLocation)).toEqual([
+      "the manifest asks for android.permission.ACCESS_FINE_LOCATION, though the record's geolocation is off",
+      "the manifest asks for android.permission.ACCESS_COARSE_LOCATION, though the record's geolocation is off",
+      'android.permission.ACCESS_FINE_LOCATION is not blocked (tools:node="remove"): see plugins/withGeolocation.ts',
+      'android.permission.ACCESS_COARSE_LOCATION is not blocked (tools:node="remove"): see plugins/withGeolocation.ts',
+    ]);
+  });
 });
 
 describe('a record that the generated project no longer follows', () => {
@@ -205,6 +264,27 @@ describe('a generated project that has lost a native setting', () => {
         /^the manifest asks for android\.permission\.SYSTEM_ALERT_WINDOW, which the app does not use/,
         /^android\.permission\.SYSTEM_ALERT_WINDOW is not blocked \(tools:node="remove"\)/,
       ],
+    ],
+    [
+      'the block of CAMERA, which a library then declares',
+      (config) => {
+        for (const entry of permissionsOf(config)) {
+          if (entry.$['android:name'] === 'android.permission.CAMERA') delete entry.$['tools:node'];
+        }
+      },
+      [
+        /^the manifest asks for android\.permission\.CAMERA, which the app does not use/,
+        /^android\.permission\.CAMERA is not blocked \(tools:node="remove"\): see plugins\/withFileUploads\.ts$/,
+      ],
+    ],
+    [
+      'the query for the camera app',
+      (config) => {
+        manifestOf(config).queries = manifestOf(config).queries.filter(
+          (query: any) => !JSON.stringify(query).includes('android.media.action.IMAGE_CAPTURE'),
+        );
+      },
+      /^the manifest does not query for android\.media\.action\.IMAGE_CAPTURE: on Android 11 and later a file input with capture opens nothing$/,
     ],
     [
       'the storage limit',

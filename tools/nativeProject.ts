@@ -61,6 +61,15 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
 ];
+/** Declared but not granted, react-native-webview leaves the camera out of file inputs. */
+const CAMERA = 'android.permission.CAMERA';
+/** What pages' location requests need; asked for exactly when the record's geolocation is on. */
+const LOCATION_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
+/** A `capture` file input starts the camera app only if the app can see one (Android 11+). */
+const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
 
 /** Android's adaptive icon is a 108 dp square; launchers may crop all but a 66 dp circle. */
 const ADAPTIVE_ICON_DP = 108;
@@ -184,23 +193,32 @@ function checkPushFlags(config: IntrospectedConfig, application?: Element): stri
   return problems;
 }
 
-function checkPermissions(manifest?: Element): string[] {
+function checkPermissions(record: BuildRecord, manifest?: Element): string[] {
   const entries = [
     ...children(manifest, 'uses-permission'),
     ...children(manifest, 'uses-permission-sdk-23'),
   ].map((entry) => entry.$ ?? {});
   const blocked = entries.filter((entry) => entry['tools:node'] === 'remove');
   const requested = entries.filter((entry) => entry['tools:node'] !== 'remove');
+  const geolocation = record.geolocation === true;
+  const expected: Record<string, string> = geolocation
+    ? Object.fromEntries([
+        ...Object.entries(REQUESTED_PERMISSIONS),
+        ...LOCATION_PERMISSIONS.map((name) => [name, "pages' location requests"]),
+      ])
+    : REQUESTED_PERMISSIONS;
   const problems: string[] = [];
   for (const entry of requested) {
     const name = entry['android:name'] ?? '';
-    if (!(name in REQUESTED_PERMISSIONS)) {
+    if (LOCATION_PERMISSIONS.includes(name) && !geolocation) {
+      problems.push(`the manifest asks for ${name}, though the record's geolocation is off`);
+    } else if (!(name in expected)) {
       problems.push(
         `the manifest asks for ${name}, which the app does not use: add it to android.blockedPermissions`,
       );
     }
   }
-  for (const [name, use] of Object.entries(REQUESTED_PERMISSIONS)) {
+  for (const [name, use] of Object.entries(expected)) {
     if (!requested.some((entry) => entry['android:name'] === name)) {
       problems.push(`the manifest does not ask for ${name}, which ${use} need`);
     }
@@ -213,14 +231,38 @@ function checkPermissions(manifest?: Element): string[] {
       `android.permission.WRITE_EXTERNAL_STORAGE has android:maxSdkVersion ${JSON.stringify(storage['android:maxSdkVersion'])}; downloads need it up to ${STORAGE_MAX_SDK} only`,
     );
   }
-  for (const name of BLOCKED_PERMISSIONS) {
+  const mustBlock: [string, string][] = [
+    ...BLOCKED_PERMISSIONS.map((name): [string, string] => [name, 'android.blockedPermissions']),
+    [CAMERA, 'plugins/withFileUploads.ts'],
+    ...(geolocation ? [] : LOCATION_PERMISSIONS).map((name): [string, string] => [
+      name,
+      'plugins/withGeolocation.ts',
+    ]),
+  ];
+  for (const [name, where] of mustBlock) {
     if (!blocked.some((entry) => entry['android:name'] === name)) {
-      problems.push(
-        `${name} is not blocked (tools:node="remove"): list it in android.blockedPermissions`,
-      );
+      problems.push(`${name} is not blocked (tools:node="remove"): see ${where}`);
+    }
+  }
+  if (geolocation) {
+    for (const name of LOCATION_PERMISSIONS) {
+      if (blocked.some((entry) => entry['android:name'] === name)) {
+        problems.push(`${name} is blocked, though the record's geolocation is on`);
+      }
     }
   }
   return problems;
+}
+
+function checkCameraQuery(manifest?: Element): string[] {
+  const queried = children(manifest, 'queries')
+    .flatMap((query) => children(query, 'intent'))
+    .some((intent) => names(intent, 'action').includes(IMAGE_CAPTURE));
+  return queried
+    ? []
+    : [
+        `the manifest does not query for ${IMAGE_CAPTURE}: on Android 11 and later a file input with capture opens nothing`,
+      ];
 }
 
 function checkCleartext(application?: Element): string[] {
@@ -384,7 +426,8 @@ export function checkNativeProject(input: NativeProjectInput): string[] {
     ...checkIdentity(input, manifest),
     ...checkIntentFilters(input.record, application),
     ...checkPushFlags(input.config, application),
-    ...checkPermissions(manifest),
+    ...checkPermissions(input.record, manifest),
+    ...checkCameraQuery(manifest),
     ...checkCleartext(application),
     ...checkIcons(input),
     ...checkStatusBar(input),

@@ -287,6 +287,15 @@ async function onReport(report: AppReport): Promise<void> {
         data: String(report.data),
       });
       return;
+    case 'share': {
+      // The phone's share sheet, as far as the preview has one: what it would show.
+      const shared: Record<string, string> = { type: 'share' };
+      for (const key of ['title', 'text', 'url'] as const) {
+        if (typeof report[key] === 'string') shared[key] = report[key];
+      }
+      await logEvent(shared);
+      return;
+    }
     default:
       return;
   }

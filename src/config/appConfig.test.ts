@@ -21,6 +21,8 @@ const {
   windowVars: _windowVars,
   appLinkHosts: _appLinkHosts,
   webviewDebug: _webviewDebug,
+  geolocation: _geolocation,
+  webShare: _webShare,
   splashForeground: _splashForeground,
   splashStatusBarStyle: _splashStatusBarStyle,
   ...REQUIRED_ONLY
@@ -72,13 +74,15 @@ describe('windowVarsScript', () => {
 });
 
 describe('defaults and derived values', () => {
-  test('the five optional keys take their defaults when absent', () => {
+  test('the optional keys take their defaults when absent', () => {
     const config = deriveAppConfig(REQUIRED_ONLY);
     expect(config).toMatchObject({
       windowVars: {},
       windowVarsScript: 'true;',
       appLinkHosts: [],
       webviewDebug: false,
+      geolocation: false,
+      webShare: false,
       splashForeground: '#ffffff',
       splashStatusBarStyle: 'light',
     });
@@ -103,14 +107,31 @@ describe('defaults and derived values', () => {
   });
 
   // A record assembled outside the type checker (a JSON file, an environment value) may
-  // carry a truthy non-boolean; only the boolean true may open remote debugging.
-  test.each<[unknown]>([['true'], [1], [undefined], [null], [false]])(
-    'webviewDebug %p leaves debugging off',
-    (value) => {
-      const record = recordWith({ webviewDebug: value as boolean });
-      expect(deriveAppConfig(record).webviewDebug).toBe(false);
-    },
-  );
+  // carry a truthy non-boolean; only the boolean true may open remote debugging, or give
+  // pages the phone's location or its share sheet.
+  describe.each(['webviewDebug', 'geolocation', 'webShare'] as const)('%s', (key) => {
+    test.each<[unknown]>([['true'], [1], [undefined], [null], [false]])(
+      '%p leaves it off',
+      (value) => {
+        expect(deriveAppConfig(recordWith({ [key]: value as boolean }))[key]).toBe(false);
+      },
+    );
+
+    test('true turns it on', () => {
+      expect(deriveAppConfig(recordWith({ [key]: true }))[key]).toBe(true);
+    });
+  });
+
+  test("this build shares pages and keeps the phone's location to itself", () => {
+    expect(APP_CONFIG).toMatchObject({ webShare: true, geolocation: false, webviewDebug: false });
+  });
+
+  test("this build's download toasts are Russian", () => {
+    expect(APP_CONFIG.texts).toMatchObject({
+      downloading: 'Загрузка файла…',
+      downloadNoPermission: 'Не удалось сохранить файл: нет разрешения на доступ к памяти.',
+    });
+  });
 
   test('schemePrefix is the slug followed by "://"', () => {
     expect(APP_CONFIG.schemePrefix).toBe('tovrin://');

@@ -22,6 +22,16 @@ export interface BuildRecord {
   readonly appLinkHosts?: readonly string[];
   readonly userAgentSuffix: string;
   readonly webviewDebug?: boolean;
+  /**
+   * Pages may ask for the phone's location: the web view answers `navigator.geolocation`
+   * and the app asks for the location permission. Only true turns it on.
+   */
+  readonly geolocation?: boolean;
+  /**
+   * Pages of the site's own origin get a `navigator.share` that opens the phone's share
+   * sheet, where the web view has none. Only true turns it on.
+   */
+  readonly webShare?: boolean;
   readonly brandColor: string;
   readonly splashBackground: string;
   readonly splashForeground?: string;
@@ -36,19 +46,33 @@ export interface BuildRecord {
     readonly offlineText: string;
     readonly configErrorText: string;
     readonly retry: string;
+    /** The toast of a download that has started (Android). */
+    readonly downloading: string;
+    /** The toast of a download refused the storage permission (Android 9 and older). */
+    readonly downloadNoPermission: string;
   };
 }
 
 /** The record with its defaults applied and the values derived from it once. */
 export interface AppConfig extends Omit<
   BuildRecord,
-  'windowVars' | 'appLinkHosts' | 'webviewDebug' | 'splashForeground' | 'splashStatusBarStyle'
+  | 'windowVars'
+  | 'appLinkHosts'
+  | 'webviewDebug'
+  | 'geolocation'
+  | 'webShare'
+  | 'splashForeground'
+  | 'splashStatusBarStyle'
 > {
   readonly windowVars: Readonly<Record<string, JsonValue>>;
   /** The effective list: the configured entries, lower-cased. */
   readonly appLinkHosts: readonly string[];
   /** True only when the record says exactly `true`. */
   readonly webviewDebug: boolean;
+  /** True only when the record says exactly `true`. */
+  readonly geolocation: boolean;
+  /** True only when the record says exactly `true`. */
+  readonly webShare: boolean;
   /** The splash foreground colour: the record's, or white. */
   readonly splashForeground: string;
   readonly splashStatusBarStyle: StatusBarTone;
@@ -82,6 +106,8 @@ export function deriveAppConfig(record: BuildRecord): AppConfig {
     windowVars,
     appLinkHosts: Object.freeze((record.appLinkHosts ?? []).map((host) => host.toLowerCase())),
     webviewDebug: record.webviewDebug === true,
+    geolocation: record.geolocation === true,
+    webShare: record.webShare === true,
     splashForeground: record.splashForeground ?? DEFAULT_SPLASH_FOREGROUND,
     splashStatusBarStyle: record.splashStatusBarStyle ?? DEFAULT_SPLASH_STATUS_BAR_STYLE,
     schemePrefix: `${record.slug}://`,

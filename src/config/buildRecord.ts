@@ -19,6 +19,9 @@ export const BUILD_RECORD: BuildRecord = {
   appLinkHosts: ['tovrin.app', '*.tovrin.app', 'tovrin.ru', '*.tovrin.ru'],
   userAgentSuffix: 'Tovrin/android',
   webviewDebug: false,
+  // The site asks for no location; turning this on adds the location permission.
+  geolocation: false,
+  webShare: true,
   brandColor: '#F39A10',
   splashBackground: '#F39A10',
   statusBarColor: '#000000',
@@ -41,5 +44,7 @@ export const BUILD_RECORD: BuildRecord = {
     offlineText: 'Проверьте подключение к интернету и попробуйте снова.',
     configErrorText: 'Не удалось загрузить приложение. Попробуйте позже.',
     retry: 'Повторить',
+    downloading: 'Загрузка файла…',
+    downloadNoPermission: 'Не удалось сохранить файл: нет разрешения на доступ к памяти.',
   },
 };

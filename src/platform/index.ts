@@ -6,6 +6,7 @@ import { lifecycle } from './lifecycle';
 import { linking } from './linking';
 import { log } from './log';
 import type { Platform } from './ports';
+import { share } from './share';
 import { splash } from './splash';
 
 export type * from './ports';
@@ -20,4 +21,5 @@ export const platform: Platform = {
   backButton,
   keyboard,
   fetch: httpFetch,
+  share,
 };

@@ -68,6 +68,18 @@ export interface PushClientPort {
 /** HTTP with cancellation; follows redirects and reports the final URL and status. */
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** What a page asks to share; at least one member is present. */
+export interface ShareContent {
+  readonly title?: string;
+  readonly text?: string;
+  readonly url?: string;
+}
+
+/** The phone's share sheet. Resolves once it is open; rejects when it cannot open. */
+export interface SharePort {
+  share(content: ShareContent): Promise<void>;
+}
+
 /** The operations on the current web view that the shell uses. */
 export interface WebViewHandle {
   goBack(): void;
@@ -85,4 +97,5 @@ export interface Platform {
   readonly backButton: BackButtonPort;
   readonly keyboard: KeyboardPort;
   readonly fetch: HttpFetch;
+  readonly share: SharePort;
 }

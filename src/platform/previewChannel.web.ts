@@ -39,7 +39,14 @@ export type AppReport =
   /** A script the app injected into the page of a web view. */
   | { readonly kind: 'script'; readonly nonce: number; readonly script: string }
   /** A message the page of a web view sent the app. */
-  | { readonly kind: 'page-message'; readonly nonce: number; readonly data: string };
+  | { readonly kind: 'page-message'; readonly nonce: number; readonly data: string }
+  /** What a page shared: the phone's share sheet, as far as the preview has one. */
+  | {
+      readonly kind: 'share';
+      readonly title?: string;
+      readonly text?: string;
+      readonly url?: string;
+    };
 
 export type PanelCommandKind = PanelCommand['kind'];
 

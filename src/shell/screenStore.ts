@@ -35,4 +35,9 @@ export class ScreenStore<T extends object> {
   stopPublishing(): void {
     this.publishing = false;
   }
+
+  /** False once publishing has stopped: the screen is gone. */
+  isPublishing(): boolean {
+    return this.publishing;
+  }
 }

@@ -8,6 +8,7 @@ import type { WebTarget, WebViewEvents } from '../webview/webViewContract';
 
 import { defaultServices } from './defaultServices';
 import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
+import { PageShare } from './pageShare';
 import { ScreenStore } from './screenStore';
 
 /** What the navigation policy needs of the screen; the hand-off to other apps is the wiring's. */
@@ -73,6 +74,8 @@ export class ShellController implements WebViewEvents {
   private readonly platform: Platform;
   private readonly services: ShellServices;
   private readonly navigationContext: NavigationContext;
+  /** The page's share requests, when the build gives pages a share sheet. */
+  private readonly pageShare: PageShare | undefined;
 
   constructor(platform: Platform, config: AppConfig = APP_CONFIG, services?: ShellServices) {
     this.platform = platform;
@@ -84,6 +87,15 @@ export class ShellController implements WebViewEvents {
       // Read when the origin arrives, so the web view current then receives the redirect.
       injectScript: (script) => this.webView?.injectJavaScript(script),
     };
+    this.pageShare = config.webShare
+      ? new PageShare({
+          share: platform.share,
+          log: platform.log,
+          configUrl: () => this.configUrl,
+          resolveSiteOrigin: () => this.getSiteOrigin(),
+          isCurrent: () => this.store.isPublishing(),
+        })
+      : undefined;
   }
 
   /** The platform log, which the web view host also writes to. */
@@ -307,8 +319,12 @@ export class ShellController implements WebViewEvents {
     if (state.url !== undefined && isWebUrl(state.url)) this.lastWebUrl = state.url;
   }
 
-  onMessage(data: string): void {
-    if (data === ALIVE_MESSAGE && this.aliveTimer !== undefined) this.cancelAliveTimer();
+  onMessage(data: string, sourceUrl?: string): void {
+    if (data === ALIVE_MESSAGE) {
+      if (this.aliveTimer !== undefined) this.cancelAliveTimer();
+      return;
+    }
+    this.pageShare?.receive(data, sourceUrl);
   }
 
   onLoadStart(): void {

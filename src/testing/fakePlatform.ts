@@ -1,5 +1,5 @@
 import { clock } from '../platform/clock';
-import type { HttpFetch, Platform, Unsubscribe } from '../platform/ports';
+import type { HttpFetch, Platform, ShareContent, Unsubscribe } from '../platform/ports';
 
 // A platform for tests: every event source can be fired by hand, and everything the app
 // asks of the platform is recorded. Timers are the app's own clock, which looks up the
@@ -13,6 +13,8 @@ export interface FakePlatformOptions {
   fetch?: HttpFetch;
   /** Decides whether a URL can be opened in another app; by default every URL can. */
   canOpenUrl?: (url: string) => boolean;
+  /** Whether the share sheet opens; by default it does. */
+  canShare?: () => boolean;
 }
 
 export interface RecordedWarning {
@@ -26,6 +28,8 @@ export interface FakePlatform {
   readonly warnings: RecordedWarning[];
   /** URLs handed to other apps, in order (also those that failed to open). */
   readonly openedUrls: string[];
+  /** What was put to the share sheet, in order (also what failed to open). */
+  readonly shared: ShareContent[];
   readonly splash: {
     readonly holds: number;
     readonly hides: number;
@@ -64,6 +68,8 @@ function subscriber<T>(set: Set<T>, item: T): Unsubscribe {
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const warnings: RecordedWarning[] = [];
   const openedUrls: string[] = [];
+  const shared: ShareContent[] = [];
+  const canShare = options.canShare ?? (() => true);
   const splash = { holds: 0, hides: 0, fadeDurations: [] as number[] };
   const links = new Set<(url: string) => void>();
   const lifecycle = new Set<(state: string) => void>();
@@ -123,12 +129,21 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       addListeners: (onShow, onHide) => subscriber(keyboard, { onShow, onHide }),
     },
     fetch: options.fetch ?? offlineFetch,
+    share: {
+      share(content) {
+        shared.push(content);
+        return canShare()
+          ? Promise.resolve()
+          : Promise.reject(new Error('no share sheet on this phone'));
+      },
+    },
   };
 
   return {
     platform,
     warnings,
     openedUrls,
+    shared,
     splash,
     fireLink: (url) => [...links].forEach((listener) => listener(url)),
     fireLifecycle: (state) => [...lifecycle].forEach((listener) => listener(state)),

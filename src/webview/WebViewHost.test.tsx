@@ -18,6 +18,7 @@ import {
 import { mountedWebViews } from '../testing/stubWebView';
 
 import { WebViewHost } from './WebViewHost';
+import { WEB_SHARE_SCRIPT } from './webShareScript';
 import type { WebTarget } from './webViewContract';
 
 type HostedProps = AndroidWebViewProps & IOSWebViewProps;
@@ -67,8 +68,9 @@ describe('settings', () => {
   test.each<[keyof HostedProps, unknown]>([
     ['source', { uri: TARGET.uri }],
     ['originWhitelist', ['*']],
-    ['injectedJavaScriptBeforeContentLoaded', APP_CONFIG.windowVarsScript],
-    ['injectedJavaScript', APP_CONFIG.windowVarsScript],
+    // This build gives pages the share sheet: its script follows the window variables.
+    ['injectedJavaScriptBeforeContentLoaded', APP_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
+    ['injectedJavaScript', APP_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
     ['webviewDebuggingEnabled', false],
     ['applicationNameForUserAgent', BUILD_RECORD.userAgentSuffix],
     ['javaScriptEnabled', true],
@@ -85,6 +87,12 @@ describe('settings', () => {
     ['textZoom', 100],
     ['setBuiltInZoomControls', false],
     ['allowsBackForwardNavigationGestures', true],
+    ['geolocationEnabled', false],
+    ['downloadingMessage', 'Загрузка файла…'],
+    [
+      'lackPermissionToDownloadMessage',
+      'Не удалось сохранить файл: нет разрешения на доступ к памяти.',
+    ],
   ])('%s is %j', async (prop, value) => {
     const { props } = await host();
     expect(props()[prop]).toStrictEqual(value);
@@ -96,7 +104,11 @@ describe('settings', () => {
   });
 
   test('the window variables are set before and again after the content loads', async () => {
-    const config = deriveAppConfig({ ...BUILD_RECORD, windowVars: { A: 1, B: 'two' } });
+    const config = deriveAppConfig({
+      ...BUILD_RECORD,
+      windowVars: { A: 1, B: 'two' },
+      webShare: false,
+    });
     const { props } = await host({ config });
     expect(props().injectedJavaScriptBeforeContentLoaded).toBe(
       'window["A"]=1;window["B"]="two";true;',
@@ -112,6 +124,20 @@ describe('settings', () => {
     const config = deriveAppConfig({ ...BUILD_RECORD, webviewDebug });
     const { props } = await host({ config });
     expect(props().webviewDebuggingEnabled).toBe(expected);
+  });
+
+  test('the download toasts and the location come from the record', async () => {
+    const config = deriveAppConfig({
+      ...BUILD_RECORD,
+      geolocation: true,
+      texts: { ...BUILD_RECORD.texts, downloading: 'Saving…', downloadNoPermission: 'No storage' },
+    });
+    const { props } = await host({ config });
+    expect(props()).toMatchObject({
+      geolocationEnabled: true,
+      downloadingMessage: 'Saving…',
+      lackPermissionToDownloadMessage: 'No storage',
+    });
   });
 
   test('nothing is attached to HTTP error answers', async () => {
@@ -193,14 +219,20 @@ describe('events', () => {
       expected: [['onNavigationStateChange', { url, canGoBack: true }]] as RecordedEvent[],
     })),
     {
-      name: 'a message hands over its data',
-      fire: (fire) => fire('message', { data: '__rn_alive__' }),
-      expected: [['onMessage', '__rn_alive__']],
+      name: 'a message hands over its data and the URL of the page that sent it',
+      fire: (fire) => fire('message', { data: '__rn_alive__', url: `${SITE}a`, title: 'A' }),
+      expected: [['onMessage', '__rn_alive__', `${SITE}a`]],
     },
     {
       name: 'a message is handed over byte for byte',
-      fire: (fire) => fire('message', { data: '__rn_alive__ ' }),
-      expected: [['onMessage', '__rn_alive__ ']],
+      fire: (fire) => fire('message', { data: '__rn_alive__ ', url: SITE }),
+      expected: [['onMessage', '__rn_alive__ ', SITE]],
+    },
+    {
+      // Android's message listener names the sending frame by its origin alone.
+      name: "a sub-frame's message comes with that frame's origin",
+      fire: (fire) => fire('message', { data: '{"type":"share"}', url: 'https://ads.example' }),
+      expected: [['onMessage', '{"type":"share"}', 'https://ads.example']],
     },
     {
       name: 'a load start',

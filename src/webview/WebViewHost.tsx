@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { WEB_SHARE_SCRIPT } from './webShareScript';
 import type { WebViewHostProps } from './webViewContract';
 
 // The only place that knows react-native-webview. Everything the page can observe about the
@@ -29,14 +30,19 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
   // A new object only for a new address, so that a re-render never reloads the page.
   const source = useMemo(() => ({ uri: target.uri }), [target.uri]);
   const background = config.statusBarColor;
+  // Run again once the page has loaded: on Android the early run may meet the page before its
+  // document exists. Both scripts leave alone what is already in place.
+  const pageScript = config.webShare
+    ? config.windowVarsScript + WEB_SHARE_SCRIPT
+    : config.windowVarsScript;
 
   return (
     <WebView
       ref={attach}
       source={source}
       originWhitelist={ALL_ORIGINS}
-      injectedJavaScriptBeforeContentLoaded={config.windowVarsScript}
-      injectedJavaScript={config.windowVarsScript}
+      injectedJavaScriptBeforeContentLoaded={pageScript}
+      injectedJavaScript={pageScript}
       webviewDebuggingEnabled={config.webviewDebug === true}
       // Appended to the platform's own user agent, after a space.
       applicationNameForUserAgent={config.userAgentSuffix}
@@ -56,11 +62,20 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
       textZoom={100}
       setBuiltInZoomControls={false}
       allowsBackForwardNavigationGestures
+      // Android asks for the location permission at a page's first request; the manifest
+      // carries it only when the record turns this on (plugins/withGeolocation.ts).
+      geolocationEnabled={config.geolocation}
+      // Attachments go to the Downloads folder through Android's DownloadManager, with
+      // these toasts; Android 9 and older first ask for the storage permission.
+      downloadingMessage={config.texts.downloading}
+      lackPermissionToDownloadMessage={config.texts.downloadNoPermission}
       onShouldStartLoadWithRequest={(request) => events.onShouldStartLoad(request.url)}
       onNavigationStateChange={(state) =>
         events.onNavigationStateChange({ url: state.url, canGoBack: state.canGoBack })
       }
-      onMessage={(event) => events.onMessage(event.nativeEvent.data)}
+      // `url` is the sending frame's (Android with WebView's message listener, iOS), or the
+      // top page's on Android WebViews without that feature.
+      onMessage={(event) => events.onMessage(event.nativeEvent.data, event.nativeEvent.url)}
       onLoadStart={() => events.onLoadStart()}
       onLoadProgress={(event) => events.onLoadProgress(event.nativeEvent.progress)}
       onLoadEnd={() => events.onLoadEnd()}

@@ -18,15 +18,17 @@ const NUDGE_OPACITY = 0.99;
 
 /** What a page may use inside the frame, as the phone's web view allows it. */
 const FRAME_PERMISSIONS = 'fullscreen; autoplay; encrypted-media; picture-in-picture';
+/** The location too, when the record lets pages ask for it. */
+const FRAME_PERMISSIONS_WITH_LOCATION = `${FRAME_PERMISSIONS}; geolocation`;
 
 /** The controller's events, with the page's messages told to the panel too. */
 function reportingEvents(events: WebViewEvents, nonce: number): FrameEvents {
   return {
     onShouldStartLoad: (url) => events.onShouldStartLoad(url),
     onNavigationStateChange: (state) => events.onNavigationStateChange(state),
-    onMessage: (data) => {
+    onMessage: (data, sourceUrl) => {
       reportToPanel({ kind: 'page-message', nonce, data });
-      events.onMessage(data);
+      events.onMessage(data, sourceUrl);
     },
     onLoadStart: () => events.onLoadStart(),
     onLoadProgress: (progress) => events.onLoadProgress(progress),
@@ -87,7 +89,7 @@ export function WebViewHost({ events, config, log, target, repaintNudge }: WebVi
         ref={frameRef}
         title="web view"
         data-webview-nonce={String(target.nonce)}
-        allow={FRAME_PERMISSIONS}
+        allow={config.geolocation ? FRAME_PERMISSIONS_WITH_LOCATION : FRAME_PERMISSIONS}
         style={{
           flex: 1,
           width: '100%',

@@ -16,7 +16,8 @@ export interface WebViewEvents {
   /** The navigation hook: may the web view load this URL? Answered at once. */
   onShouldStartLoad(url: string): boolean;
   onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void;
-  onMessage(data: string): void;
+  /** A page's message, and the URL (or origin) of the frame that sent it when known. */
+  onMessage(data: string, sourceUrl?: string): void;
   onLoadStart(): void;
   onLoadProgress(progress: number): void;
   onLoadEnd(): void;

@@ -51,6 +51,16 @@ describe('checkRecord', () => {
       'FAIL   record: "webviewDebug" must be a boolean (true or false), not a string',
     ],
     [
+      'geolocation a string',
+      (r) => (r.geolocation = 'true'),
+      'FAIL   record: "geolocation" must be a boolean (true or false), not a string',
+    ],
+    [
+      'texts.downloading missing',
+      (r) => delete r.texts.downloading,
+      'FAIL   record: required key "texts.downloading" is missing',
+    ],
+    [
       'externalHosts with a number',
       (r) => (r.externalHosts = ['t.me', 7]),
       'FAIL   record: "externalHosts" must be a list of strings; entry 1 is 7',
@@ -184,6 +194,11 @@ describe('checkRecord', () => {
       'blank text',
       (r) => (r.texts.offlineTitle = '  '),
       'FAIL   record.texts: texts.offlineTitle is empty',
+    ],
+    [
+      'blank download toast',
+      (r) => (r.texts.downloadNoPermission = ''),
+      'FAIL   record.texts: texts.downloadNoPermission is empty',
     ],
     [
       'window variable with a dash',

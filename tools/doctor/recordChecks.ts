@@ -26,6 +26,8 @@ const KEY_RULES: readonly KeyRule[] = [
   { key: 'appLinkHosts', kind: 'string list', optional: true },
   { key: 'userAgentSuffix', kind: 'string' },
   { key: 'webviewDebug', kind: 'boolean', optional: true },
+  { key: 'geolocation', kind: 'boolean', optional: true },
+  { key: 'webShare', kind: 'boolean', optional: true },
   { key: 'brandColor', kind: 'string' },
   { key: 'splashBackground', kind: 'string' },
   { key: 'splashForeground', kind: 'string', optional: true },
@@ -41,10 +43,19 @@ const KEY_RULES: readonly KeyRule[] = [
   { key: 'texts.offlineText', kind: 'string' },
   { key: 'texts.configErrorText', kind: 'string' },
   { key: 'texts.retry', kind: 'string' },
+  { key: 'texts.downloading', kind: 'string' },
+  { key: 'texts.downloadNoPermission', kind: 'string' },
 ];
 
 const KNOWN_KEYS = new Set(KEY_RULES.map((rule) => rule.key));
-const TEXT_KEYS = ['offlineTitle', 'offlineText', 'configErrorText', 'retry'] as const;
+const TEXT_KEYS = [
+  'offlineTitle',
+  'offlineText',
+  'configErrorText',
+  'retry',
+  'downloading',
+  'downloadNoPermission',
+] as const;
 const COLOUR_KEYS = ['brandColor', 'splashBackground', 'splashForeground', 'statusBarColor'];
 const STYLE_KEYS = ['statusBarStyle', 'splashStatusBarStyle'];
 
@@ -460,8 +471,8 @@ export function checkRecord(record: unknown, options: RecordCheckOptions = {}): 
   groups.push({
     check: 'record.texts',
     problems: textProblems,
-    passMessage: 'the four error-screen texts are set',
-    hint: 'every error screen shows these texts; write each one',
+    passMessage: 'the texts of the error screens and the download toasts are set',
+    hint: 'the error screens and the download toasts show these texts; write each one',
   });
   if (isRecord(windowVars)) {
     const names = Object.keys(windowVars);

@@ -1,6 +1,8 @@
 import type { AppConfig } from '../../config/appConfig';
 import type { LogPort, WebViewHandle } from '../../platform/ports';
 
+import { WEB_SHARE_SCRIPT } from '../webShareScript';
+
 import { markFirstLoad } from './firstLoadMark';
 import { parseFrameMessage } from './frameMessages';
 import { accessibleWindow, frameHref, runInPage, type FrameWindow } from './frameWindow';
@@ -38,7 +40,7 @@ const PROGRESS_COMMITTED = 0.7;
 export interface FrameEvents {
   onShouldStartLoad(url: string): boolean;
   onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void;
-  onMessage(data: string): void;
+  onMessage(data: string, sourceUrl?: string): void;
   onLoadStart(): void;
   onLoadProgress(progress: number): void;
   onLoadEnd(): void;
@@ -179,6 +181,7 @@ export class FrameBridge implements WebViewHandle {
     runInPage(frame, channelScript(window.location.origin));
     runInPage(frame, userAgentScript(this.config.userAgentSuffix));
     runInPage(frame, this.config.windowVarsScript);
+    if (this.config.webShare) runInPage(frame, WEB_SHARE_SCRIPT);
     this.catcher.hook(frame);
     this.events.onLoadProgress(PROGRESS_COMMITTED);
     this.reportNavigationState(frame);
@@ -266,7 +269,8 @@ export class FrameBridge implements WebViewHandle {
       origin: event.origin,
       ownOrigin: window.location.origin,
     });
-    if (text !== undefined) this.events.onMessage(text);
+    // The origin stands for the sending frame's URL, as Android's web view reports it.
+    if (text !== undefined) this.events.onMessage(text, event.origin);
   };
 
   // ---- helpers ------------------------------------------------------------------------

@@ -1,0 +1,93 @@
+import { DIRECT_SHARE_TITLE } from '../preview/demoSite';
+
+import { expect, test } from './preview';
+
+// What a page asks of the phone, in the preview: the share sheet (the panel stands in for
+// it), the file inputs and the location, as this build's record sets them.
+
+test("the demo site's share button puts the page in the share sheet", async ({
+  preview,
+}, testInfo) => {
+  await preview.open();
+  await preview.expectHome();
+  await preview.click('device');
+  await preview.expectPage('/site/device');
+  // The browser has no navigator.share of its own: this one is the app's.
+  await expect(preview.site.locator('#share-api')).toHaveText('present');
+  await preview.click('share-page');
+  await expect(preview.site.locator('#share-result')).toHaveText('shared');
+  const url = preview.url('/site/device');
+  await expect(preview.page.locator('#event-log li[data-type="share"]')).toHaveText([
+    `share sheet: title "Tovrin", text "Чай с доставкой", url "${url}"`,
+  ]);
+  expect(await preview.events('share')).toEqual([
+    expect.objectContaining({ title: 'Tovrin', text: 'Чай с доставкой', url }),
+  ]);
+  await preview.shot(testInfo, 'shared');
+});
+
+test('a page of another origin that tries to share changes nothing', async ({ preview }) => {
+  await preview.open();
+  await preview.expectHome();
+  await preview.click('device');
+  await preview.expectPage('/site/device');
+  const nonce = await preview.nonce();
+  await preview.click('device-elsewhere');
+  const elsewhere = preview.url('/site/device').replace('127.0.0.1', 'localhost');
+  await expect.poll(() => preview.siteUrl()).toBe(elsewhere);
+  await expect(preview.site.locator('#share-api')).toHaveText('missing');
+  await preview.click('share-page');
+  await expect(preview.site.locator('#share-result')).toHaveText('navigator.share is missing');
+  // Straight onto the channel, past navigator.share.
+  await preview.click('share-direct');
+  await expect(preview.site.locator('#share-result')).toHaveText('posted');
+  await preview.page.waitForTimeout(700);
+  expect(await preview.events('share')).toEqual([]);
+  await expect(preview.page.locator('#event-log li[data-type="share"]')).toHaveCount(0);
+  expect(await preview.nonce()).toBe(nonce);
+  expect(await preview.siteUrl()).toBe(elsewhere);
+});
+
+test("the site's own page may post the request itself; the sheet shows it", async ({ preview }) => {
+  await preview.open();
+  await preview.expectHome();
+  await preview.click('device');
+  await preview.expectPage('/site/device');
+  await preview.click('share-direct');
+  await expect
+    .poll(async () => (await preview.events('share')).map(({ title }) => title))
+    .toEqual([DIRECT_SHARE_TITLE]);
+});
+
+test('both file inputs open a chooser and hand the page the file', async ({ preview }) => {
+  await preview.open();
+  await preview.expectHome();
+  await preview.click('device');
+  await preview.expectPage('/site/device');
+  for (const [id, name] of [
+    ['upload-file', 'receipt.pdf'],
+    ['upload-camera', 'photo.jpg'],
+  ]) {
+    const [chooser] = await Promise.all([
+      preview.page.waitForEvent('filechooser'),
+      preview.click(id),
+    ]);
+    await chooser.setFiles({
+      name,
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from('1234'),
+    });
+    await expect(preview.site.locator('#upload-chosen')).toHaveText(`${name} (4 bytes)`);
+  }
+});
+
+test("with the record's geolocation off, a page's location request is refused", async ({
+  preview,
+}) => {
+  await preview.open();
+  await preview.expectHome();
+  await preview.click('device');
+  await preview.expectPage('/site/device');
+  await preview.click('locate');
+  await expect(preview.site.locator('#location-result')).toHaveText('refused (code 1)');
+});

@@ -1,0 +1,53 @@
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+
+// A page's <input type="file"> opens react-native-webview's chooser
+// (RNCWebViewModuleImpl.startPhotoPickerIntent): the system's file picker with the camera
+// app's photo and video beside it, or, for an input with `capture`, the camera app itself.
+// The camera app takes the picture and writes it to the library's file provider, so the app
+// needs no camera permission, and it must not declare one: declared but not granted, the
+// library leaves the camera out (needsCameraPermission) and a `capture` input opens nothing.
+// So CAMERA is blocked, in case a library declares it. That input checks for a camera app
+// first (resolveActivity), and from Android 11 on an app sees other apps only when its
+// manifest says which it looks for: hence the query for the photo intent.
+
+export const CAMERA = 'android.permission.CAMERA';
+export const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
+/** The manifest with the camera app visible to the app and the camera permission blocked. */
+export function setFileUploads(manifest: AndroidManifest): AndroidManifest {
+  const result = AndroidConfig.Manifest.ensureToolsAvailable(manifest);
+  const queries = result.manifest.queries ?? [];
+  const found = queries.some((query) =>
+    (query.intent ?? []).some((intent) =>
+      (intent.action ?? []).some((action) => action.$['android:name'] === IMAGE_CAPTURE),
+    ),
+  );
+  if (!found) {
+    result.manifest.queries = [
+      ...queries,
+      { intent: [{ action: [{ $: { 'android:name': IMAGE_CAPTURE } }] }] },
+    ];
+  }
+  result.manifest['uses-permission'] = [
+    ...(result.manifest['uses-permission'] ?? []).filter(
+      (permission) => permission.$['android:name'] !== CAMERA,
+    ),
+    {
+      $: {
+        'android:name': CAMERA,
+        'tools:node': 'remove',
+      } as AndroidConfig.Manifest.ManifestUsesPermission['$'],
+    },
+  ];
+  return result;
+}
+
+const withFileUploads: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    mod.modResults = setFileUploads(mod.modResults);
+    return mod;
+  });
+
+export default withFileUploads;

@@ -1,0 +1,57 @@
+// The share sheet as each platform's React Native Share takes it. Android drops a `url`
+// it is given, so a URL that does not end up in the text never reaches the other app.
+import { Platform, Share } from 'react-native';
+
+import type { ShareContent } from './ports';
+import { share } from './share';
+
+const shareSheet = jest.spyOn(Share, 'share');
+
+beforeEach(() => {
+  shareSheet.mockResolvedValue({ action: 'sharedAction' });
+});
+
+describe.each<['android' | 'ios', [ShareContent, unknown[]][]]>([
+  [
+    'android',
+    [
+      [
+        { title: 'Пуэр', text: 'Чай недели', url: 'https://shop.tovrin.app/item' },
+        [{ title: 'Пуэр', message: 'Чай недели\nhttps://shop.tovrin.app/item' }],
+      ],
+      [{ url: 'https://shop.tovrin.app/' }, [{ message: 'https://shop.tovrin.app/' }]],
+      [{ title: 'Только заголовок' }, [{ title: 'Только заголовок', message: 'Только заголовок' }]],
+    ],
+  ],
+  [
+    'ios',
+    [
+      [
+        { title: 'Пуэр', text: 'Чай недели', url: 'https://shop.tovrin.app/item' },
+        [{ message: 'Чай недели', url: 'https://shop.tovrin.app/item' }, { subject: 'Пуэр' }],
+      ],
+      [{ url: 'https://shop.tovrin.app/' }, [{ url: 'https://shop.tovrin.app/' }, {}]],
+      [
+        { title: 'Только заголовок' },
+        [{ message: 'Только заголовок' }, { subject: 'Только заголовок' }],
+      ],
+    ],
+  ],
+])('on %s', (os, cases) => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+  });
+
+  test.each(cases)('%j goes to the sheet as %j', async (content, call) => {
+    await share.share(content);
+    expect(shareSheet).toHaveBeenCalledTimes(1);
+    expect(
+      shareSheet.mock.calls[0].map((argument) => JSON.parse(JSON.stringify(argument))),
+    ).toEqual(call);
+  });
+
+  test('a sheet that cannot open is a rejection', async () => {
+    shareSheet.mockRejectedValue(new Error('Failed to open share dialog'));
+    await expect(share.share({ text: 'x' })).rejects.toThrow('Failed to open share dialog');
+  });
+});

@@ -1,0 +1,184 @@
+/** @jest-environment node */
+// The share API a page finds in the web view, run as the page runs it: in a realm of its own
+// with a stand-in window. A fault here either breaks a page that brought its own
+// navigator.share, or hands the app something other than the one message it reads.
+import { runInNewContext } from 'node:vm';
+
+import { SHARE_MESSAGE_TYPE, WEB_SHARE_SCRIPT } from './webShareScript';
+
+interface Page {
+  window: Record<string, any>;
+  navigator: Record<string, any>;
+  posted: string[];
+  run(): unknown;
+}
+
+function page(
+  options: { navigator?: Record<string, any>; channel?: boolean; href?: string } = {},
+): Page {
+  const posted: string[] = [];
+  const navigator = options.navigator ?? {};
+  const window: Record<string, any> = {
+    navigator,
+    document: { baseURI: options.href ?? 'https://shop.tovrin.app/catalog/item?id=2' },
+    URL,
+    DOMException,
+  };
+  if (options.channel !== false) {
+    window.ReactNativeWebView = { postMessage: (data: unknown) => posted.push(String(data)) };
+  }
+  window.window = window;
+  return {
+    window,
+    navigator,
+    posted,
+    run: () => runInNewContext(WEB_SHARE_SCRIPT, window),
+  };
+}
+
+/** What a call settled with: the value, or the error's name and message. */
+async function settled(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    return { resolved: await promise };
+  } catch (error) {
+    const { name, message } = error as Error;
+    return { rejected: name, message };
+  }
+}
+
+test('the script is one statement list that ends by evaluating true', () => {
+  expect(SHARE_MESSAGE_TYPE).toBe('share');
+  expect(WEB_SHARE_SCRIPT.endsWith('})();true;')).toBe(true);
+  expect(WEB_SHARE_SCRIPT).toContain('window.ReactNativeWebView.postMessage(JSON.stringify(');
+  expect(page().run()).toBe(true);
+});
+
+test('a web view without navigator.share gets one that posts the request and resolves', async () => {
+  const { navigator, posted, run } = page();
+  run();
+  expect(typeof navigator.share).toBe('function');
+  const result = await settled(
+    navigator.share({ title: 'Чай', text: 'Пуэр "Шу"\n2019', url: 'https://shop.tovrin.app/item' }),
+  );
+  expect(result).toEqual({ resolved: undefined });
+  expect(posted.map((data) => JSON.parse(data))).toEqual([
+    {
+      type: 'share',
+      url: 'https://shop.tovrin.app/item',
+      title: 'Чай',
+      text: 'Пуэр "Шу"\n2019',
+    },
+  ]);
+});
+
+describe('a navigator.share that is already there is kept', () => {
+  test("the page's own, and its canShare, stay as they were", async () => {
+    const own = jest.fn(() => Promise.resolve('the page shared'));
+    const { navigator, posted, run } = page({ navigator: { share: own } });
+    run();
+    expect(navigator.share).toBe(own);
+    expect(navigator.canShare).toBeUndefined();
+    await expect(navigator.share({ text: 'x' })).resolves.toBe('the page shared');
+    expect(posted).toEqual([]);
+  });
+
+  test('one the engine has on the prototype is not shadowed', () => {
+    const native = function share() {};
+    const navigator = Object.create({ share: native });
+    const { run } = page({ navigator });
+    run();
+    expect(Object.prototype.hasOwnProperty.call(navigator, 'share')).toBe(false);
+    expect(navigator.share).toBe(native);
+  });
+
+  test('running again (before the content, then after the load) keeps the first', () => {
+    const { navigator, run } = page();
+    run();
+    const first = navigator.share;
+    run();
+    expect(navigator.share).toBe(first);
+  });
+
+  test('a canShare of the page is kept when share is ours', () => {
+    const canShare = () => false;
+    const { navigator, run } = page({ navigator: { canShare } });
+    run();
+    expect(navigator.canShare).toBe(canShare);
+    expect(typeof navigator.share).toBe('function');
+  });
+});
+
+describe('the checks of the Web Share API', () => {
+  test.each<[string, unknown, unknown]>([
+    [
+      'a relative URL is resolved against the page',
+      { url: '../about?x=1#top' },
+      { type: 'share', url: 'https://shop.tovrin.app/about?x=1#top' },
+    ],
+    [
+      'members that are not strings are converted, as the API does',
+      { title: 42, text: false, url: undefined },
+      { type: 'share', title: '42', text: 'false' },
+    ],
+    ['an empty title still counts as something', { title: '' }, { type: 'share', title: '' }],
+  ])('%s', async (_name, data, message) => {
+    const { navigator, posted, run } = page();
+    run();
+    await navigator.share(data);
+    expect(JSON.parse(posted[0])).toEqual(message);
+  });
+
+  test.each<[string, unknown]>([
+    ['no argument', undefined],
+    ['an empty object', {}],
+    ['a string', 'https://shop.tovrin.app/'],
+    ['files', { text: 'x', files: [{ name: 'a.jpg' }] }],
+    ['a URL that is not one', { url: 'http://[' }],
+    ['a javascript: URL', { url: 'javascript:alert(1)' }],
+    ['a data: URL', { url: 'data:text/html,hi' }],
+  ])('%s is refused with a TypeError and posts nothing', async (_name, data) => {
+    const { navigator, posted, run } = page();
+    run();
+    expect(await settled(navigator.share(data))).toMatchObject({ rejected: 'TypeError' });
+    expect(navigator.canShare(data)).toBe(false);
+    expect(posted).toEqual([]);
+  });
+
+  test('canShare says yes to what share takes', () => {
+    const { navigator, posted, run } = page();
+    run();
+    expect(navigator.canShare({ url: '/catalog' })).toBe(true);
+    expect(navigator.canShare({ files: [], text: 'x' })).toBe(true);
+    expect(posted).toEqual([]);
+  });
+
+  test('without a tap the page may not share', async () => {
+    const { navigator, posted, run } = page({
+      navigator: { userActivation: { isActive: false } },
+    });
+    run();
+    expect(await settled(navigator.share({ text: 'x' }))).toEqual({
+      rejected: 'NotAllowedError',
+      message: 'sharing needs a tap',
+    });
+    navigator.userActivation.isActive = true;
+    expect(await settled(navigator.share({ text: 'x' }))).toEqual({ resolved: undefined });
+    expect(posted).toHaveLength(1);
+  });
+
+  test('a page without the channel to the app gets an AbortError', async () => {
+    const { navigator, run } = page({ channel: false });
+    run();
+    expect(await settled(navigator.share({ text: 'x' }))).toEqual({
+      rejected: 'AbortError',
+      message: 'the app cannot share now',
+    });
+  });
+
+  test('a page whose navigator cannot take a property is left as it was', () => {
+    const navigator = Object.freeze({});
+    const { run } = page({ navigator });
+    expect(run()).toBe(true);
+    expect((navigator as { share?: unknown }).share).toBeUndefined();
+  });
+});
