@@ -95,6 +95,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: record.androidPackage,
     buildNumber: String(record.versionCode),
+    // iOS ends the app when a page's upload reaches the camera or microphone, or a page asks
+    // for the location, without a reason to show the user.
+    infoPlist: {
+      NSCameraUsageDescription: record.texts.cameraUsage,
+      NSMicrophoneUsageDescription: record.texts.microphoneUsage,
+      ...(geolocation ? { NSLocationWhenInUseUsageDescription: record.texts.locationUsage } : {}),
+    },
   },
   web: {
     bundler: 'metro',

@@ -139,12 +139,30 @@ describe("the location permission follows the record's geolocation", () => {
       "the manifest does not ask for android.permission.ACCESS_COARSE_LOCATION, which pages' location requests need",
       "android.permission.ACCESS_FINE_LOCATION is blocked, though the record's geolocation is on",
       "android.permission.ACCESS_COARSE_LOCATION is blocked, though the record's geolocation is on",
+      `NSLocationWhenInUseUsageDescription is undefined, the record's is ${JSON.stringify(BUILD_RECORD.texts.locationUsage)}`,
     ]);
     expect(check(withLocation)).toEqual([
       "the manifest asks for android.permission.ACCESS_FINE_LOCATION, though the record's geolocation is off",
       "the manifest asks for android.permission.ACCESS_COARSE_LOCATION, though the record's geolocation is off",
       'android.permission.ACCESS_FINE_LOCATION is not blocked (tools:node="remove"): see plugins/withGeolocation.ts',
       'android.permission.ACCESS_COARSE_LOCATION is not blocked (tools:node="remove"): see plugins/withGeolocation.ts',
+      "Info.plist asks for the location, though the record's geolocation is off",
+    ]);
+  });
+
+  test("iOS has the record's reasons for the camera and microphone, and for the location only when on", () => {
+    const plist = (config: any) => config._internal.modResults.ios.infoPlist;
+    expect(plist(introspected)).toMatchObject({
+      NSCameraUsageDescription: BUILD_RECORD.texts.cameraUsage,
+      NSMicrophoneUsageDescription: BUILD_RECORD.texts.microphoneUsage,
+    });
+    expect(plist(introspected).NSLocationWhenInUseUsageDescription).toBeUndefined();
+    expect(plist(withLocation).NSLocationWhenInUseUsageDescription).toBe(
+      BUILD_RECORD.texts.locationUsage,
+    );
+    const withoutCamera = edited((config) => delete plist(config).NSCameraUsageDescription);
+    expect(check(withoutCamera)).toEqual([
+      `NSCameraUsageDescription is undefined, the record's is ${JSON.stringify(BUILD_RECORD.texts.cameraUsage)}`,
     ]);
   });
 });

@@ -193,6 +193,31 @@ function checkPushFlags(config: IntrospectedConfig, application?: Element): stri
   return problems;
 }
 
+/** iOS ends an app that reaches the camera, microphone or location without a reason text. */
+function checkUsageTexts({ config, record }: NativeProjectInput): string[] {
+  const plist = config._internal?.modResults?.ios?.infoPlist ?? {};
+  const problems = [
+    ...same('NSCameraUsageDescription', plist.NSCameraUsageDescription, record.texts.cameraUsage),
+    ...same(
+      'NSMicrophoneUsageDescription',
+      plist.NSMicrophoneUsageDescription,
+      record.texts.microphoneUsage,
+    ),
+  ];
+  if (record.geolocation === true) {
+    problems.push(
+      ...same(
+        'NSLocationWhenInUseUsageDescription',
+        plist.NSLocationWhenInUseUsageDescription,
+        record.texts.locationUsage,
+      ),
+    );
+  } else if (plist.NSLocationWhenInUseUsageDescription !== undefined) {
+    problems.push("Info.plist asks for the location, though the record's geolocation is off");
+  }
+  return problems;
+}
+
 function checkPermissions(record: BuildRecord, manifest?: Element): string[] {
   const entries = [
     ...children(manifest, 'uses-permission'),
@@ -427,6 +452,7 @@ export function checkNativeProject(input: NativeProjectInput): string[] {
     ...checkIntentFilters(input.record, application),
     ...checkPushFlags(input.config, application),
     ...checkPermissions(input.record, manifest),
+    ...checkUsageTexts(input),
     ...checkCameraQuery(manifest),
     ...checkCleartext(application),
     ...checkIcons(input),

@@ -50,6 +50,11 @@ export interface BuildRecord {
     readonly downloading: string;
     /** The toast of a download refused the storage permission (Android 9 and older). */
     readonly downloadNoPermission: string;
+    /** iOS asks the user with these before a page's upload opens the camera or microphone. */
+    readonly cameraUsage: string;
+    readonly microphoneUsage: string;
+    /** iOS asks with this before a page reads the location (only with `geolocation` on). */
+    readonly locationUsage: string;
   };
 }
 

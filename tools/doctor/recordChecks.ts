@@ -45,6 +45,9 @@ const KEY_RULES: readonly KeyRule[] = [
   { key: 'texts.retry', kind: 'string' },
   { key: 'texts.downloading', kind: 'string' },
   { key: 'texts.downloadNoPermission', kind: 'string' },
+  { key: 'texts.cameraUsage', kind: 'string' },
+  { key: 'texts.microphoneUsage', kind: 'string' },
+  { key: 'texts.locationUsage', kind: 'string' },
 ];
 
 const KNOWN_KEYS = new Set(KEY_RULES.map((rule) => rule.key));
@@ -55,6 +58,9 @@ const TEXT_KEYS = [
   'retry',
   'downloading',
   'downloadNoPermission',
+  'cameraUsage',
+  'microphoneUsage',
+  'locationUsage',
 ] as const;
 const COLOUR_KEYS = ['brandColor', 'splashBackground', 'splashForeground', 'statusBarColor'];
 const STYLE_KEYS = ['statusBarStyle', 'splashStatusBarStyle'];
