@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../config/appConfig';
 import type { LogPort, WebViewHandle } from '../../platform/ports';
+import type { WebViewEvents } from '../webViewContract';
 
 import { WEB_SHARE_SCRIPT } from '../webShareScript';
 
@@ -37,15 +38,16 @@ const PROGRESS_STARTED = 0.1;
 const PROGRESS_COMMITTED = 0.7;
 
 /** The web view events of the controller that the frame feeds. */
-export interface FrameEvents {
-  onShouldStartLoad(url: string): boolean;
-  onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void;
-  onMessage(data: string, sourceUrl?: string): void;
-  onLoadStart(): void;
-  onLoadProgress(progress: number): void;
-  onLoadEnd(): void;
-  onLoadError(description: string): void;
-}
+export type FrameEvents = Pick<
+  WebViewEvents,
+  | 'onShouldStartLoad'
+  | 'onNavigationStateChange'
+  | 'onMessage'
+  | 'onLoadStart'
+  | 'onLoadProgress'
+  | 'onLoadEnd'
+  | 'onLoadError'
+>;
 
 function ignoreRejection(promise: Promise<unknown> | undefined): void {
   promise?.catch(() => {});
