@@ -1,8 +1,7 @@
 import type { AppConfig } from '../../config/appConfig';
 import type { LogPort, WebViewHandle } from '../../platform/ports';
-import type { WebViewEvents } from '../webViewContract';
-
 import { WEB_SHARE_SCRIPT } from '../webShareScript';
+import type { WebViewEvents } from '../webViewContract';
 
 import { markFirstLoad } from './firstLoadMark';
 import { parseFrameMessage } from './frameMessages';
