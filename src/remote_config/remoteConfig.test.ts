@@ -18,6 +18,7 @@ import {
   fetchOnce,
   fetchRemoteConfig,
   INVALID_URL_MESSAGE,
+  parseRemoteBody,
 } from './remoteConfig';
 
 let server: LocalServer;
@@ -147,6 +148,25 @@ describe('one attempt against a real server', () => {
     await expect(
       fetchOnce(2000, { endpoint: `http://127.0.0.1:${port}/apps/tovrin.json` }),
     ).rejects.toMatchObject({ name: 'TypeError' }); // Node's own realm, hence no instanceof
+  });
+});
+
+// The phone's engine reads a few numbers that JSON forbids; the verdict on a body must not
+// depend on the engine, so those are refused like any other text that is not JSON.
+describe('numbers in the body', () => {
+  test.each(['2.', '{"url":"https://shop.tovrin.app/","n":2.}', '[1.e5]', '{"n":-01}'])(
+    '%s is not JSON',
+    (body) => {
+      expect(() => parseRemoteBody(body)).toThrow(SyntaxError);
+    },
+  );
+
+  test.each([
+    '{"url":"https://shop.tovrin.app/","n":[0,-0.5,1e5,2.5E-3,-10]}',
+    // Inside strings anything goes, escaped quotes included.
+    '{"url":"https://shop.tovrin.app/?v=2.&x=-01","note":"say \\"1.\\" 01"}',
+  ])('%s is read', (body) => {
+    expect(parseRemoteBody(body)).toEqual({ url: expect.stringMatching(/^https:\/\/shop/) });
   });
 });
 
