@@ -5,13 +5,16 @@
 // The `hermes` VM of the registry package `hermes-engine-cli` is an older release than the
 // one React Native ships (no classes, no private fields), so the modules are bundled to
 // ES2015 first, and esbuild refuses any class instead of handing Hermes code it cannot
-// parse: the deciders stay plain functions.
+// parse: the deciders stay plain functions. That Hermes also gives a closure made in a
+// loop the last iteration's `let`/`const`; the app's own build (babel-preset-expo's Hermes
+// profile) lowers block scoping with Babel's plugin, and so does this bundle.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
 
 import { asciiJson } from './asciiJson';
@@ -64,10 +67,17 @@ export function bundleForEngines(entry: string, globals: Record<string, unknown>
     define: { 'process.env': '{}' },
     logLevel: 'silent',
   });
+  const lowered = transformSync(result.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: [require.resolve('@babel/plugin-transform-block-scoping')],
+  });
+  if (!lowered?.code) throw new Error(`Babel gave nothing for ${entry}`);
   const assignments = Object.entries(globals)
     .map(([name, value]) => `var ${name} = JSON.parse(${asciiJson(JSON.stringify(value))});\n`)
     .join('');
-  return PRELUDE + assignments + result.outputFiles[0].text;
+  return PRELUDE + assignments + lowered.code;
 }
 
 export interface EngineRun {
