@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config/appConfig';
 import { scriptJson } from '../text/scriptJson';
+import { startsWithLowerCase } from '../text/urlText';
 
 import { isExternal } from './externalLinks';
 import { parseIncoming } from './parseIncoming';
@@ -31,7 +32,7 @@ export function redirectScript(url: string): string {
  * "scheme" parameter are matched exactly: Android would not hand such a link to us either.
  */
 export function appSchemeForm(url: string, config: NavigationDeps['config']): string | undefined {
-  if (url.toLowerCase().startsWith(config.schemePrefix)) return url;
+  if (startsWithLowerCase(url, config.schemePrefix)) return url;
   if (url.startsWith(INTENT_PREFIX) && url.includes(`;scheme=${config.slug};`)) {
     const hash = url.indexOf('#', INTENT_PREFIX.length);
     return config.schemePrefix + url.slice(INTENT_PREFIX.length, hash < 0 ? undefined : hash);
