@@ -46,9 +46,13 @@ export interface BackButtonPort {
   addListener(handler: () => boolean): Unsubscribe;
 }
 
-/** The on-screen keyboard: shown with the height of its final frame, or hidden. */
+/**
+ * The on-screen keyboard: shown, with how far its top edge lies above the window's bottom
+ * (what the page must stay above, whatever the platform calls the keyboard's height), or
+ * hidden.
+ */
 export interface KeyboardPort {
-  addListeners(onShow: (height: number) => void, onHide: () => void): Unsubscribe;
+  addListeners(onShow: (topEdge: number) => void, onHide: () => void): Unsubscribe;
 }
 
 /** What a click on a push notification carries. */
