@@ -84,6 +84,17 @@ export interface SharePort {
   share(content: ShareContent): Promise<void>;
 }
 
+/**
+ * Where a GET request ends up after its redirects, learned as soon as the response's headers
+ * are in; the body is never waited for. Resolves with the final URL as the client reports
+ * it, or "" when it reports none, whatever the status; rejects when no response arrives or
+ * `signal` aborts first.
+ */
+export type FinalUrlLookup = (
+  url: string,
+  options: { readonly headers: Readonly<Record<string, string>>; readonly signal: AbortSignal },
+) => Promise<string>;
+
 /** The operations on the current web view that the shell uses. */
 export interface WebViewHandle {
   goBack(): void;
@@ -102,4 +113,5 @@ export interface Platform {
   readonly keyboard: KeyboardPort;
   readonly fetch: HttpFetch;
   readonly share: SharePort;
+  readonly finalUrl: FinalUrlLookup;
 }

@@ -77,9 +77,20 @@ describe('one attempt against a real server', () => {
       endpoint,
       expect.objectContaining({ method: 'GET', cache: 'no-store', credentials: 'omit' }),
     );
+    // React Native's fetch ignores the cache mode: on the phone only these keep it fresh.
+    expect(fetch.mock.calls[0][1]?.headers).toEqual({
+      Accept: 'application/json',
+      'Cache-Control': 'no-cache, no-store, max-age=0',
+      Pragma: 'no-cache',
+    });
   });
 
-  test.each([404, 500])('status %i fails with its code', async (status) => {
+  test.each([200, 201, 203, 299])('status %i is accepted', async (status) => {
+    handler = answerJson('{"url":"https://shop.tovrin.app/"}', status);
+    await expect(readOnce()).resolves.toEqual({ url: 'https://shop.tovrin.app/' });
+  });
+
+  test.each([300, 304, 404, 500])('status %i fails with its code', async (status) => {
     handler = answerJson('{"url":"https://shop.tovrin.app/"}', status);
     await expect(readOnce()).rejects.toThrow(new Error(`Firebase HTTP ${status}`));
   });

@@ -86,7 +86,8 @@ export async function fetchOnce(
     const response = await request(source.endpoint ?? configEndpoint, {
       method: 'GET',
       // The document must be read fresh every time: a cached answer could point at a
-      // site that has moved.
+      // site that has moved. React Native's fetch ignores `cache`, so on the phone the
+      // headers below are what keeps caches out.
       cache: 'no-store',
       credentials: 'omit',
       headers: {
