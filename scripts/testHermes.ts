@@ -1,6 +1,8 @@
 // The app's pure deciders on the phone's JavaScript engine, compared with Node: the same
 // bundle, the same generated inputs, answer by answer. Any difference fails the run and
-// shows the input, so that what the phone would do is known, not assumed from V8.
+// shows the input, so that what the phone would do is known, not assumed from V8. Then the
+// navigation answer's time on Hermes for hostile URLs of 2 MiB, which must stay within what
+// react-native-webview waits for it (`npm run bench:links` shows the details).
 //
 //   npm run test:hermes [-- --seed N --cases N]
 
@@ -10,6 +12,10 @@ import { asciiJson } from './hermes/asciiJson';
 import { DEFAULT_CASES, DEFAULT_SEED, generateCases } from './hermes/cases';
 import type { DeciderName } from './hermes/deciders';
 import { bundleForEngines, runOnEngine } from './hermes/engines';
+
+/** The navigation answer's budget on Hermes, for any URL up to 2 MiB. */
+const ANSWER_LIMIT_MS = 20;
+const LARGEST_URL = 2 * 1024 * 1024;
 
 /** How many differences are shown before the rest are only counted. */
 const SHOWN_DIFFERENCES = 20;
@@ -71,7 +77,23 @@ function main(): number {
     `Hermes and Node on ${labels.length} inputs (seed ${seed}; ${perDecider}): ` +
       `${differences.length} difference(s). Node ${node.ms} ms, Hermes ${hermes.ms} ms.`,
   );
-  return differences.length === 0 ? 0 : 1;
+  if (differences.length > 0) return 1;
+  return checkAnswerBound();
+}
+
+/** The slowest navigation answer on Hermes over the hostile shapes; the best of 3 each. */
+function checkAnswerBound(): number {
+  const code = bundleForEngines(path.join(__dirname, 'hermes/answerBound.entry.ts'), {
+    __BOUND__: { size: LARGEST_URL, calls: 3 },
+  });
+  const [line] = runOnEngine('hermes', code).lines;
+  const slowest = JSON.parse(line) as { shape: string; ms: number };
+  const within = slowest.ms <= ANSWER_LIMIT_MS;
+  (within ? console.log : console.error)(
+    `The navigation answer on Hermes for 2 MiB URLs: ${slowest.ms} ms at most ` +
+      `(${slowest.shape}); the budget is ${ANSWER_LIMIT_MS} ms.`,
+  );
+  return within ? 0 : 1;
 }
 
 process.exitCode = main();

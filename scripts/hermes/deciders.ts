@@ -26,6 +26,7 @@ async function navigationAnswer(url: string) {
     originLookups: 0,
     injected: [] as string[],
   };
+  const later: (() => void)[] = [];
   record.answer = shouldStartLoad(url, {
     config: APP_CONFIG,
     getSiteOrigin: () => {
@@ -34,7 +35,9 @@ async function navigationAnswer(url: string) {
     },
     injectScript: (script) => record.injected.push(script),
     openExternal: (link) => record.opened.push(link),
+    defer: (task) => later.push(task),
   });
+  for (const task of later) task();
   await settle();
   return record;
 }

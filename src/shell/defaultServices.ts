@@ -27,6 +27,14 @@ export function defaultServices(platform: Platform): ShellServices {
     resolveSiteOrigin: (url) => resolveSiteOrigin(url, platform.finalUrl, platform.clock),
     initPush: (appId) => pushBridge.initPush(appId),
     setPushUrlHandler: (handler) => pushBridge.setPushUrlHandler(handler),
-    shouldStartLoad: (url, context) => shouldStartLoad(url, { ...context, openExternal: handOff }),
+    shouldStartLoad: (url, context) =>
+      shouldStartLoad(url, {
+        ...context,
+        openExternal: handOff,
+        // A timer, not a microtask: the answer must reach the web view before this runs.
+        defer: (task) => {
+          platform.clock.setTimeout(task, 0);
+        },
+      }),
   };
 }

@@ -11,8 +11,11 @@ import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pag
 import { PageShare } from './pageShare';
 import { ScreenStore } from './screenStore';
 
-/** What the navigation policy needs of the screen; the hand-off to other apps is the wiring's. */
-export type NavigationContext = Omit<NavigationDeps, 'openExternal'>;
+/**
+ * What the navigation policy needs of the screen; the hand-off to other apps and the task
+ * that runs after the answer are the wiring's.
+ */
+export type NavigationContext = Omit<NavigationDeps, 'openExternal' | 'defer'>;
 
 /** What the controller uses beyond the platform: the other subsystems, replaceable in tests. */
 export interface ShellServices {
