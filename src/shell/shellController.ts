@@ -36,6 +36,7 @@ export interface ScreenState {
   readonly phase: Phase;
   readonly target: WebTarget | undefined;
   readonly progress: number;
+  /** How far an open keyboard's top edge lies above the window's bottom; 0 when closed. */
   readonly keyboardHeight: number;
   readonly repaintNudge: boolean;
 }
@@ -125,7 +126,7 @@ export class ShellController implements WebViewEvents {
     this.services.setPushUrlHandler(this.showUrl);
     const releaseBack = backButton.addListener(() => this.onBackPress());
     const releaseKeyboard = keyboard.addListeners(
-      (height) => this.store.update({ keyboardHeight: height }),
+      (topEdge) => this.store.update({ keyboardHeight: topEdge }),
       () => this.store.update({ keyboardHeight: 0 }),
     );
     return () => {

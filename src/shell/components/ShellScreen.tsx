@@ -35,7 +35,9 @@ export function ShellScreen({
   return (
     <View style={[styles.root, { backgroundColor: config.statusBarColor }]}>
       <StatusBar style={layers.statusBarStyle} />
-      {/* The page ends above an open keyboard, or above the bottom inset if that is taller. */}
+      {/* The page ends at an open keyboard's top edge (the keyboard port gives its distance
+          from the window's bottom on every platform), or above the bottom inset if that is
+          taller. */}
       <View
         testID="screen-content"
         style={[
