@@ -15,6 +15,9 @@ import { installNodeFetch } from '../testing/nodeFetch';
 import {
   buildConfigEndpoint,
   configEndpoint,
+  DEFAULT_ATTEMPTS,
+  DEFAULT_TIMEOUT_MS,
+  RETRY_PAUSE_STEP_MS,
   fetchOnce,
   fetchRemoteConfig,
   INVALID_URL_MESSAGE,
@@ -113,7 +116,8 @@ describe('one attempt against a real server', () => {
     ['"url" with a broken scheme', '{"url":"https:/shop.tovrin.app"}'],
   ])('%s is refused', async (_label, body) => {
     handler = answerJson(body);
-    await expect(readOnce()).rejects.toThrow(new Error(INVALID_URL_MESSAGE));
+    await expect(readOnce()).rejects.toThrow(new Error('В Firebase не задан корректный url'));
+    expect(INVALID_URL_MESSAGE).toBe('В Firebase не задан корректный url');
   });
 
   test.each<[string, string, string]>([
@@ -245,6 +249,25 @@ describe('the schedule of attempts', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(state).toEqual({ settled: true, value: { url: 'https://shop.tovrin.app/' } });
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  // What start-up asks for: the defaults, which the tests above pass explicitly.
+  test('by default: three attempts of 8000 ms each, pausing 700 ms and then 1400 ms', async () => {
+    const calledAt: number[] = [];
+    const start = Date.now();
+    const fetch: HttpFetch = jest.fn((input, init) => {
+      calledAt.push(Date.now() - start);
+      return hanging(input, init);
+    });
+    const state = watch(fetchRemoteConfig(undefined, undefined, { endpoint: 'http://s/', fetch }));
+
+    await jest.advanceTimersByTimeAsync(8000 + 700 + 8000 + 1400 + 8000 - 1);
+    expect(calledAt).toEqual([0, 8700, 18100]);
+    expect(state.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state).toEqual({ settled: true, error: new Error('aborted') });
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect([DEFAULT_ATTEMPTS, DEFAULT_TIMEOUT_MS, RETRY_PAUSE_STEP_MS]).toEqual([3, 8000, 700]);
   });
 
   test('one attempt fails at once, with no pause after it', async () => {
