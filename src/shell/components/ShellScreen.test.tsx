@@ -617,7 +617,7 @@ describe('StrictMode and remounts', () => {
 
   test('under StrictMode the screen starts once and shows the site', async () => {
     const w = world();
-    await render(
+    await renderAsync(
       <StrictMode>{w.tree(<ShellScreen createController={w.createController} />)}</StrictMode>,
     );
     await settle();
@@ -635,7 +635,7 @@ describe('StrictMode and remounts', () => {
     const w = world();
     w.bridge.initPush('app-id');
     w.click(PUSHED);
-    await render(
+    await renderAsync(
       <StrictMode>{w.tree(<ShellScreen createController={w.createController} />)}</StrictMode>,
     );
     await settle();
@@ -653,15 +653,15 @@ describe('StrictMode and remounts', () => {
           <ShellScreen createController={w.createController} />
         </Activity>,
       );
-    const { rerender } = await render(view('visible'));
+    const { rerenderAsync } = await renderAsync(view('visible'));
     await settle(() => w.reads[0].resolve(DOCUMENT));
     expect(shownUri()).toBe(SITE);
 
-    await rerender(view('hidden'));
+    await rerenderAsync(view('hidden'));
     await settle();
     expect(w.fake.listenerCounts()).toEqual({ links: 0, lifecycle: 0, back: 0, keyboard: 0 });
 
-    await rerender(view('visible'));
+    await rerenderAsync(view('visible'));
     await settle();
     // A fresh controller, reading the document once as any fresh mount does.
     expect(w.controllers.at(-1)).not.toBe(w.controllers[0]);
@@ -679,11 +679,11 @@ describe('StrictMode and remounts', () => {
   // read fails late. It used to hide the native splash over the new screen's start.
   test("a released screen's late start-up failure leaves the splash and the next screen alone", async () => {
     const w = world();
-    const { rerender } = await render(
+    const { rerenderAsync } = await renderAsync(
       w.tree(<ShellScreen key="first" createController={w.createController} />),
     );
     await settle();
-    await rerender(w.tree(<ShellScreen key="second" createController={w.createController} />));
+    await rerenderAsync(w.tree(<ShellScreen key="second" createController={w.createController} />));
     await settle();
     expect(w.reads).toHaveLength(2);
 
