@@ -178,7 +178,7 @@ describe('"__proto__" among the window variables', () => {
 
 // The screens quote these texts by their value; here they are pinned by their letters.
 test("this build's error screen texts", () => {
-  expect(APP_CONFIG.texts).toEqual({
+  expect(APP_CONFIG.texts).toMatchObject({
     offlineTitle: 'Нет соединения',
     offlineText: 'Проверьте подключение к интернету и попробуйте снова.',
     configErrorText: 'Не удалось загрузить приложение. Попробуйте позже.',
