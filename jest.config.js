@@ -1,7 +1,42 @@
+// The suite runs under jest-expo's default preset; the native adapters in src/platform run
+// again under the Android and the iOS preset, where React Native and the bundler resolve
+// each platform's own files (`keyboard.android.ts`) and Platform.OS as on the phone.
+const expoPreset = require('jest-expo/jest-preset');
+
+const shared = {
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  clearMocks: true,
+};
+
+const IGNORED = ['/node_modules/', '/e2e/', '/dist/', '/android/', '/ios/'];
+const NATIVE_ADAPTER_TESTS = ['<rootDir>/src/platform/**/*.native.test.ts'];
+const SCRIPTS = '\\.[jt]sx?$';
+
+/**
+ * The platform presets keep only the bundler's platform of the default preset's Babel
+ * options and drop its Expo preset, which a project without a Babel config of its own
+ * needs; the default preset's options with the platform changed.
+ */
+function scriptsFor(platform) {
+  const [transformer, options] = expoPreset.transform[SCRIPTS];
+  return { [SCRIPTS]: [transformer, { ...options, caller: { ...options.caller, platform } }] };
+}
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/android/', '/ios/'],
-  clearMocks: true,
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      testPathIgnorePatterns: [...IGNORED, '\\.native\\.test\\.ts$'],
+    },
+    ...['android', 'ios'].map((platform) => ({
+      ...shared,
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
+      transform: scriptsFor(platform),
+      testMatch: NATIVE_ADAPTER_TESTS,
+    })),
+  ],
 };

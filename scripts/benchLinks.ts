@@ -1,175 +1,153 @@
-// How fast the link decisions are, and that they stay linear in the length of the URL.
-// A page decides what it navigates to, so a hostile page can hand the policy any text at
-// all on every click; a decision that grew faster than the URL would freeze the app.
+// How fast the link decisions are on Node and on the phone's engine, and how slow their
+// slowest answer gets. A page decides what it navigates to, so a hostile page can hand the
+// policy any text at all on every click; react-native-webview waits about 250 ms for the
+// navigation answer and then loads the URL itself, so the answer must stay short for any
+// URL up to 2 MiB (Chromium's URL limit), and its deferred work must stay linear.
 //
-//   npm run bench:links
+//   npm run bench:links [-- --json] [-- --quick]
 //
-// Prints decisions per second over a mix of URLs that pages really start, then the time
-// each function takes on hostile URLs of 1 MiB and 2 MiB: a linear decision takes about
-// twice as long at 2 MiB, a quadratic one four times.
+// Prints decisions per second over a mix of URLs that pages really start, beside
+// `new URL()` on the same URLs (Hermes has no URL: "n/a"), then the slowest answer of each
+// function on hostile URLs of 64 KiB, 1 MiB and 2 MiB: every URL form followed by runs of
+// "%", "@", "/", "\", ":" or ";", and a few repeated markers. `--json` writes all of it as
+// one JSON object instead.
 
-import { performance } from 'node:perf_hooks';
+import path from 'node:path';
 
-import { APP_CONFIG } from '../src/config/appConfig';
-import { intentCandidates, isExternal } from '../src/links/externalLinks';
-import { shouldStartLoad, type NavigationDeps } from '../src/links/navigationPolicy';
-import { parseIncoming } from '../src/links/parseIncoming';
+import { ENGINES, bundleForEngines, runOnEngine, type Engine } from './hermes/engines';
 
-const MIX_SECONDS = 1;
-const MIB = 1024 * 1024;
-const HOSTILE_ROUNDS = 3;
-const ROUND_MS = 40;
-const MEANINGFUL_MS = 0.05;
+const KIB = 1024;
+const MIB = 1024 * KIB;
+const SIZES = [64 * KIB, MIB, 2 * MIB];
+/** What the navigation answer may take on Hermes at any size. */
+const ANSWER_LIMIT_MS = 20;
+const ANSWER = 'shouldStartLoad';
 
-const resolvedOrigin = Promise.resolve('https://www.tovrin.app');
-const DEPS: NavigationDeps = {
-  config: APP_CONFIG,
-  getSiteOrigin: () => resolvedOrigin,
-  injectScript: () => {},
-  openExternal: () => {},
-};
-
-const scheme = APP_CONFIG.schemePrefix;
-const slug = APP_CONFIG.slug;
-
-const PAGE_MIX = [
-  'https://www.tovrin.app/',
-  'https://www.tovrin.app/catalog/shoes?size=42&color=black&sort=price_asc&page=3',
-  'https://www.tovrin.app/product/12345?utm_source=telegram&utm_medium=post&utm_campaign=winter',
-  'https://shop.tovrin.app/cart?coupon=WINTER2026#checkout',
-  'https://cdn.example.com/static/js/app.3f9c1b.js',
-  'https://accounts.example.com/o/oauth2/auth?client_id=1&redirect_uri=https%3A%2F%2Fwww.tovrin.app%2Fauth&scope=email',
-  'https://pay.example.ru/checkout?order=98765&amount=1990.00&currency=RUB&sign=abcdef0123456789',
-  'http://example.org/legacy/page.php?id=7',
-  'https://t.me/tovrin_shop',
-  'https://wa.me/79990000000?text=%D0%97%D0%B4%D1%80%D0%B0%D0%B2%D1%81%D1%82%D0%B2%D1%83%D0%B9%D1%82%D0%B5',
-  'https://api.whatsapp.com/send?phone=79990000000',
-  'https://play.google.com/store/apps/details?id=com.tovrin.app',
-  'https://apps.apple.com/ru/app/tovrin/id1234567890',
-  `${scheme}open?path=%2Fcatalog%2Fsale`,
-  `${slug.toUpperCase()}://open?path=/cart`,
-  `intent://open?path=%2Fprofile#Intent;scheme=${slug};package=com.tovrin.app;end`,
-  'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end',
-  'tel:+79990000000',
-  'mailto:support@tovrin.app?subject=%D0%97%D0%B0%D0%BA%D0%B0%D0%B7',
-  'about:blank',
-  'javascript:void(0)',
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-];
-
-type Decision = (url: string) => unknown;
-
-const FUNCTIONS: readonly (readonly [string, Decision])[] = [
-  ['shouldStartLoad', (url) => shouldStartLoad(url, DEPS)],
-  ['isExternal', (url) => isExternal(url, APP_CONFIG)],
-  ['parseIncoming', (url) => parseIncoming(url, APP_CONFIG)],
-  ['intentCandidates', (url) => intentCandidates(url)],
-];
-
-/** Exactly `length` characters: the head, the filler repeated, the tail. */
-function shaped(head: string, filler: string, tail: string, length: number): string {
-  const room = Math.max(0, length - head.length - tail.length);
-  return head + filler.repeat(Math.ceil(room / filler.length)).slice(0, room) + tail;
+interface RateRow {
+  readonly engine: Engine;
+  readonly function: string;
+  readonly perSecond: number | null;
 }
 
-const HOSTILE_SHAPES: readonly (readonly [string, (length: number) => string])[] = [
-  ['"%" run in a path value', (n) => shaped(`${scheme}open?path=/`, '%', '', n)],
-  ['"%" run in a web URL', (n) => shaped('https://', '%', '/', n)],
-  [
-    '"%" run in an intent fallback',
-    (n) => shaped('intent://x#Intent;scheme=app;S.browser_fallback_url=', '%', ';end', n),
-  ],
-  ['"?path=" repeated', (n) => shaped(`${scheme}open`, '?path=', '', n)],
-  ['"?path=&" repeated', (n) => shaped(`${scheme}open`, '?path=&', '', n)],
-  ['"#Intent;" repeated', (n) => shaped('intent://x', '#Intent;', 'end', n)],
-  [
-    '";scheme=" repeated',
-    (n) => shaped('intent://open?path=%2Fa#Intent;', ';scheme=', `;scheme=${slug};end`, n),
-  ],
-  [
-    'huge intent parameter text',
-    (n) =>
-      shaped(
-        'intent://x#Intent;scheme=app;package=p;S.browser_fallback_url=https%3A%2F%2Fe.com%2F',
-        'a%20',
-        ';end',
-        n,
-      ),
-  ],
-  [
-    'huge intent target part',
-    (n) => shaped('intent://', 'a;scheme=', `#Intent;scheme=${slug};end`, n),
-  ],
-  ['scheme-like run without ":"', (n) => shaped('', 'a+.-', '', n)],
-  ['long host of dots', (n) => shaped('https://', 'a.', 't.mex/', n)],
-];
-
-function rate(fn: Decision, urls: readonly string[]): number {
-  let decisions = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < MIX_SECONDS * 1000) {
-    for (const url of urls) fn(url);
-    decisions += urls.length;
-    elapsed = performance.now() - start;
-  }
-  return decisions / (elapsed / 1000);
+interface WorstRow {
+  readonly engine: Engine;
+  readonly function: string;
+  readonly size: number;
+  readonly worstMs: number;
+  readonly shape: string;
 }
 
-/**
- * Milliseconds per call: calls repeated for a while so the timer's grain does not matter,
- * and the best of a few such rounds, the one least disturbed by the garbage collector.
- */
-function timePerCall(fn: Decision, url: string): number {
-  let best = Infinity;
-  for (let round = 0; round < HOSTILE_ROUNDS; round++) {
-    let calls = 0;
-    const start = performance.now();
-    let elapsed = 0;
-    while (elapsed < ROUND_MS) {
-      fn(url);
-      calls++;
-      elapsed = performance.now() - start;
-    }
-    best = Math.min(best, elapsed / calls);
-  }
-  return best;
+type Measurement =
+  | { kind: 'rate'; function: string; perSecond: number }
+  | { kind: 'answer'; function: string; size: number; shape: string; ms: number };
+
+function sizeLabel(size: number): string {
+  return size >= MIB ? `${size / MIB} MiB` : `${size / KIB} KiB`;
 }
 
 function pad(text: string, width: number): string {
   return text.length >= width ? text : text + ' '.repeat(width - text.length);
 }
 
-function main(): void {
-  // Warm the functions up so the first measurement is not of the compiler.
-  for (let i = 0; i < 2000; i++)
-    for (const [, fn] of FUNCTIONS) for (const url of PAGE_MIX) fn(url);
-
-  console.log(`Decisions per second over ${PAGE_MIX.length} typical page URLs:`);
-  for (const [name, fn] of FUNCTIONS) {
-    console.log(`  ${pad(name, 18)} ${Math.round(rate(fn, PAGE_MIX)).toLocaleString('en-US')}/s`);
-  }
-
-  console.log('\nHostile URLs, milliseconds per call ("x2": the 2 MiB time over the 1 MiB time):');
-  console.log(
-    `  ${pad('shape', 30)} ${pad('function', 18)} ${pad('1 MiB', 10)} ${pad('2 MiB', 10)} x2`,
-  );
-  let worst = 0;
-  for (const [shape, build] of HOSTILE_SHAPES) {
-    const one = build(MIB);
-    const two = build(2 * MIB);
-    for (const [name, fn] of FUNCTIONS) {
-      const t1 = timePerCall(fn, one);
-      const t2 = timePerCall(fn, two);
-      // For calls that return at once the ratio says more about the timer than the work.
-      const ratio = t1 >= MEANINGFUL_MS ? t2 / t1 : undefined;
-      if (ratio !== undefined) worst = Math.max(worst, ratio);
-      console.log(
-        `  ${pad(shape, 30)} ${pad(name, 18)} ${pad(`${t1.toFixed(2)} ms`, 10)} ${pad(`${t2.toFixed(2)} ms`, 10)} ${ratio === undefined ? '-' : ratio.toFixed(2)}`,
-      );
+function measure(quick: boolean): { rates: RateRow[]; worst: WorstRow[] } {
+  const code = bundleForEngines(path.join(__dirname, 'hermes/linkBench.entry.ts'), {
+    __BENCH__: {
+      mixMs: quick ? 200 : 1000,
+      roundMs: quick ? 2 : 10,
+      rounds: quick ? 1 : 2,
+      sizes: SIZES,
+    },
+  });
+  const rates: RateRow[] = [];
+  const worst = new Map<string, WorstRow>();
+  const functions = new Set<string>();
+  for (const engine of ENGINES) {
+    const run = runOnEngine(engine, code);
+    for (const line of run.lines) {
+      const measured = JSON.parse(line) as Measurement;
+      functions.add(measured.function);
+      if (measured.kind === 'rate') {
+        rates.push({ engine, function: measured.function, perSecond: measured.perSecond });
+        continue;
+      }
+      const key = `${engine} ${measured.function} ${measured.size}`;
+      const known = worst.get(key);
+      if (known === undefined || measured.ms > known.worstMs) {
+        worst.set(key, {
+          engine,
+          function: measured.function,
+          size: measured.size,
+          worstMs: measured.ms,
+          shape: measured.shape,
+        });
+      }
     }
   }
-  console.log(`\nLargest growth from 1 to 2 MiB: x${worst.toFixed(2)} (linear ≈ 2, quadratic ≈ 4)`);
+  // A function an engine lacks (Hermes has no URL) is listed for it as not available.
+  for (const engine of ENGINES) {
+    for (const name of functions) {
+      if (name.includes('deferred')) continue;
+      if (!rates.some((row) => row.engine === engine && row.function === name)) {
+        rates.push({ engine, function: name, perSecond: null });
+      }
+    }
+  }
+  return { rates, worst: [...worst.values()] };
+}
+
+function print(rates: RateRow[], worst: WorstRow[]): void {
+  const names = [...new Set(rates.map((row) => row.function))];
+  console.log('Decisions per second over typical page URLs:');
+  console.log(`  ${pad('function', 32)} ${ENGINES.map((engine) => pad(engine, 14)).join(' ')}`);
+  for (const name of names) {
+    const cells = ENGINES.map((engine) => {
+      const row = rates.find((r) => r.engine === engine && r.function === name);
+      const value = row?.perSecond;
+      return pad(
+        value === null || value === undefined
+          ? 'n/a'
+          : `${Math.round(value).toLocaleString('en-US')}/s`,
+        14,
+      );
+    });
+    console.log(`  ${pad(name, 32)} ${cells.join(' ')}`);
+  }
+
+  console.log(
+    '\nSlowest single answer on hostile URLs (milliseconds; the slowest shape on Hermes):',
+  );
+  console.log(
+    `  ${pad('function', 32)} ${pad('size', 8)} ${ENGINES.map((engine) => pad(engine, 10)).join(' ')} shape`,
+  );
+  const worstNames = [...new Set(worst.map((row) => row.function))];
+  for (const name of worstNames) {
+    for (const size of SIZES) {
+      const rows = ENGINES.map((engine) =>
+        worst.find((row) => row.engine === engine && row.function === name && row.size === size),
+      );
+      const cells = rows.map((row) => pad(row ? row.worstMs.toFixed(2) : 'n/a', 10));
+      const shape = rows[ENGINES.indexOf('hermes')]?.shape ?? rows[0]?.shape ?? '';
+      console.log(`  ${pad(name, 32)} ${pad(sizeLabel(size), 8)} ${cells.join(' ')} ${shape}`);
+    }
+  }
+
+  const answer = worst
+    .filter((row) => row.engine === 'hermes' && row.function === ANSWER)
+    .reduce((slowest, row) => Math.max(slowest, row.worstMs), 0);
+  console.log(
+    `\nThe navigation answer on Hermes, slowest at any size: ${answer.toFixed(2)} ms ` +
+      `(${answer <= ANSWER_LIMIT_MS ? 'within' : 'OVER'} the ${ANSWER_LIMIT_MS} ms budget)`,
+  );
+}
+
+function main(): void {
+  const quick = process.argv.includes('--quick');
+  const { rates, worst } = measure(quick);
+  if (process.argv.includes('--json')) {
+    process.stdout.write(`${JSON.stringify({ sizes: SIZES, rates, rows: worst }, null, 2)}\n`);
+  } else {
+    print(rates, worst);
+  }
 }
 
 main();

@@ -175,3 +175,13 @@ describe('"__proto__" among the window variables', () => {
     expect(prototypeKeyPath({ LOOP: loop })).toBe('windowVars.LOOP.deeper.__proto__');
   });
 });
+
+// The screens quote these texts by their value; here they are pinned by their letters.
+test("this build's error screen texts", () => {
+  expect(APP_CONFIG.texts).toMatchObject({
+    offlineTitle: 'Нет соединения',
+    offlineText: 'Проверьте подключение к интернету и попробуйте снова.',
+    configErrorText: 'Не удалось загрузить приложение. Попробуйте позже.',
+    retry: 'Повторить',
+  });
+});

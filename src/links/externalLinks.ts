@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
-import { isWebUrl, percentDecode, webUrlHost } from '../text/urlText';
+import { isWebUrl, percentDecode, webUrlHostWithin } from '../text/urlText';
 
 /** Schemes a page may load inside the web view; everything else belongs to another app. */
 export const IN_APP_SCHEMES: readonly string[] = Object.freeze([
@@ -26,6 +26,8 @@ export const NEVER_HANDED_OFF_SCHEMES: readonly string[] = Object.freeze([
   'content:',
 ]);
 
+const LONGEST_IN_APP_SCHEME = Math.max(...IN_APP_SCHEMES.map((scheme) => scheme.length));
+
 /** The system's URL opener: resolves once another app took the URL, rejects when none did. */
 export type UrlOpener = (url: string) => Promise<void>;
 
@@ -51,11 +53,11 @@ function schemeOf(url: string): string | undefined {
  * and web pages of the messenger and store hosts, sub-domains included. Pure.
  */
 export function isExternal(url: string, config: ExternalConfig): boolean {
-  const scheme = schemeOf(url);
+  // Only as far as the longest in-app scheme: a longer run is no in-app scheme whatever
+  // follows it, and the page may hand us megabytes of one.
+  const scheme = schemeOf(url.slice(0, LONGEST_IN_APP_SCHEME));
   if (scheme === undefined || !IN_APP_SCHEMES.includes(scheme)) return true;
-  const host = webUrlHost(url);
-  if (host === undefined) return false;
-  return config.externalHosts.some((entry) => host === entry || host.endsWith(`.${entry}`));
+  return webUrlHostWithin(url, config.externalHosts);
 }
 
 // What a browser's URL parser skips before it reads a scheme: leading C0 controls and spaces,
@@ -98,27 +100,27 @@ function splitIntent(url: string): { target: string; params: string } | undefine
 
 /**
  * The values of the wanted keys, each from its first "key=" that opens a parameter (at the
- * start or right after ";"), up to the next ";". One pass, whatever the number of ";".
+ * start or right after ";"), up to the next ";". Each key is found by one native search:
+ * walking the parameters one ";" at a time costs the phone's engine seconds on a page's
+ * megabyte of ";".
  */
 function intentParameters<K extends string>(
   params: string,
   keys: readonly K[],
 ): Partial<Record<K, string>> {
   const found: Partial<Record<K, string>> = {};
-  const openers = keys.map((key) => [key, `${key}=`] as const);
-  let remaining = keys.length;
-  let start = 0;
-  while (remaining > 0 && start <= params.length) {
-    const next = params.indexOf(';', start);
-    const end = next < 0 ? params.length : next;
-    for (const [key, opener] of openers) {
-      if (found[key] === undefined && params.startsWith(opener, start)) {
-        found[key] = params.slice(start + opener.length, end);
-        remaining--;
-      }
+  for (const key of keys) {
+    const opener = `${key}=`;
+    let start: number;
+    if (params.startsWith(opener)) {
+      start = opener.length;
+    } else {
+      const at = params.indexOf(`;${opener}`);
+      if (at < 0) continue;
+      start = at + 1 + opener.length;
     }
-    if (next < 0) break;
-    start = next + 1;
+    const end = params.indexOf(';', start);
+    found[key] = params.slice(start, end < 0 ? params.length : end);
   }
   return found;
 }

@@ -13,6 +13,19 @@ import { parseIncoming } from './parseIncoming';
 
 const ORIGIN = 'https://www.tovrin.app';
 
+/** What the policy left for after its answer, in order. */
+let later: (() => void)[] = [];
+
+beforeEach(() => {
+  later = [];
+});
+
+/** Runs what the policy deferred, then lets the promises it started settle. */
+async function settle(): Promise<void> {
+  while (later.length > 0) for (const task of later.splice(0)) task();
+  await flush();
+}
+
 /** A policy over recording stand-ins; `origin` decides what the site origin lookup gives. */
 function harness(origin: () => Promise<string | undefined> = async () => ORIGIN) {
   const injected: string[] = [];
@@ -26,6 +39,7 @@ function harness(origin: () => Promise<string | undefined> = async () => ORIGIN)
     },
     injectScript: (script) => injected.push(script),
     openExternal: (url) => opened.push(url),
+    defer: (task) => later.push(task),
   };
   return { deps, injected, opened, originLookups };
 }
@@ -126,10 +140,14 @@ describe('shouldStartLoad decisions', () => {
   ])('%s: %s', async (_name, url, outcome) => {
     const { deps, injected, opened, originLookups } = harness();
     const answer = shouldStartLoad(url, deps);
-    // The decision is made before anything asynchronous runs.
+    // The answer comes first; reading the link and handing it on come after it.
     expect(answer).toBe(outcome === 'load');
+    expect(opened).toEqual([]);
+    expect(originLookups.count).toBe(0);
+    // What loads, and a file: URL, leave nothing for later; the rest one task at most.
+    expect(later.length).toBeLessThanOrEqual(outcome === 'load' ? 0 : 1);
+    await settle();
     expect(opened).toEqual(outcome === 'external' ? [url] : []);
-    await flush();
     if (typeof outcome === 'object') {
       expect(injected).toEqual([redirectScript(outcome.redirect)]);
     } else {
@@ -139,11 +157,50 @@ describe('shouldStartLoad decisions', () => {
   });
 });
 
+describe('the answer before the work', () => {
+  const MIB = 1024 * 1024;
+
+  // The web view loads the URL itself when the answer is late, so a huge intent link must
+  // be refused before any of it is decoded; its candidates are tried afterwards, in order.
+  test('a megabyte intent link is refused at once and handed on afterwards', async () => {
+    const { deps, opened } = harness();
+    const url = `intent://x#Intent;scheme=zxing;S.browser_fallback_url=${';'.repeat(2 * MIB)}end`;
+    expect(shouldStartLoad(url, deps)).toBe(false);
+    expect(opened).toEqual([]);
+    await settle();
+    expect(opened).toEqual([url]);
+  });
+
+  test.each<[string, Partial<NavigationDeps>]>([
+    [
+      'a scheduler that throws',
+      {
+        defer: () => {
+          throw new Error('no timers');
+        },
+      },
+    ],
+    [
+      'a hand-off that throws when its turn comes',
+      {
+        openExternal: () => {
+          throw new Error('no opener');
+        },
+      },
+    ],
+  ])('%s: the request is refused and nothing escapes', async (_name, broken) => {
+    const { deps } = harness();
+    const brokenDeps = { ...deps, ...broken };
+    expect(shouldStartLoad('tel:+79990000000', brokenDeps)).toBe(false);
+    await expect(settle()).resolves.toBeUndefined();
+  });
+});
+
 describe('the in-page redirect', () => {
   test('the script is "location.href=", one JSON string and ";true;"', async () => {
     const { deps, injected } = harness();
     shouldStartLoad('tovrin://open?path=%2Fq%3Fs%3D%22a%5Cb%22%0A%E2%80%A8%E2%80%A9', deps);
-    await flush();
+    await settle();
     // Quotes, backslashes and line breaks escaped, the two separators too, so the script
     // stays one statement even in web views that predate ES2019.
     expect(injected).toEqual([
@@ -169,7 +226,7 @@ describe('the in-page redirect', () => {
     expect(shouldStartLoad('tovrin://open?path=/cart', deps)).toBe(false);
     current = second;
     origin.resolve(ORIGIN);
-    await flush();
+    await settle();
 
     expect(first).toEqual([]);
     expect(second).toEqual([redirectScript(`${ORIGIN}/cart`)]);
@@ -185,7 +242,7 @@ describe('the in-page redirect', () => {
     shouldStartLoad('tovrin://open?path=/cart', deps);
     current = undefined;
     origin.resolve(ORIGIN);
-    await flush();
+    await settle();
     expect(first).toEqual([]);
   });
 
@@ -201,7 +258,7 @@ describe('the in-page redirect', () => {
   ])('%s: the link is refused and nothing is injected', async (_name, origin) => {
     const { deps, injected, opened } = harness(origin);
     expect(shouldStartLoad('tovrin://open?path=/cart', deps)).toBe(false);
-    await flush();
+    await settle();
     expect(injected).toEqual([]);
     expect(opened).toEqual([]);
   });
@@ -213,9 +270,9 @@ describe('the in-page redirect', () => {
     shouldStartLoad('tovrin://open?path=/a', deps);
     shouldStartLoad('tovrin://open?path=/b', deps);
     lookups[1].resolve(ORIGIN);
-    await flush();
+    await settle();
     lookups[0].resolve(ORIGIN);
-    await flush();
+    await settle();
     expect(injected).toEqual([redirectScript(`${ORIGIN}/b`), redirectScript(`${ORIGIN}/a`)]);
   });
 
@@ -225,7 +282,7 @@ describe('the in-page redirect', () => {
     const script = `
       const { shouldStartLoad } = require('./src/links/navigationPolicy.ts');
       const config = ${JSON.stringify(LINK_CONFIG)};
-      const base = { config, injectScript() {}, openExternal() {} };
+      const base = { config, injectScript() {}, openExternal() {}, defer: (task) => setTimeout(task, 0) };
       shouldStartLoad('tovrin://x?path=/a', {
         ...base, getSiteOrigin: () => Promise.reject(new Error('offline')) });
       shouldStartLoad('tovrin://x?path=/a', {
@@ -251,6 +308,9 @@ describe('on arbitrary input', () => {
       fc.property(HOSTILE_URL, (url) => {
         const answer = shouldStartLoad(url, deps);
         expect(typeof answer).toBe('boolean');
+        // A loaded request leaves nothing for later.
+        if (answer) expect(later).toEqual([]);
+        for (const task of later.splice(0)) task();
         // A refused request either goes to another app or stays with us, never both.
         if (answer) expect(opened).not.toContain(url);
         parseIncoming(url, LINK_CONFIG);
@@ -258,6 +318,6 @@ describe('on arbitrary input', () => {
       }),
       { numRuns: 3000 },
     );
-    await flush();
+    await settle();
   });
 });

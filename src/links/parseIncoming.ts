@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
-import { percentDecode } from '../text/urlText';
+import { percentDecode, startsWithLowerCase } from '../text/urlText';
 
 /** An incoming link, classified: shown unchanged, or as a path on the site origin. */
 export type IncomingLink =
@@ -43,7 +43,7 @@ export function parseIncoming(
   config: LinkConfig,
 ): IncomingLink | undefined {
   if (!url) return undefined;
-  if (!url.toLowerCase().startsWith(config.schemePrefix)) {
+  if (!startsWithLowerCase(url, config.schemePrefix)) {
     const match = APP_LINK.exec(url);
     if (!match) return undefined;
     // The host run stops only at "/", "?", "#" and ":", so in "https://tovrin.app:x@evil.com/"

@@ -1,10 +1,15 @@
 /** @jest-environment node */
-// Finding the site's origin by following its redirects, against real local servers: the
-// final address decides, the status does not, the body is never waited for, and every
-// failure (the time limit included) gives nothing.
+// Finding the site's origin by following its redirects, against real local servers (with
+// the browser's lookup, over fetch) and over the phone's lookup: the final address decides,
+// the status does not, the body is never waited for, and every failure (the time limit,
+// which covers only reaching the headers, included) gives nothing.
 import { clock as systemClock } from '../platform/clock';
-import { httpFetch } from '../platform/http';
-import type { ClockPort, HttpFetch, TimerHandle } from '../platform/ports';
+// The linter resolves both to the web file; they are the phone's adapter and the browser's.
+// eslint-disable-next-line import/no-duplicates
+import { xhrFinalUrl } from '../platform/finalUrl';
+// eslint-disable-next-line import/no-duplicates
+import { finalUrl as fetchFinalUrl } from '../platform/finalUrl.web';
+import type { ClockPort, FinalUrlLookup, TimerHandle } from '../platform/ports';
 import {
   type Handler,
   type LocalServer,
@@ -16,6 +21,7 @@ import {
   text,
 } from '../testing/localServer';
 import { installNodeFetch } from '../testing/nodeFetch';
+import { StandInXhr, standInRequests } from '../testing/standInXhr';
 
 import { resolveSiteOrigin, SITE_ORIGIN_TIMEOUT_MS } from './siteOrigin';
 
@@ -78,7 +84,7 @@ describe('against real servers', () => {
     onTarget = answer(200);
     const recorder = recordingClock();
 
-    await expect(resolveSiteOrigin(`${site.origin}/`, httpFetch, recorder.clock)).resolves.toBe(
+    await expect(resolveSiteOrigin(`${site.origin}/`, fetchFinalUrl, recorder.clock)).resolves.toBe(
       `http://127.0.0.1:${target.port}`,
     );
 
@@ -102,7 +108,7 @@ describe('against real servers', () => {
       response.end(request.url);
     };
 
-    const origin = await resolveSiteOrigin(`${site.origin}/`, httpFetch);
+    const origin = await resolveSiteOrigin(`${site.origin}/`, fetchFinalUrl);
 
     expect(origin).toBe(`http://localhost:${target.port}`);
     expect(target.received[0].url).toBe('/UPPER/Case');
@@ -112,7 +118,7 @@ describe('against real servers', () => {
     onSite = redirect(`${target.origin}/down`);
     onTarget = answer(status);
     const recorder = recordingClock();
-    await expect(resolveSiteOrigin(`${site.origin}/`, httpFetch, recorder.clock)).resolves.toBe(
+    await expect(resolveSiteOrigin(`${site.origin}/`, fetchFinalUrl, recorder.clock)).resolves.toBe(
       target.origin,
     );
     expect(recorder.allCancelled()).toBe(true);
@@ -121,7 +127,7 @@ describe('against real servers', () => {
   test('does not wait for the body', async () => {
     onSite = stalled('<html><body>a page that never ends', 'text/html');
     const recorder = recordingClock();
-    await expect(resolveSiteOrigin(`${site.origin}/`, httpFetch, recorder.clock)).resolves.toBe(
+    await expect(resolveSiteOrigin(`${site.origin}/`, fetchFinalUrl, recorder.clock)).resolves.toBe(
       site.origin,
     );
     expect(recorder.allCancelled()).toBe(true);
@@ -130,7 +136,7 @@ describe('against real servers', () => {
   test('a refused connection gives nothing', async () => {
     const closed = `http://127.0.0.1:${await closedPort()}`;
     const recorder = recordingClock();
-    await expect(resolveSiteOrigin(`${closed}/`, httpFetch, recorder.clock)).resolves.toBe(
+    await expect(resolveSiteOrigin(`${closed}/`, fetchFinalUrl, recorder.clock)).resolves.toBe(
       undefined,
     );
     expect(recorder.allCancelled()).toBe(true);
@@ -139,7 +145,7 @@ describe('against real servers', () => {
   test('a server that never answers is given up at the time limit', async () => {
     onSite = silent;
     const recorder = recordingClock(true);
-    await expect(resolveSiteOrigin(`${site.origin}/`, httpFetch, recorder.clock)).resolves.toBe(
+    await expect(resolveSiteOrigin(`${site.origin}/`, fetchFinalUrl, recorder.clock)).resolves.toBe(
       undefined,
     );
     expect(site.received).toHaveLength(1);
@@ -150,9 +156,9 @@ describe('against real servers', () => {
 
 describe('the reported address', () => {
   const reporting =
-    (finalUrl: string): HttpFetch =>
+    (reached: string): FinalUrlLookup =>
     () =>
-      Promise.resolve({ url: finalUrl, status: 200 } as Response);
+      Promise.resolve(reached);
 
   // A client that keeps the letters of the final address gets them back unchanged, and
   // paths are later joined to this origin with nothing added.
@@ -168,15 +174,26 @@ describe('the reported address', () => {
     ['no path', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
     ['not a web address', 'ftp://tovrin.app/', undefined],
     ['nothing reported: the asked URL', '', 'https://Asked.Example:444'],
-  ])('%s: %p', async (_label, finalUrl, expected) => {
+  ])('%s: %p', async (_label, reached, expected) => {
     await expect(
-      resolveSiteOrigin('https://Asked.Example:444/start', reporting(finalUrl)),
+      resolveSiteOrigin('https://Asked.Example:444/start', reporting(reached)),
     ).resolves.toBe(expected);
+  });
+
+  test('asks with exactly "Cache-Control: no-cache"', async () => {
+    const asked: Parameters<FinalUrlLookup>[] = [];
+    await resolveSiteOrigin('https://tovrin.app/', (...args) => {
+      asked.push(args);
+      return Promise.resolve('https://tovrin.app/');
+    });
+    expect(asked).toHaveLength(1);
+    expect(asked[0][0]).toBe('https://tovrin.app/');
+    expect(asked[0][1].headers).toEqual({ 'Cache-Control': 'no-cache' });
   });
 
   test('a client that throws at once gives nothing and leaves no timer', async () => {
     const recorder = recordingClock();
-    const throwing: HttpFetch = () => {
+    const throwing: FinalUrlLookup = () => {
       throw new TypeError('bad request');
     };
     await expect(resolveSiteOrigin('https://tovrin.app/', throwing, recorder.clock)).resolves.toBe(
@@ -189,25 +206,54 @@ describe('the reported address', () => {
 describe('the time limit', () => {
   beforeEach(() => {
     jest.useFakeTimers();
+    StandInXhr.reset();
   });
   afterEach(() => {
     jest.useRealTimers();
   });
 
   test('is exactly 8000 ms', async () => {
-    const hanging: HttpFetch = (_input, init) =>
+    const hanging: FinalUrlLookup = (_url, { signal }) =>
       new Promise((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        signal.addEventListener('abort', () => reject(new Error('aborted')));
       });
     let result: string | undefined | 'pending' = 'pending';
     void resolveSiteOrigin('https://tovrin.app/', hanging).then((origin) => {
       result = origin;
     });
 
-    await jest.advanceTimersByTimeAsync(SITE_ORIGIN_TIMEOUT_MS - 1);
+    await jest.advanceTimersByTimeAsync(8000 - 1);
     expect(result).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
     expect(result).toBeUndefined();
     expect(SITE_ORIGIN_TIMEOUT_MS).toBe(8000);
+  });
+
+  // On the phone a slow page used to cost the lookup: React Native's fetch resolves only
+  // with the whole body. The headers are what counts now.
+  test("on the phone, headers just inside the limit win however long the page's body takes", async () => {
+    let result: string | undefined | 'pending' = 'pending';
+    void resolveSiteOrigin('https://tovrin.app/', xhrFinalUrl(standInRequests())).then((origin) => {
+      result = origin;
+    });
+    const [request] = StandInXhr.made;
+    await jest.advanceTimersByTimeAsync(7999);
+    request.receiveHeaders(200, 'https://www.tovrin.app/ru/');
+    request.streamBody(['<html>', '<body>', '</html>'], 20_000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(result).toBe('https://www.tovrin.app');
+    expect(request.aborted).toBe(true);
+  });
+
+  test('on the phone, no headers by 8000 ms: nothing, and the request is dropped', async () => {
+    let result: string | undefined | 'pending' = 'pending';
+    void resolveSiteOrigin('https://tovrin.app/', xhrFinalUrl(standInRequests())).then((origin) => {
+      result = origin;
+    });
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(result).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toBeUndefined();
+    expect(StandInXhr.made[0].aborted).toBe(true);
   });
 });

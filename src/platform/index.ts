@@ -1,5 +1,6 @@
 import { backButton } from './backButton';
 import { clock } from './clock';
+import { finalUrl } from './finalUrl';
 import { httpFetch } from './http';
 import { keyboard } from './keyboard';
 import { lifecycle } from './lifecycle';
@@ -22,4 +23,5 @@ export const platform: Platform = {
   keyboard,
   fetch: httpFetch,
   share,
+  finalUrl,
 };

@@ -46,9 +46,13 @@ export interface BackButtonPort {
   addListener(handler: () => boolean): Unsubscribe;
 }
 
-/** The on-screen keyboard: shown with the height of its final frame, or hidden. */
+/**
+ * The on-screen keyboard: shown, with how far its top edge lies above the window's bottom
+ * (what the page must stay above, whatever the platform calls the keyboard's height), or
+ * hidden.
+ */
 export interface KeyboardPort {
-  addListeners(onShow: (height: number) => void, onHide: () => void): Unsubscribe;
+  addListeners(onShow: (topEdge: number) => void, onHide: () => void): Unsubscribe;
 }
 
 /** What a click on a push notification carries. */
@@ -80,6 +84,17 @@ export interface SharePort {
   share(content: ShareContent): Promise<void>;
 }
 
+/**
+ * Where a GET request ends up after its redirects, learned as soon as the response's headers
+ * are in; the body is never waited for. Resolves with the final URL as the client reports
+ * it, or "" when it reports none, whatever the status; rejects when no response arrives or
+ * `signal` aborts first.
+ */
+export type FinalUrlLookup = (
+  url: string,
+  options: { readonly headers: Readonly<Record<string, string>>; readonly signal: AbortSignal },
+) => Promise<string>;
+
 /** The operations on the current web view that the shell uses. */
 export interface WebViewHandle {
   goBack(): void;
@@ -98,4 +113,5 @@ export interface Platform {
   readonly keyboard: KeyboardPort;
   readonly fetch: HttpFetch;
   readonly share: SharePort;
+  readonly finalUrl: FinalUrlLookup;
 }

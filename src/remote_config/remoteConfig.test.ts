@@ -15,9 +15,13 @@ import { installNodeFetch } from '../testing/nodeFetch';
 import {
   buildConfigEndpoint,
   configEndpoint,
+  DEFAULT_ATTEMPTS,
+  DEFAULT_TIMEOUT_MS,
+  RETRY_PAUSE_STEP_MS,
   fetchOnce,
   fetchRemoteConfig,
   INVALID_URL_MESSAGE,
+  parseRemoteBody,
 } from './remoteConfig';
 
 let server: LocalServer;
@@ -76,9 +80,20 @@ describe('one attempt against a real server', () => {
       endpoint,
       expect.objectContaining({ method: 'GET', cache: 'no-store', credentials: 'omit' }),
     );
+    // React Native's fetch ignores the cache mode: on the phone only these keep it fresh.
+    expect(fetch.mock.calls[0][1]?.headers).toEqual({
+      Accept: 'application/json',
+      'Cache-Control': 'no-cache, no-store, max-age=0',
+      Pragma: 'no-cache',
+    });
   });
 
-  test.each([404, 500])('status %i fails with its code', async (status) => {
+  test.each([200, 201, 203, 299])('status %i is accepted', async (status) => {
+    handler = answerJson('{"url":"https://shop.tovrin.app/"}', status);
+    await expect(readOnce()).resolves.toEqual({ url: 'https://shop.tovrin.app/' });
+  });
+
+  test.each([300, 304, 404, 500])('status %i fails with its code', async (status) => {
     handler = answerJson('{"url":"https://shop.tovrin.app/"}', status);
     await expect(readOnce()).rejects.toThrow(new Error(`Firebase HTTP ${status}`));
   });
@@ -101,7 +116,8 @@ describe('one attempt against a real server', () => {
     ['"url" with a broken scheme', '{"url":"https:/shop.tovrin.app"}'],
   ])('%s is refused', async (_label, body) => {
     handler = answerJson(body);
-    await expect(readOnce()).rejects.toThrow(new Error(INVALID_URL_MESSAGE));
+    await expect(readOnce()).rejects.toThrow(new Error('В Firebase не задан корректный url'));
+    expect(INVALID_URL_MESSAGE).toBe('В Firebase не задан корректный url');
   });
 
   test.each<[string, string, string]>([
@@ -147,6 +163,25 @@ describe('one attempt against a real server', () => {
     await expect(
       fetchOnce(2000, { endpoint: `http://127.0.0.1:${port}/apps/tovrin.json` }),
     ).rejects.toMatchObject({ name: 'TypeError' }); // Node's own realm, hence no instanceof
+  });
+});
+
+// The phone's engine reads a few numbers that JSON forbids; the verdict on a body must not
+// depend on the engine, so those are refused like any other text that is not JSON.
+describe('numbers in the body', () => {
+  test.each(['2.', '{"url":"https://shop.tovrin.app/","n":2.}', '[1.e5]', '{"n":-01}'])(
+    '%s is not JSON',
+    (body) => {
+      expect(() => parseRemoteBody(body)).toThrow(SyntaxError);
+    },
+  );
+
+  test.each([
+    '{"url":"https://shop.tovrin.app/","n":[0,-0.5,1e5,2.5E-3,-10]}',
+    // Inside strings anything goes, escaped quotes included.
+    '{"url":"https://shop.tovrin.app/?v=2.&x=-01","note":"say \\"1.\\" 01"}',
+  ])('%s is read', (body) => {
+    expect(parseRemoteBody(body)).toEqual({ url: expect.stringMatching(/^https:\/\/shop/) });
   });
 });
 
@@ -214,6 +249,25 @@ describe('the schedule of attempts', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(state).toEqual({ settled: true, value: { url: 'https://shop.tovrin.app/' } });
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  // What start-up asks for: the defaults, which the tests above pass explicitly.
+  test('by default: three attempts of 8000 ms each, pausing 700 ms and then 1400 ms', async () => {
+    const calledAt: number[] = [];
+    const start = Date.now();
+    const fetch: HttpFetch = jest.fn((input, init) => {
+      calledAt.push(Date.now() - start);
+      return hanging(input, init);
+    });
+    const state = watch(fetchRemoteConfig(undefined, undefined, { endpoint: 'http://s/', fetch }));
+
+    await jest.advanceTimersByTimeAsync(8000 + 700 + 8000 + 1400 + 8000 - 1);
+    expect(calledAt).toEqual([0, 8700, 18100]);
+    expect(state.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state).toEqual({ settled: true, error: new Error('aborted') });
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect([DEFAULT_ATTEMPTS, DEFAULT_TIMEOUT_MS, RETRY_PAUSE_STEP_MS]).toEqual([3, 8000, 700]);
   });
 
   test('one attempt fails at once, with no pause after it', async () => {

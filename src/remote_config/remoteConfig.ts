@@ -52,6 +52,27 @@ export function parseRemoteDocument(document: unknown): RemoteConfig {
   return appId ? { url, oneSignalAppId: appId } : { url };
 }
 
+const JSON_STRING = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/g;
+const NUMBER_TOKEN = /[-0-9][-+.0-9eE]*/g;
+const JSON_NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
+
+/**
+ * Whether every number outside the strings is written as JSON allows. The phone's engine
+ * also reads "2.", "1.e5" and "-01", which V8 refuses; without this check the same body
+ * would be a document on the phone and no document in the browser.
+ */
+function numbersAreJson(body: string): boolean {
+  const outsideStrings = body.replace(JSON_STRING, '""');
+  return (outsideStrings.match(NUMBER_TOKEN) ?? []).every((token) => JSON_NUMBER.test(token));
+}
+
+/** Reads the document's body text: JSON, then the checks above. Throws on either failure. */
+export function parseRemoteBody(body: string): RemoteConfig {
+  const document: unknown = JSON.parse(body);
+  if (!numbersAreJson(body)) throw new SyntaxError('The body holds a number that JSON forbids');
+  return parseRemoteDocument(document);
+}
+
 /** One attempt, limited to `timeoutMs` from the request until the body is parsed. */
 export async function fetchOnce(
   timeoutMs: number,
@@ -65,7 +86,8 @@ export async function fetchOnce(
     const response = await request(source.endpoint ?? configEndpoint, {
       method: 'GET',
       // The document must be read fresh every time: a cached answer could point at a
-      // site that has moved.
+      // site that has moved. React Native's fetch ignores `cache`, so on the phone the
+      // headers below are what keeps caches out.
       cache: 'no-store',
       credentials: 'omit',
       headers: {
@@ -78,8 +100,7 @@ export async function fetchOnce(
     if (response.status < 200 || response.status > 299) {
       throw new Error(`Firebase HTTP ${response.status}`);
     }
-    const body = await response.text();
-    return parseRemoteDocument(JSON.parse(body));
+    return parseRemoteBody(await response.text());
   } finally {
     clock.clearTimeout(timer);
   }

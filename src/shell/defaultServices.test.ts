@@ -1,5 +1,6 @@
 // The navigation hand-offs as wired for the screen: the rate limit sits between the policy and
-// the platform's opener, and the Android opener's rejections walk an intent's candidates.
+// the platform's opener, and the Android opener's rejections walk an intent's candidates. The
+// policy answers first and hands off in a later task, so the tests let that task run.
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import { APP_CONFIG } from '../config/appConfig';
@@ -17,6 +18,12 @@ const context: NavigationContext = {
   getSiteOrigin: () => Promise.resolve(undefined),
   injectScript() {},
 };
+
+/** Lets the task the policy left for after its answer run, and the promises it starts. */
+async function afterTheAnswer(): Promise<void> {
+  await new Promise((resume) => setTimeout(resume, 0));
+  await flush();
+}
 
 describe('hand-offs from page navigations', () => {
   afterEach(() => {
@@ -44,7 +51,8 @@ describe('hand-offs from page navigations', () => {
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
       context,
     );
-    await flush();
+    expect(fake.openedUrls).toEqual([]);
+    await afterTheAnswer();
     expect(fake.openedUrls).toEqual([
       'zxing://scan/',
       'market://details?id=com.google.zxing.client.android',
@@ -68,7 +76,7 @@ describe('hand-offs from page navigations', () => {
         'S.browser_fallback_url=https%3A%2F%2Fzxing.example%2F;end',
       context,
     );
-    await flush();
+    await afterTheAnswer();
     expect(launch.mock.calls.map(([action, params]) => [action, params?.data])).toEqual([
       ['android.intent.action.VIEW', 'zxing://scan/'],
       ['android.intent.action.VIEW', 'https://zxing.example/'],

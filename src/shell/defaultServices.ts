@@ -24,9 +24,17 @@ export function defaultServices(platform: Platform): ShellServices {
   );
   return {
     fetchRemoteConfig: (attempts, timeoutMs) => fetchRemoteConfig(attempts, timeoutMs, source),
-    resolveSiteOrigin: (url) => resolveSiteOrigin(url, platform.fetch, platform.clock),
+    resolveSiteOrigin: (url) => resolveSiteOrigin(url, platform.finalUrl, platform.clock),
     initPush: (appId) => pushBridge.initPush(appId),
     setPushUrlHandler: (handler) => pushBridge.setPushUrlHandler(handler),
-    shouldStartLoad: (url, context) => shouldStartLoad(url, { ...context, openExternal: handOff }),
+    shouldStartLoad: (url, context) =>
+      shouldStartLoad(url, {
+        ...context,
+        openExternal: handOff,
+        // A timer, not a microtask: the answer must reach the web view before this runs.
+        defer: (task) => {
+          platform.clock.setTimeout(task, 0);
+        },
+      }),
   };
 }

@@ -242,6 +242,71 @@ describe('the liveness probe', () => {
   });
 });
 
+describe('the probe timings, to the millisecond', () => {
+  test('the probe goes out 600 ms after the return and its deadline runs 5000 ms after that', async () => {
+    const s = await startedOnSite();
+    const shown = s.screen().target;
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(599);
+    expect(probesOf(s.page)).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(probesOf(s.page)).toBe(1);
+    jest.advanceTimersByTime(4999);
+    expect(s.screen().target).toBe(shown);
+    jest.advanceTimersByTime(1);
+    expect(s.screen().target?.nonce).toBe(1_000_000 + 600 + 5000);
+    expect([ALIVE_PROBE_DELAY_MS, ALIVE_DEADLINE_MS]).toEqual([600, 5000]);
+  });
+});
+
+// Race: a deadline armed for the old page used to fire after a new target had been set,
+// and recreate the old page (the last one reported) over the new one. A deadline belongs to
+// the page it probed; a new target ends it.
+describe('a pending deadline and a new target', () => {
+  test.each<[string, (s: Awaited<ReturnType<typeof startedOnSite>>) => Promise<void>, string]>([
+    [
+      'a link',
+      async (s) => {
+        s.fake.fireLink(OFFER);
+      },
+      OFFER,
+    ],
+    [
+      'a push URL',
+      async (s) => {
+        s.fakeServices.pushUrlHandler()?.('https://shop.tovrin.app/sale');
+      },
+      'https://shop.tovrin.app/sale',
+    ],
+    ['the site moving', (s) => s.answer(1, { url: MOVED }), MOVED],
+  ])('the new target from %s stays when the old deadline would have run', async (_, event, uri) => {
+    const s = await startedOnSite();
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
+    expect(probesOf(s.page)).toBe(1);
+    jest.advanceTimersByTime(1000);
+    await event(s);
+    const target = s.screen().target;
+    expect(target?.uri).toBe(uri);
+
+    jest.advanceTimersByTime(ALIVE_DEADLINE_MS * 2);
+    expect(s.screen().target).toBe(target);
+  });
+
+  test('the new page is probed on the next return as usual', async () => {
+    const s = await startedOnSite();
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
+    s.fake.fireLink(OFFER);
+    const page = s.loadPage(OFFER);
+    s.fake.fireLifecycle('active');
+    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS);
+    expect(probesOf(page)).toBe(1);
+    expect(s.screen().target?.uri).toBe(OFFER);
+    expect(s.screen().target?.nonce).toBe(Date.now());
+  });
+});
+
 describe('leaving the foreground and other states', () => {
   test('going to the background asks the page to leave full screen, and nothing else', async () => {
     const s = await startedOnSite();

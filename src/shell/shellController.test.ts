@@ -104,11 +104,12 @@ describe('start-up', () => {
   test('the splash fallback hides the native splash after 12 s of a slow start', async () => {
     const t = setup();
     t.controller.mount();
-    jest.advanceTimersByTime(SPLASH_FALLBACK_MS - 1);
+    jest.advanceTimersByTime(11_999);
     expect(t.splashHides).toBe(0);
     jest.advanceTimersByTime(1);
     expect(t.splashHides).toBe(1);
     expect(t.screen().phase).toBe('loading');
+    expect(SPLASH_FALLBACK_MS).toBe(12_000);
   });
 });
 
@@ -152,6 +153,8 @@ describe('launch links', () => {
     await flush();
     expect(t.origins.map((o) => o.url)).toEqual([SITE]);
     expect(t.screen().target).toBeUndefined();
+    // The push client starts with the document, before the link is opened.
+    expect(t.services.pushAppIds).toEqual(['app-id']);
 
     t.origins[0].answer.resolve('https://Shop.tovrin.app:8443');
     await flush();
@@ -279,6 +282,78 @@ describe('links while the app runs', () => {
     const first = t.screen().target;
     t.deliverLink(`https://${APP_LINK_HOST}/2`);
     expect(t.screen().target).toEqual({ uri: `https://${APP_LINK_HOST}/2`, nonce: first?.nonce });
+  });
+});
+
+// Race: a path link waits seconds for the site origin, and what the user asked for
+// meanwhile used to be replaced when the origin finally came. A target asked for after the
+// link wins; of two path links, the newer one wins whichever origin comes first.
+describe('a path link still waiting for the origin', () => {
+  const PUSHED = 'https://shop.tovrin.app/sale?utm=push';
+  const NEWS = `https://${APP_LINK_HOST}/news`;
+  const MOVED = 'https://moved.tovrin.app/';
+
+  async function started() {
+    const t = setup();
+    t.controller.mount();
+    await flush();
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+    return t;
+  }
+
+  test.each<[string, (t: ReturnType<typeof setup>) => Promise<void>, string]>([
+    ['a push URL', async (t) => t.services.pushUrlHandler()?.(PUSHED), PUSHED],
+    ['a newer app link', async (t) => t.deliverLink(NEWS), NEWS],
+    [
+      'the site moving',
+      async (t) => {
+        t.fireLifecycle('active');
+        t.reads[1].resolve({ url: MOVED });
+        await flush();
+      },
+      MOVED,
+    ],
+  ])('gives way to %s that came meanwhile', async (_, event, uri) => {
+    const t = await started();
+    t.deliverLink(`${SCHEME}x?path=/cart`);
+    await flush();
+    jest.advanceTimersByTime(10);
+    await event(t);
+    const target = t.screen().target;
+    expect(target?.uri).toBe(uri);
+
+    t.origins[0].answer.resolve('https://shop.tovrin.app');
+    await flush();
+    expect(t.screen().target).toBe(target);
+  });
+
+  test('at launch it gives way to a push URL, and the site does not replace that either', async () => {
+    const t = setup(`${SCHEME}open?path=/cart`);
+    t.controller.mount();
+    await flush();
+    t.reads[0].resolve(DOCUMENT);
+    await flush();
+    t.services.pushUrlHandler()?.(PUSHED);
+    t.origins[0].answer.resolve(undefined);
+    await flush();
+    expect(t.screen().target?.uri).toBe(PUSHED);
+  });
+
+  test.each<[string, number[], string]>([
+    ['the newer answered last', [0, 1], 'https://shop.tovrin.app/b'],
+    ['the older answered last', [1, 0], 'https://shop.tovrin.app/b'],
+  ])('of two path links the newer wins, %s', async (_, order, uri) => {
+    const t = await started();
+    t.deliverLink(`${SCHEME}x?path=/a`);
+    t.deliverLink(`${SCHEME}x?path=/b`);
+    await flush();
+    expect(t.origins).toHaveLength(2);
+    for (const index of order) {
+      t.origins[index].answer.resolve('https://shop.tovrin.app');
+      await flush();
+    }
+    expect(t.screen().target?.uri).toBe(uri);
   });
 });
 

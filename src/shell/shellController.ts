@@ -11,8 +11,11 @@ import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pag
 import { PageShare } from './pageShare';
 import { ScreenStore } from './screenStore';
 
-/** What the navigation policy needs of the screen; the hand-off to other apps is the wiring's. */
-export type NavigationContext = Omit<NavigationDeps, 'openExternal'>;
+/**
+ * What the navigation policy needs of the screen; the hand-off to other apps and the task
+ * that runs after the answer are the wiring's.
+ */
+export type NavigationContext = Omit<NavigationDeps, 'openExternal' | 'defer'>;
 
 /** What the controller uses beyond the platform: the other subsystems, replaceable in tests. */
 export interface ShellServices {
@@ -33,6 +36,7 @@ export interface ScreenState {
   readonly phase: Phase;
   readonly target: WebTarget | undefined;
   readonly progress: number;
+  /** How far an open keyboard's top edge lies above the window's bottom; 0 when closed. */
   readonly keyboardHeight: number;
   readonly repaintNudge: boolean;
 }
@@ -42,11 +46,17 @@ export const SPLASH_FADE_MS = 350;
 export const ALIVE_PROBE_DELAY_MS = 600;
 export const ALIVE_DEADLINE_MS = 5000;
 
+/** What came of a path link: shown, given way to a newer target, or no site origin. */
+type PathLinkOutcome = 'shown' | 'superseded' | 'no origin';
+
 /**
  * The controller of the one screen: its state, the start-up sequence, link routing, the
  * web view's events and the return to the foreground. Plain TypeScript; `ShellScreen` reads the
  * screen state through `subscribe` / `getSnapshot`. One controller serves one mount: after
- * `mount`'s release it no longer publishes, so late completions never reach a screen.
+ * `mount`'s release it no longer publishes, leaves the native splash to the next screen and
+ * starts no new step of its start-up, so late completions never reach a screen, this one or
+ * the next. A read already under way still hands its app id to the push bridge, which
+ * belongs to the process and starts its client once.
  */
 export class ShellController implements WebViewEvents {
   // Bookkeeping: changes here re-render nothing.
@@ -69,6 +79,11 @@ export class ShellController implements WebViewEvents {
     repaintNudge: false,
   });
   private mounted = false;
+  private released = false;
+  /** Navigation requests so far (shown URLs and path links), numbered as they come. */
+  private requests = 0;
+  /** The request whose target is shown; an older path link arriving late gives way. */
+  private shownRequest = 0;
 
   readonly config: AppConfig;
   private readonly platform: Platform;
@@ -122,10 +137,11 @@ export class ShellController implements WebViewEvents {
     this.services.setPushUrlHandler(this.showUrl);
     const releaseBack = backButton.addListener(() => this.onBackPress());
     const releaseKeyboard = keyboard.addListeners(
-      (height) => this.store.update({ keyboardHeight: height }),
+      (topEdge) => this.store.update({ keyboardHeight: topEdge }),
       () => this.store.update({ keyboardHeight: 0 }),
     );
     return () => {
+      this.released = true;
       this.store.stopPublishing();
       releaseLinks();
       clock.clearTimeout(fallback);
@@ -140,11 +156,22 @@ export class ShellController implements WebViewEvents {
 
   /** Shows `uri` in a new web view (or the same one, within the same millisecond). */
   readonly showUrl = (uri: string): void => {
-    this.store.update({ target: { uri, nonce: this.platform.clock.now() }, phase: 'ready' });
+    this.requests += 1;
+    this.showRequested(uri, this.requests);
   };
 
+  private showRequested(uri: string, request: number): void {
+    this.shownRequest = request;
+    // A liveness deadline belongs to the page it probed; firing now it would bring that
+    // page back over the one just asked for.
+    this.cancelAliveTimer();
+    this.store.update({ target: { uri, nonce: this.platform.clock.now() }, phase: 'ready' });
+  }
+
   hideSplashOnce(): void {
-    if (this.splashHidden) return;
+    // The native splash belongs to the app, not to this mount: a released screen leaves it
+    // to the next one.
+    if (this.splashHidden || this.released) return;
     this.splashHidden = true;
     try {
       this.platform.splash.hide();
@@ -182,10 +209,22 @@ export class ShellController implements WebViewEvents {
       this.showUrl(link.url);
       return true;
     }
+    return (await this.openPathLink(link.path)) === 'shown';
+  }
+
+  /**
+   * A path on the site origin, once the origin is known. The lookup can take seconds; a
+   * target asked for meanwhile (a newer link, a push, a moved site) is what the user wants
+   * now, so the path gives way to it rather than replacing it.
+   */
+  private async openPathLink(path: string): Promise<PathLinkOutcome> {
+    this.requests += 1;
+    const request = this.requests;
     const origin = await this.getSiteOrigin();
-    if (origin === undefined) return false;
-    this.showUrl(origin + link.path);
-    return true;
+    if (this.shownRequest > request) return 'superseded';
+    if (origin === undefined) return 'no origin';
+    this.showRequested(origin + path, request);
+    return 'shown';
   }
 
   async bootstrap(): Promise<void> {
@@ -194,10 +233,14 @@ export class ShellController implements WebViewEvents {
     if (!this.initialUrlConsumed) {
       this.initialUrlConsumed = true;
       link = parseIncoming(await this.readLaunchLink(), this.config);
+      // Released meanwhile (the screen went away or was mounted afresh): the next
+      // controller starts up on its own, with its own read of the document.
+      if (this.released) return;
     }
     // Only the launch link ever counts as handled; later links are replaced by the site.
     let handled = false;
     if (link?.kind === 'url') handled = await this.openIncoming(link);
+    if (this.released) return;
 
     let remote: RemoteConfig;
     try {
@@ -212,7 +255,14 @@ export class ShellController implements WebViewEvents {
     }
     this.configUrl = remote.url;
     this.services.initPush(remote.oneSignalAppId);
-    if (link?.kind === 'path') handled = await this.openIncoming(link);
+    if (this.released) return;
+    if (link?.kind === 'path') {
+      const outcome = await this.openPathLink(link.path);
+      // A target asked for while the origin was looked up stays; the site does not
+      // replace it either.
+      if (outcome === 'superseded' || this.released) return;
+      handled = outcome === 'shown';
+    }
     if (!handled) this.showUrl(remote.url);
   }
 

@@ -297,10 +297,13 @@ describe('navigation requests, as wired to the real policy', () => {
     return { controller, fake, page, fetched };
   }
 
-  test('an app-scheme link moves the current page to the site origin', async () => {
+  test('an app-scheme link moves the current page to the site origin, after the answer', async () => {
     const { controller, fake, page, fetched } = wired();
     expect(controller.onShouldStartLoad(`${SCHEME}open?path=%2Fcart`)).toBe(false);
     await flush();
+    // The answer has gone back; the link is read in a later task.
+    expect(fetched).toEqual([]);
+    await jest.advanceTimersByTimeAsync(0);
     expect(fetched).toEqual([SITE]);
     expect(injectedScripts(page)).toEqual([redirectScript(`${SITE_ORIGIN}/cart`)]);
     expect(fake.openedUrls).toEqual([]);
@@ -310,7 +313,7 @@ describe('navigation requests, as wired to the real policy', () => {
     const answer = deferred<Response>();
     const { controller, page } = wired({ site: () => answer.promise });
     controller.onShouldStartLoad(`${SCHEME}open?path=/a`);
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     controller.detachWebView(page);
     const later = stubWebView();
     controller.attachWebView(later);
@@ -325,6 +328,8 @@ describe('navigation requests, as wired to the real policy', () => {
     const url = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
     expect(controller.onShouldStartLoad(url)).toBe(false);
     await flush();
+    expect(fake.openedUrls).toEqual([]);
+    await jest.advanceTimersByTimeAsync(0);
     expect(fake.openedUrls).toEqual([
       'zxing://scan/',
       'market://details?id=com.google.zxing.client.android',
@@ -335,7 +340,7 @@ describe('navigation requests, as wired to the real policy', () => {
   test('an ordinary page loads and nothing is opened', async () => {
     const { controller, fake, fetched } = wired();
     expect(controller.onShouldStartLoad('https://example.com/')).toBe(true);
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(fake.openedUrls).toEqual([]);
     expect(fetched).toEqual([]);
   });

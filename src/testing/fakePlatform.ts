@@ -1,5 +1,11 @@
 import { clock } from '../platform/clock';
-import type { HttpFetch, Platform, ShareContent, Unsubscribe } from '../platform/ports';
+import type {
+  FinalUrlLookup,
+  HttpFetch,
+  Platform,
+  ShareContent,
+  Unsubscribe,
+} from '../platform/ports';
 
 // A platform for tests: every event source can be fired by hand, and everything the app
 // asks of the platform is recorded. Timers are the app's own clock, which looks up the
@@ -11,6 +17,8 @@ export interface FakePlatformOptions {
   initialUrl?: string | null | Promise<string | null>;
   /** Answers HTTP requests; by default every request fails as if offline. */
   fetch?: HttpFetch;
+  /** Answers final-URL lookups; by default over `fetch`, reporting its response's URL. */
+  finalUrl?: FinalUrlLookup;
   /** Decides whether a URL can be opened in another app; by default every URL can. */
   canOpenUrl?: (url: string) => boolean;
   /** Whether the share sheet opens; by default it does. */
@@ -78,6 +86,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const keyboard = new Set<{ onShow: (height: number) => void; onHide: () => void }>();
   let frames: (() => void)[] = [];
   const canOpenUrl = options.canOpenUrl ?? (() => true);
+  const fetch = options.fetch ?? offlineFetch;
 
   const platform: Platform = {
     log: {
@@ -128,7 +137,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     keyboard: {
       addListeners: (onShow, onHide) => subscriber(keyboard, { onShow, onHide }),
     },
-    fetch: options.fetch ?? offlineFetch,
+    fetch,
+    finalUrl:
+      options.finalUrl ??
+      ((url, { headers, signal }) =>
+        fetch(url, { method: 'GET', headers, signal }).then((response) => response.url)),
     share: {
       share(content) {
         shared.push(content);

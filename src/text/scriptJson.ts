@@ -1,12 +1,20 @@
+// A surrogate pair stays as it is; a surrogate without its partner, U+2028 and U+2029 are
+// written as escapes.
+const TO_ESCAPE = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff\u2028\u2029]/g;
+
 /**
  * A value written as JSON text for embedding in a script injected into the page.
  *
  * JSON leaves U+2028 and U+2029 raw, and web views older than ES2019 read them as line
  * breaks inside a string literal, which breaks the whole script; their JSON escapes mean
- * the same value everywhere. A value JSON cannot write (undefined, a function) becomes
+ * the same value everywhere. A lone surrogate is escaped by V8 but written raw by older
+ * Hermes, and raw it cannot cross to the web view intact; escaped here, the script is the
+ * same text on every engine. A value JSON cannot write (undefined, a function) becomes
  * null rather than the text "undefined".
  */
 export function scriptJson(value: unknown): string {
   const json: string = JSON.stringify(value) ?? 'null';
-  return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return json.replace(TO_ESCAPE, (unit) =>
+    unit.length === 2 ? unit : `\\u${unit.charCodeAt(0).toString(16)}`,
+  );
 }

@@ -9,16 +9,57 @@ export function isWebUrl(text: string): boolean {
   return WEB_URL.test(text);
 }
 
+// What ends a host. Found with one native scan each rather than a regular expression: on
+// the phone's engine that is a millisecond instead of tens of them for a host of megabytes,
+// and a page can hand the app such a URL on any click.
+const HOST_ENDS = ['/', '?', '#', ':'];
+
+/** Where the host of a web URL lies in it, as [start, end); undefined for anything else. */
+function webUrlHostSpan(url: string): readonly [number, number] | undefined {
+  if (!isWebUrl(url)) return undefined;
+  const start = url.indexOf('//') + 2;
+  let end = url.length;
+  for (const stop of HOST_ENDS) {
+    const at = url.indexOf(stop, start);
+    if (at >= 0 && at < end) end = at;
+  }
+  return [start, end];
+}
+
 /**
  * The host of a web URL: the text after "//" up to the first "/", "?", "#" or ":",
  * lower-cased. No further parsing: user-information stays part of it. Undefined for
  * anything that is not a web URL.
  */
 export function webUrlHost(url: string): string | undefined {
-  if (!isWebUrl(url)) return undefined;
-  const rest = url.slice(url.indexOf('//') + 2);
-  const end = rest.search(/[/?#:]/);
-  return (end < 0 ? rest : rest.slice(0, end)).toLowerCase();
+  const span = webUrlHostSpan(url);
+  return span === undefined ? undefined : url.slice(span[0], span[1]).toLowerCase();
+}
+
+/**
+ * Whether the host of a web URL (as `webUrlHost` reads it) is one of `domains`, given in
+ * lower case, or a sub-domain of one. Only as many of the host's last characters as a
+ * domain has are lower-cased and compared, so a host of any length costs next to nothing.
+ */
+export function webUrlHostWithin(url: string, domains: readonly string[]): boolean {
+  const span = webUrlHostSpan(url);
+  if (span === undefined) return false;
+  const [start, end] = span;
+  const length = end - start;
+  return domains.some((domain) =>
+    length === domain.length
+      ? url.slice(start, end).toLowerCase() === domain
+      : length > domain.length &&
+        url.slice(end - domain.length - 1, end).toLowerCase() === `.${domain}`,
+  );
+}
+
+/**
+ * Whether `text` begins with `prefix`, letters compared in lower case; `prefix` is given in
+ * lower case. Only the beginning of `text` is looked at, however long the rest is.
+ */
+export function startsWithLowerCase(text: string, prefix: string): boolean {
+  return text.slice(0, prefix.length).toLowerCase() === prefix;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { resolveSiteOrigin } from '../../src/links/siteOrigin';
+import { finalUrl } from '../../src/platform/finalUrl.web';
 import {
   DEFAULT_ATTEMPTS,
   DEFAULT_TIMEOUT_MS,
@@ -214,7 +215,8 @@ export async function checkSite(url: string, options: SiteCheckOptions): Promise
     );
     return results;
   }
-  const origin = await resolveSiteOrigin(url, fetch);
+  // Node's fetch answers at the headers like a browser's, so the browser's lookup serves.
+  const origin = await resolveSiteOrigin(url, finalUrl);
   if (!origin) {
     results.push(
       fail(

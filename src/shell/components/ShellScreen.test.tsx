@@ -3,10 +3,13 @@
 // is real; the platform and the subsystems around it are fakes the tests drive by hand.
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
+import { Activity, StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deriveAppConfig, type AppConfig, type BuildRecord } from '../../config/appConfig';
 import { BUILD_RECORD } from '../../config/buildRecord';
+import type { PushClick } from '../../platform/ports';
+import { createPushBridge } from '../../push/pushBridge';
 import type { RemoteConfig } from '../../remote_config/remoteConfig';
 import { deferred, type Deferred } from '../../testing/deferred';
 import {
@@ -18,7 +21,7 @@ import { createFakeServices, type FakeServices } from '../../testing/fakeService
 import { flush } from '../../testing/flush';
 import { injectedScripts, mountedWebViews } from '../../testing/stubWebView';
 import { EXIT_FULLSCREEN_SCRIPT } from '../pageScripts';
-import { ShellController } from '../shellController';
+import { ShellController, type ShellServices } from '../shellController';
 
 import { ShellScreen } from './ShellScreen';
 
@@ -554,5 +557,142 @@ describe('splash foreground', () => {
       right: 0,
       backgroundColor: CONFIG.splashBackground,
     });
+  });
+});
+
+// React mounts a screen more than once: StrictMode tries every effect twice at once, and
+// Fast Refresh runs them again on the screen it keeps. The screen must start and show the
+// site either way, read the document no more often than a fresh mount does, and leave
+// nothing of a released controller behind.
+describe('StrictMode and remounts', () => {
+  const PUSHED = 'https://shop.tovrin.app/sale?utm=push';
+
+  /** A screen whose controllers (one per mount) share one platform, one push bridge. */
+  function world() {
+    const fake = createFakePlatform();
+    const reads: Deferred<RemoteConfig>[] = [];
+    const fakeServices = createFakeServices({
+      remote: () => {
+        const read = deferred<RemoteConfig>();
+        reads.push(read);
+        return read.promise;
+      },
+    });
+    const clicks: ((click: PushClick) => void)[] = [];
+    const bridge = createPushBridge(
+      {
+        initialize: () => {},
+        addClickListener: (listener) => clicks.push(listener),
+        requestPermission: () => Promise.resolve(true),
+      },
+      { warn: () => {} },
+    );
+    const services: ShellServices = {
+      ...fakeServices.services,
+      initPush: (appId) => bridge.initPush(appId),
+      setPushUrlHandler: (handler) => bridge.setPushUrlHandler(handler),
+    };
+    const controllers: ShellController[] = [];
+    const createController = () => {
+      const controller = new ShellController(fake.platform, CONFIG, services);
+      controllers.push(controller);
+      return controller;
+    };
+    const tree = (children: React.ReactNode) => (
+      <SafeAreaProvider
+        initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: INSETS }}
+      >
+        {children}
+      </SafeAreaProvider>
+    );
+    const click = (url: string) =>
+      clicks.forEach((listener) => listener({ additionalData: { url } }));
+    return { fake, reads, bridge, controllers, createController, tree, click };
+  }
+
+  function shownUri(): string | undefined {
+    const views = webviews();
+    return views.length === 0 ? undefined : views[views.length - 1].props.source.uri;
+  }
+
+  test('under StrictMode the screen starts once and shows the site', async () => {
+    const w = world();
+    await renderAsync(
+      <StrictMode>{w.tree(<ShellScreen createController={w.createController} />)}</StrictMode>,
+    );
+    await settle();
+
+    expect(w.reads).toHaveLength(1);
+    expect(w.fake.listenerCounts()).toEqual({ links: 1, lifecycle: 1, back: 1, keyboard: 1 });
+    expect(layers().splash).toBe(true);
+
+    await settle(() => w.reads[0].resolve(DOCUMENT));
+    expect(shownUri()).toBe(SITE);
+    expect(w.reads).toHaveLength(1);
+  });
+
+  test('under StrictMode a push URL held before the mount is shown, not lost to the trial', async () => {
+    const w = world();
+    w.bridge.initPush('app-id');
+    w.click(PUSHED);
+    await renderAsync(
+      <StrictMode>{w.tree(<ShellScreen createController={w.createController} />)}</StrictMode>,
+    );
+    await settle();
+    expect(shownUri()).toBe(PUSHED);
+  });
+
+  // Activity hides a screen with its state kept and shows it again, running its effects
+  // anew on the same screen, as Fast Refresh does.
+  test('mounted again with its state kept, the screen starts afresh and the old one is gone', async () => {
+    const w = world();
+    w.bridge.initPush('app-id');
+    const view = (mode: 'visible' | 'hidden') =>
+      w.tree(
+        <Activity mode={mode}>
+          <ShellScreen createController={w.createController} />
+        </Activity>,
+      );
+    const { rerenderAsync } = await renderAsync(view('visible'));
+    await settle(() => w.reads[0].resolve(DOCUMENT));
+    expect(shownUri()).toBe(SITE);
+
+    await rerenderAsync(view('hidden'));
+    await settle();
+    expect(w.fake.listenerCounts()).toEqual({ links: 0, lifecycle: 0, back: 0, keyboard: 0 });
+
+    await rerenderAsync(view('visible'));
+    await settle();
+    // A fresh controller, reading the document once as any fresh mount does.
+    expect(w.controllers.at(-1)).not.toBe(w.controllers[0]);
+    expect(w.reads).toHaveLength(2);
+    expect(w.fake.listenerCounts()).toEqual({ links: 1, lifecycle: 1, back: 1, keyboard: 1 });
+    // The released controller hears nothing more: a push goes to the new one alone.
+    await settle(() => w.click(PUSHED));
+    expect(shownUri()).toBe(PUSHED);
+
+    await settle(() => w.reads[1].resolve(DOCUMENT));
+    expect(shownUri()).toBe(SITE);
+  });
+
+  // Race: the old screen's start-up was still reading when the new screen mounted, and its
+  // read fails late. It used to hide the native splash over the new screen's start.
+  test("a released screen's late start-up failure leaves the splash and the next screen alone", async () => {
+    const w = world();
+    const { rerenderAsync } = await renderAsync(
+      w.tree(<ShellScreen key="first" createController={w.createController} />),
+    );
+    await settle();
+    await rerenderAsync(w.tree(<ShellScreen key="second" createController={w.createController} />));
+    await settle();
+    expect(w.reads).toHaveLength(2);
+
+    await settle(() => w.reads[0].reject(new Error('HTTP 503')));
+    expect(w.fake.splash.hides).toBe(0);
+    expect(layers()).toMatchObject({ splash: true, error: false, webView: 0 });
+    expect(w.controllers[1].getSnapshot().phase).toBe('loading');
+
+    await settle(() => w.reads[1].resolve(DOCUMENT));
+    expect(shownUri()).toBe(SITE);
   });
 });

@@ -1,8 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { platform } from '../../platform';
+import { platform, type Unsubscribe } from '../../platform';
 import { StatusBar } from '../../platform/statusBar';
 
 import { ErrorScreen } from './ErrorScreen';
@@ -22,11 +22,34 @@ export function ShellScreen({
 }: {
   createController?: () => ShellController;
 }) {
-  const [controller] = useState(createController);
+  const [create] = useState(() => createController);
+  const [controller, setController] = useState(create);
+  const mounted = useRef<ShellController | undefined>(undefined);
   const screen = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const insets = useSafeAreaInsets();
 
-  useEffect(() => controller.mount(), [controller]);
+  useEffect(() => {
+    // React mounts the same screen again after Fast Refresh, with its state kept; the
+    // controller it holds has served its mount, so a fresh one starts from nothing while
+    // the old one finishes its work unseen.
+    if (mounted.current === controller) {
+      setController(() => create());
+      return undefined;
+    }
+    // StrictMode unmounts and mounts every new effect once more at once, to try it; the
+    // mount waits a microtask, so that the trial starts the screen only once.
+    let release: Unsubscribe | undefined;
+    let cancelled = false;
+    void Promise.resolve().then(() => {
+      if (cancelled) return;
+      mounted.current = controller;
+      release = controller.mount();
+    });
+    return () => {
+      cancelled = true;
+      release?.();
+    };
+  }, [controller, create]);
 
   const { config } = controller;
   const layers = screenLayers(screen, config);
@@ -35,7 +58,9 @@ export function ShellScreen({
   return (
     <View style={[styles.root, { backgroundColor: config.statusBarColor }]}>
       <StatusBar style={layers.statusBarStyle} />
-      {/* The page ends above an open keyboard, or above the bottom inset if that is taller. */}
+      {/* The page ends at an open keyboard's top edge (the keyboard port gives its distance
+          from the window's bottom on every platform), or above the bottom inset if that is
+          taller. */}
       <View
         testID="screen-content"
         style={[

@@ -1,0 +1,80 @@
+// URLs for timing the link decisions: a mix that pages really start, and hostile shapes of
+// any length. Used inside the engines, so plain data and functions only.
+
+import { APP_CONFIG } from '../../src/config/appConfig';
+
+const scheme = APP_CONFIG.schemePrefix;
+const slug = APP_CONFIG.slug;
+
+export const PAGE_MIX: readonly string[] = [
+  'https://www.tovrin.app/',
+  'https://www.tovrin.app/catalog/shoes?size=42&color=black&sort=price_asc&page=3',
+  'https://www.tovrin.app/product/12345?utm_source=telegram&utm_medium=post&utm_campaign=winter',
+  'https://shop.tovrin.app/cart?coupon=WINTER2026#checkout',
+  'https://cdn.example.com/static/js/app.3f9c1b.js',
+  'https://accounts.example.com/o/oauth2/auth?client_id=1&redirect_uri=https%3A%2F%2Fwww.tovrin.app%2Fauth&scope=email',
+  'https://pay.example.ru/checkout?order=98765&amount=1990.00&currency=RUB&sign=abcdef0123456789',
+  'http://example.org/legacy/page.php?id=7',
+  'https://t.me/tovrin_shop',
+  'https://wa.me/79990000000?text=%D0%97%D0%B4%D1%80%D0%B0%D0%B2%D1%81%D1%82%D0%B2%D1%83%D0%B9%D1%82%D0%B5',
+  'https://api.whatsapp.com/send?phone=79990000000',
+  'https://play.google.com/store/apps/details?id=com.tovrin.app',
+  'https://apps.apple.com/ru/app/tovrin/id1234567890',
+  `${scheme}open?path=%2Fcatalog%2Fsale`,
+  `${slug.toUpperCase()}://open?path=/cart`,
+  `intent://open?path=%2Fprofile#Intent;scheme=${slug};package=com.tovrin.app;end`,
+  'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscan;end',
+  'tel:+79990000000',
+  'mailto:support@tovrin.app?subject=%D0%97%D0%B0%D0%BA%D0%B0%D0%B7',
+  'about:blank',
+  'javascript:void(0)',
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+];
+
+/** Exactly `length` characters: the head, the filler repeated, the tail. */
+function shaped(head: string, filler: string, tail: string, length: number): string {
+  const room = Math.max(0, length - head.length - tail.length);
+  return head + filler.repeat(Math.ceil(room / filler.length)).slice(0, room) + tail;
+}
+
+// Every URL form the decisions tell apart, each followed by a run of a character that some
+// step scans for.
+const FORMS: readonly (readonly [string, string, string])[] = [
+  ['a web page', 'https://www.tovrin.app/', ''],
+  ['a web host', 'https://', ''],
+  ['an app-scheme path', `${scheme}open?path=/`, ''],
+  ['an app-scheme intent', 'intent://open?path=%2Fa#Intent;scheme=tovrin;', 'end'],
+  ['an intent fallback', 'intent://x#Intent;scheme=app;S.browser_fallback_url=', ';end'],
+  ['an intent target part', 'intent://', `#Intent;scheme=${slug};end`],
+  ['another scheme', 'mailto:', ''],
+  ['no scheme', '', ''],
+];
+const RUNS = ['%', '@', '/', '\\', ':', ';'];
+
+export const HOSTILE_SHAPES: (readonly [string, (length: number) => string])[] = [];
+for (const [form, head, tail] of FORMS) {
+  for (const run of RUNS) {
+    HOSTILE_SHAPES.push([`${form} + "${run}" run`, (n) => shaped(head, run, tail, n)]);
+  }
+}
+HOSTILE_SHAPES.push(
+  ['"?path=" repeated', (n) => shaped(`${scheme}open`, '?path=', '', n)],
+  ['"?path=&" repeated', (n) => shaped(`${scheme}open`, '?path=&', '', n)],
+  ['"#Intent;" repeated', (n) => shaped('intent://x', '#Intent;', 'end', n)],
+  [
+    '";scheme=" repeated',
+    (n) => shaped('intent://open?path=%2Fa#Intent;', ';scheme=', `;scheme=${slug};end`, n),
+  ],
+  [
+    'escapes in an intent fallback',
+    (n) =>
+      shaped(
+        'intent://x#Intent;scheme=app;package=p;S.browser_fallback_url=https%3A%2F%2Fe.com%2F',
+        'a%20',
+        ';end',
+        n,
+      ),
+  ],
+  ['a scheme-like run without ":"', (n) => shaped('', 'a+.-', '', n)],
+  ['a long host of dots', (n) => shaped('https://', 'a.', 't.me/', n)],
+);
