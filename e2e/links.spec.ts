@@ -69,10 +69,13 @@ test.describe('links in the page', () => {
     ];
     // A second apart on the page's clock, as a person taps them: the app lets one hand-off a
     // second through.
+    // Each tap waits for the app to hand the last one over, which it does in a task after
+    // answering the navigation, so that task reads the clock of its own tap.
     const start = Date.now();
     for (const [index, id] of links.entries()) {
       await preview.page.clock.setFixedTime(start + index * 1000);
       await preview.click(id);
+      await expect.poll(async () => (await preview.handedOver()).length).toBe(index + 1);
     }
     await expect
       .poll(async () => (await preview.handedOver()).map(({ url }) => url))
