@@ -1,69 +1,37 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
-import type { NavigationDeps } from '../links/navigationPolicy';
 import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
-import type { LogPort, Platform, TimerHandle, Unsubscribe, WebViewHandle } from '../platform/ports';
+import type { LogPort, Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { RemoteConfig } from '../remote_config/remoteConfig';
 import { isWebUrl } from '../text/urlText';
-import type { WebTarget, WebViewEvents } from '../webview/webViewContract';
+import type { WebViewEvents } from '../webview/webViewContract';
 
 import { defaultServices } from './defaultServices';
-import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
+import { ALIVE_MESSAGE } from './pageScripts';
 import { PageShare } from './pageShare';
+import { ResumeHandling } from './resumeHandling';
 import { ScreenStore } from './screenStore';
+import {
+  SPLASH_FALLBACK_MS,
+  type NavigationContext,
+  type PathLinkOutcome,
+  type ScreenState,
+  type ShellServices,
+} from './shellTypes';
+
+export * from './shellTypes';
 
 /**
- * What the navigation policy needs of the screen; the hand-off to other apps and the task
- * that runs after the answer are the wiring's.
- */
-export type NavigationContext = Omit<NavigationDeps, 'openExternal' | 'defer'>;
-
-/** What the controller uses beyond the platform: the other subsystems, replaceable in tests. */
-export interface ShellServices {
-  fetchRemoteConfig(attempts?: number, timeoutMs?: number): Promise<RemoteConfig>;
-  resolveSiteOrigin(url: string): Promise<string | undefined>;
-  initPush(appId: string | undefined): void;
-  setPushUrlHandler(handler: ((url: string) => void) | undefined): void;
-  /** The navigation policy: may the current web view load this URL? Answers at once. */
-  shouldStartLoad(url: string, context: NavigationContext): boolean;
-}
-
-export type Phase = 'loading' | 'ready' | 'offline' | 'config-error';
-
-export type { WebTarget };
-
-/** The screen state: any change re-composes the screen. */
-export interface ScreenState {
-  readonly phase: Phase;
-  readonly target: WebTarget | undefined;
-  readonly progress: number;
-  /** How far an open keyboard's top edge lies above the window's bottom; 0 when closed. */
-  readonly keyboardHeight: number;
-  readonly repaintNudge: boolean;
-}
-
-export const SPLASH_FALLBACK_MS = 12000;
-export const SPLASH_FADE_MS = 350;
-export const ALIVE_PROBE_DELAY_MS = 600;
-export const ALIVE_DEADLINE_MS = 5000;
-
-/** What came of a path link: shown, given way to a newer target, or no site origin. */
-type PathLinkOutcome = 'shown' | 'superseded' | 'no origin';
-
-/**
- * The controller of the one screen: its state, the start-up sequence, link routing, the
- * web view's events and the return to the foreground. Plain TypeScript; `ShellScreen` reads the
- * screen state through `subscribe` / `getSnapshot`. One controller serves one mount: after
- * `mount`'s release it no longer publishes, leaves the native splash to the next screen and
- * starts no new step of its start-up, so late completions never reach a screen, this one or
- * the next. A read already under way still hands its app id to the push bridge, which
- * belongs to the process and starts its client once.
+ * The one screen's controller: its state, start-up, link routing, the web view's events and
+ * the return to the foreground; `ShellScreen` reads it through `subscribe` / `getSnapshot`.
+ * It serves one mount: once released it publishes nothing, leaves the native splash to the
+ * next screen and starts no new start-up step. A read already under way still hands its app
+ * id to the process-wide push bridge, which starts its client once.
  */
 export class ShellController implements WebViewEvents {
   // Bookkeeping: changes here re-render nothing.
   private configUrl: string | undefined = undefined;
   private lastWebUrl: string | undefined = undefined;
   private pageLoading = true;
-  private aliveTimer: TimerHandle | undefined = undefined;
   private canGoBack = false;
   private splashHidden = false;
   private initialUrlConsumed = false;
@@ -78,6 +46,8 @@ export class ShellController implements WebViewEvents {
     keyboardHeight: 0,
     repaintNudge: false,
   });
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
   private mounted = false;
   private released = false;
   /** Navigation requests so far (shown URLs and path links), numbered as they come. */
@@ -89,6 +59,7 @@ export class ShellController implements WebViewEvents {
   private readonly platform: Platform;
   private readonly services: ShellServices;
   private readonly navigationContext: NavigationContext;
+  private readonly resume: ResumeHandling;
   /** The page's share requests, when the build gives pages a share sheet. */
   private readonly pageShare: PageShare | undefined;
 
@@ -102,6 +73,16 @@ export class ShellController implements WebViewEvents {
       // Read when the origin arrives, so the web view current then receives the redirect.
       injectScript: (script) => this.webView?.injectJavaScript(script),
     };
+    this.resume = new ResumeHandling({
+      clock: platform.clock,
+      currentWebView: () => this.webView,
+      pageLoading: () => this.pageLoading,
+      setRepaintNudge: (on) => this.store.update({ repaintNudge: on }),
+      reloadLastPage: () => this.reloadLastPage(),
+      readRemoteConfigOnce: () => this.services.fetchRemoteConfig(1),
+      initPush: (appId) => this.services.initPush(appId),
+      applyRemoteUrl: (url) => this.applyRemoteUrl(url),
+    });
     this.pageShare = config.webShare
       ? new PageShare({
           share: platform.share,
@@ -117,11 +98,6 @@ export class ShellController implements WebViewEvents {
   get log(): LogPort {
     return this.platform.log;
   }
-
-  // ---- screen state ------------------------------------------------------------------
-
-  readonly subscribe = this.store.subscribe;
-  readonly getSnapshot = this.store.getSnapshot;
 
   // ---- mount ------------------------------------------------------------------------
 
@@ -164,7 +140,7 @@ export class ShellController implements WebViewEvents {
     this.shownRequest = request;
     // A liveness deadline belongs to the page it probed; firing now it would bring that
     // page back over the one just asked for.
-    this.cancelAliveTimer();
+    this.resume.cancelAliveTimer();
     this.store.update({ target: { uri, nonce: this.platform.clock.now() }, phase: 'ready' });
   }
 
@@ -182,7 +158,7 @@ export class ShellController implements WebViewEvents {
 
   /** Recreates the web view at the last page it reported, else at the site URL. */
   reloadLastPage(): void {
-    this.cancelAliveTimer();
+    this.resume.cancelAliveTimer();
     const uri = this.lastWebUrl ?? this.configUrl;
     if (uri !== undefined) this.store.update({ target: { uri, nonce: this.platform.clock.now() } });
   }
@@ -284,11 +260,6 @@ export class ShellController implements WebViewEvents {
     }
   }
 
-  private cancelAliveTimer(): void {
-    if (this.aliveTimer !== undefined) this.platform.clock.clearTimeout(this.aliveTimer);
-    this.aliveTimer = undefined;
-  }
-
   // ---- outside events ---------------------------------------------------------------
 
   /** A link delivered while the app runs; nothing waits for it. */
@@ -305,47 +276,18 @@ export class ShellController implements WebViewEvents {
   }
 
   onLifecycleChange(state: string): void {
-    if (state === 'background') {
-      this.webView?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
-      return;
-    }
-    if (state !== 'active') return;
-    const { clock } = this.platform;
-    this.store.update({ repaintNudge: true });
-    clock.requestAnimationFrame(() => this.store.update({ repaintNudge: false }));
-    clock.setTimeout(() => this.probeAlive(), ALIVE_PROBE_DELAY_MS);
-    void this.refreshRemoteConfig();
+    this.resume.onLifecycleChange(state);
   }
 
-  /** Asks the page to answer; a page that does not is recreated at its last URL. */
-  private probeAlive(): void {
-    // Checked when the timer fires: the web view present then is the one to probe.
-    const webView = this.webView;
-    if (webView === undefined || this.pageLoading) return;
-    this.cancelAliveTimer();
-    this.aliveTimer = this.platform.clock.setTimeout(
-      () => this.reloadLastPage(),
-      ALIVE_DEADLINE_MS,
-    );
-    webView.injectJavaScript(ALIVE_PROBE_SCRIPT);
-  }
-
-  /** Re-reads the document once on a return; the site may have moved meanwhile. */
-  private async refreshRemoteConfig(): Promise<void> {
-    let remote: RemoteConfig;
-    try {
-      remote = await this.services.fetchRemoteConfig(1);
-    } catch {
-      return;
-    }
-    this.services.initPush(remote.oneSignalAppId);
-    if (remote.url === this.configUrl) return;
+  /** A refreshed document's URL: a moved site opens at once, unless the page stays. */
+  private applyRemoteUrl(url: string): void {
+    if (url === this.configUrl) return;
     // A page opened by a link or a push before any document applied is what the user
     // asked for: keep it, and only take the document's URL for what comes next.
     const pageStays = this.configUrl === undefined && this.lastWebUrl !== undefined;
-    this.configUrl = remote.url;
+    this.configUrl = url;
     this.siteOrigin = undefined;
-    if (!pageStays) this.showUrl(remote.url);
+    if (!pageStays) this.showUrl(url);
   }
 
   // ---- web view events --------------------------------------------------------------
@@ -371,7 +313,7 @@ export class ShellController implements WebViewEvents {
 
   onMessage(data: string, sourceUrl?: string): void {
     if (data === ALIVE_MESSAGE) {
-      if (this.aliveTimer !== undefined) this.cancelAliveTimer();
+      this.resume.onAliveAnswer();
       return;
     }
     this.pageShare?.receive(data, sourceUrl);

@@ -1,0 +1,80 @@
+import type { ClockPort, TimerHandle, WebViewHandle } from '../platform/ports';
+import type { RemoteConfig } from '../remote_config/remoteConfig';
+
+import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
+import { ALIVE_DEADLINE_MS, ALIVE_PROBE_DELAY_MS } from './shellTypes';
+
+// Leaving the foreground and coming back. A web view that sat in the background can return
+// blank, frozen or still in full-screen video, and the site may have moved meanwhile: so the
+// page leaves full screen on the way out, and on the way back the web view is nudged to
+// repaint, the page is asked to answer, and the remote document is read once more.
+
+/** What the return to the foreground needs of the screen's controller. */
+export interface ResumeHost {
+  readonly clock: ClockPort;
+  /** The web view attached now, if any: the one a late timer must work on. */
+  currentWebView(): WebViewHandle | undefined;
+  pageLoading(): boolean;
+  setRepaintNudge(on: boolean): void;
+  reloadLastPage(): void;
+  /** One read of the remote document with the default time limit. */
+  readRemoteConfigOnce(): Promise<RemoteConfig>;
+  initPush(appId: string | undefined): void;
+  /** The refreshed document's site URL; the controller decides what it changes. */
+  applyRemoteUrl(url: string): void;
+}
+
+export class ResumeHandling {
+  /** The pending deadline of the liveness probe. */
+  private aliveTimer: TimerHandle | undefined = undefined;
+
+  constructor(private readonly host: ResumeHost) {}
+
+  onLifecycleChange(state: string): void {
+    const { host } = this;
+    if (state === 'background') {
+      host.currentWebView()?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
+      return;
+    }
+    if (state !== 'active') return;
+    host.setRepaintNudge(true);
+    host.clock.requestAnimationFrame(() => host.setRepaintNudge(false));
+    host.clock.setTimeout(() => this.probeAlive(), ALIVE_PROBE_DELAY_MS);
+    void this.refreshRemoteConfig();
+  }
+
+  /** The page answered the probe: it is alive and stays. */
+  onAliveAnswer(): void {
+    if (this.aliveTimer !== undefined) this.cancelAliveTimer();
+  }
+
+  cancelAliveTimer(): void {
+    if (this.aliveTimer !== undefined) this.host.clock.clearTimeout(this.aliveTimer);
+    this.aliveTimer = undefined;
+  }
+
+  /** Asks the page to answer; a page that does not is recreated at its last URL. */
+  private probeAlive(): void {
+    // Checked when the timer fires: the web view present then is the one to probe.
+    const webView = this.host.currentWebView();
+    if (webView === undefined || this.host.pageLoading()) return;
+    this.cancelAliveTimer();
+    this.aliveTimer = this.host.clock.setTimeout(
+      () => this.host.reloadLastPage(),
+      ALIVE_DEADLINE_MS,
+    );
+    webView.injectJavaScript(ALIVE_PROBE_SCRIPT);
+  }
+
+  /** Re-reads the document once on a return; a failed read changes nothing. */
+  private async refreshRemoteConfig(): Promise<void> {
+    let remote: RemoteConfig;
+    try {
+      remote = await this.host.readRemoteConfigOnce();
+    } catch {
+      return;
+    }
+    this.host.initPush(remote.oneSignalAppId);
+    this.host.applyRemoteUrl(remote.url);
+  }
+}
