@@ -4,13 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform, type Unsubscribe } from '../../platform';
 import { StatusBar } from '../../platform/statusBar';
+import { WebViewHost } from '../../webview/WebViewHost';
+import { screenLayers } from '../screenLayers';
+import { ShellController } from '../shellController';
 
 import { ErrorScreen } from './ErrorScreen';
 import { ProgressBar } from './ProgressBar';
-import { screenLayers } from '../screenLayers';
 import { SplashLayer } from './SplashLayer';
-import { WebViewHost } from '../../webview/WebViewHost';
-import { ShellController } from '../shellController';
 
 function createShellController(): ShellController {
   return new ShellController(platform);
