@@ -15,7 +15,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-interface Spec {
+interface PngFixture {
   width: number;
   height: number;
   depth?: number;
@@ -36,11 +36,11 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-function png(spec: Spec): Buffer {
-  const bpp = Math.max(1, (CHANNELS[spec.colourType] * (spec.depth ?? 8)) / 8);
-  const scanlines = spec.rows.map((row, y) => {
-    const filter = spec.filters?.[y] ?? 0;
-    const previous = y > 0 ? spec.rows[y - 1] : row.map(() => 0);
+function png(fixture: PngFixture): Buffer {
+  const bpp = Math.max(1, (CHANNELS[fixture.colourType] * (fixture.depth ?? 8)) / 8);
+  const scanlines = fixture.rows.map((row, y) => {
+    const filter = fixture.filters?.[y] ?? 0;
+    const previous = y > 0 ? fixture.rows[y - 1] : row.map(() => 0);
     const filtered = row.map((value, i) => {
       const a = i >= bpp ? row[i - bpp] : 0;
       const b = previous[i];
@@ -52,15 +52,15 @@ function png(spec: Spec): Buffer {
     return [filter, ...filtered];
   });
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(spec.width, 0);
-  header.writeUInt32BE(spec.height, 4);
-  header[8] = spec.depth ?? 8;
-  header[9] = spec.colourType;
-  header[12] = spec.interlace ?? 0;
+  header.writeUInt32BE(fixture.width, 0);
+  header.writeUInt32BE(fixture.height, 4);
+  header[8] = fixture.depth ?? 8;
+  header[9] = fixture.colourType;
+  header[12] = fixture.interlace ?? 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    ...(spec.extra ?? []).map(([type, data]) => chunk(type, Buffer.from(data))),
+    ...(fixture.extra ?? []).map(([type, data]) => chunk(type, Buffer.from(data))),
     chunk('IDAT', deflateSync(Buffer.from(scanlines.flat()))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
@@ -99,7 +99,7 @@ describe('decodePng', () => {
     expect(pixels(file)).toEqual(RGBA_PIXELS);
   });
 
-  test.each<[string, Spec, number[][]]>([
+  test.each<[string, PngFixture, number[][]]>([
     [
       'RGB, opaque',
       { width: 2, height: 1, colourType: 2, rows: [[1, 2, 3, 4, 5, 6]] },
@@ -167,8 +167,8 @@ describe('decodePng', () => {
       },
       [[0x12, 0xab, 0xff, 0xff]],
     ],
-  ])('%s', (_name, spec, expected) => {
-    expect(pixels(png(spec))).toEqual(expected);
+  ])('%s', (_name, fixture, expected) => {
+    expect(pixels(png(fixture))).toEqual(expected);
   });
 
   test.each<[string, Buffer, RegExp]>([
