@@ -1,9 +1,15 @@
 // The share sheet as each platform's React Native Share takes it. Android drops a `url`
 // it is given, so a URL that does not end up in the text never reaches the other app.
-import { Platform, Share } from 'react-native';
+import { Share } from 'react-native';
 
-import type { ShareContent } from './ports';
-import { share } from './share';
+import type { ShareContent, SharePort } from './ports';
+// The linter resolves both to the Android file; Jest's default platform takes share.ts.
+// eslint-disable-next-line import/no-duplicates
+import { share as iosShare } from './share';
+// eslint-disable-next-line import/no-duplicates
+import { share as androidShare } from './share.android';
+
+const ADAPTERS: Record<'android' | 'ios', SharePort> = { android: androidShare, ios: iosShare };
 
 const shareSheet = jest.spyOn(Share, 'share');
 
@@ -38,9 +44,7 @@ describe.each<['android' | 'ios', [ShareContent, unknown[]][]]>([
     ],
   ],
 ])('on %s', (os, cases) => {
-  beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', os);
-  });
+  const share = ADAPTERS[os];
 
   test.each(cases)('%j goes to the sheet as %j', async (content, call) => {
     await share.share(content);

@@ -1,4 +1,5 @@
 import type { LogPort, ShareContent, SharePort } from '../platform/ports';
+import { isRecord } from '../text/isRecord';
 import { isWebUrl, webUrlHost, webUrlOrigin } from '../text/urlText';
 import { SHARE_MESSAGE_TYPE } from '../webview/webShareScript';
 
@@ -40,16 +41,13 @@ export function parseShareMessage(data: string): ShareRequest {
   if (data.length > SHARE_MESSAGE_MAX) {
     return refused('too-long', `a page message of ${data.length} characters`);
   }
-  let value: unknown;
+  let message: unknown;
   try {
-    value = JSON.parse(data);
+    message = JSON.parse(data);
   } catch {
     return refused('not-share', 'a page message that is not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return refused('not-share', 'a page message that is not a JSON object');
-  }
-  const message = value as Record<string, unknown>;
+  if (!isRecord(message)) return refused('not-share', 'a page message that is not a JSON object');
   if (message.type !== SHARE_MESSAGE_TYPE) {
     return refused('not-share', 'a page message that is not a share request');
   }
