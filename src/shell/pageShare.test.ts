@@ -144,7 +144,7 @@ describe('comparableOrigin', () => {
 // ---- through the controller: the page's message, the origin, the share sheet ---------------
 
 const SITE = 'https://shop.tovrin.app/';
-const REMOTE_CONFIG: RemoteConfig = { url: SITE };
+const SITE_CONFIG: RemoteConfig = { url: SITE };
 const REQUEST = share({ title: 'Пуэр', text: 'Чай недели', url: `${SITE}item?id=2` });
 const SHARED = { title: 'Пуэр', text: 'Чай недели', url: `${SITE}item?id=2` };
 
@@ -159,7 +159,7 @@ async function shell(
 ) {
   const fake = createFakePlatform({ canShare: options.canShare });
   const services = createFakeServices({
-    remote: options.remote ?? REMOTE_CONFIG,
+    remote: options.remote ?? SITE_CONFIG,
     siteOrigin: options.siteOrigin,
   });
   const controller = new ShellController(

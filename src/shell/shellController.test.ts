@@ -13,7 +13,7 @@ import { stubWebView } from '../testing/stubWebView';
 import { SPLASH_FALLBACK_MS, ShellController } from './shellController';
 
 const SITE = 'https://shop.tovrin.app/';
-const REMOTE_CONFIG: RemoteConfig = { url: SITE, oneSignalAppId: 'app-id' };
+const SITE_CONFIG: RemoteConfig = { url: SITE, oneSignalAppId: 'app-id' };
 /** The build's own link forms: its scheme, and a host it claims for app links. */
 const SCHEME = APP_CONFIG.schemePrefix;
 const APP_LINK_HOST = APP_CONFIG.appLinkHosts[0];
@@ -77,7 +77,7 @@ describe('start-up', () => {
     expect(t.reads).toHaveLength(1);
     expect(t.screen().target).toBeUndefined();
 
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.services.pushAppIds).toEqual(['app-id']);
     expect(t.screen().target).toEqual({ uri: SITE, nonce: Date.now() });
@@ -138,7 +138,7 @@ describe('launch links', () => {
     const t = setup(link);
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.screen().target?.uri).toBe(link);
     expect(await t.originSource()).toEqual({ siteUrl: SITE });
@@ -149,7 +149,7 @@ describe('launch links', () => {
     t.controller.mount();
     await flush();
     expect(t.screen().target).toBeUndefined();
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.origins.map((o) => o.url)).toEqual([SITE]);
     expect(t.screen().target).toBeUndefined();
@@ -166,7 +166,7 @@ describe('launch links', () => {
     const t = setup(`${SCHEME}open?path=/catalog`);
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     t.origins[0].answer.resolve(undefined);
     await flush();
@@ -185,7 +185,7 @@ describe('launch links', () => {
     t.controller.retry();
     expect(t.screen().phase).toBe('loading');
     await flush();
-    t.reads[1].resolve(REMOTE_CONFIG);
+    t.reads[1].resolve(SITE_CONFIG);
     await flush();
     expect(t.getInitialUrl).toHaveBeenCalledTimes(1);
     expect(t.origins).toHaveLength(0);
@@ -201,7 +201,7 @@ describe('launch links', () => {
     const t = setup(link);
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.origins).toHaveLength(0);
     expect(t.screen().target?.uri).toBe(SITE);
@@ -212,7 +212,7 @@ describe('launch links', () => {
     t.getInitialUrl.mockImplementation(() => Promise.reject(new Error('no activity')));
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.screen().target?.uri).toBe(SITE);
   });
@@ -230,7 +230,7 @@ describe('links while the app runs', () => {
     expect(t.screen().phase).toBe('ready');
 
     jest.advanceTimersByTime(5);
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.screen().target?.uri).toBe(SITE);
   });
@@ -254,7 +254,7 @@ describe('links while the app runs', () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
 
     t.deliverLink(`${SCHEME}x?path=/a`);
@@ -297,7 +297,7 @@ describe('a path link still waiting for the origin', () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     return t;
   }
@@ -332,7 +332,7 @@ describe('a path link still waiting for the origin', () => {
     const t = setup(`${SCHEME}open?path=/cart`);
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     t.services.pushUrlHandler()?.(PUSHED);
     t.origins[0].answer.resolve(undefined);
@@ -377,10 +377,10 @@ describe('getSiteOrigin', () => {
     // A lookup that reads the remote config itself while start-up's own read is still out.
     const lookup = t.controller.getSiteOrigin();
     await flush();
-    t.reads[1].resolve(REMOTE_CONFIG);
+    t.reads[1].resolve(SITE_CONFIG);
     await flush();
     expect(t.origins.map((o) => o.url)).toEqual([SITE]);
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     t.origins[0].answer.resolve('https://shop.tovrin.app');
     await lookup;
@@ -391,7 +391,7 @@ describe('getSiteOrigin', () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     const lookup = t.controller.getSiteOrigin();
     await flush();
@@ -428,7 +428,7 @@ describe('retry', () => {
     await flush();
     expect(t.getInitialUrl).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(1); // only the original fallback timer
-    t.reads[1].resolve(REMOTE_CONFIG);
+    t.reads[1].resolve(SITE_CONFIG);
     await flush();
     expect(t.screen().target?.uri).toBe(SITE);
     expect(t.screen().phase).toBe('ready');
@@ -438,7 +438,7 @@ describe('retry', () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     const handle = stubWebView();
     t.controller.attachWebView(handle);
@@ -466,7 +466,7 @@ describe('unmount', () => {
     expect(jest.getTimerCount()).toBe(0);
 
     t.renders.mockClear();
-    t.reads[0].resolve(REMOTE_CONFIG);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     // The late read still runs to its end (push starts), but publishes nothing.
     expect(t.services.pushAppIds).toEqual(['app-id']);

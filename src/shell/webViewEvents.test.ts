@@ -17,7 +17,7 @@ import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
 import { ShellController, type ShellServices } from './shellController';
 
 const SITE = 'https://shop.tovrin.app/';
-const REMOTE_CONFIG: RemoteConfig = { url: SITE };
+const SITE_CONFIG: RemoteConfig = { url: SITE };
 
 /**
  * A mounted controller whose start-up read waits for `read`, with a web view attached.
@@ -171,7 +171,7 @@ describe('the page and the return to the foreground', () => {
     ['another message is no answer: the page is recreated', '__rn_alive__ ', true],
   ])('%s', async (_, message, recreated) => {
     const s = setup();
-    s.read.resolve(REMOTE_CONFIG);
+    s.read.resolve(SITE_CONFIG);
     await flush();
     s.controller.onLoadEnd();
     const shown = s.screen().target;
@@ -202,7 +202,7 @@ describe('the renderer or content process ending', () => {
     'a renderer crash %s recreates the web view at the last web page, the phase unchanged',
     async (_, before, phase) => {
       const s = setup();
-      s.read.resolve(REMOTE_CONFIG);
+      s.read.resolve(SITE_CONFIG);
       await flush();
       s.controller.onNavigationStateChange({ url: `${SITE}deep/page`, canGoBack: true });
       before(s.controller);
@@ -215,7 +215,7 @@ describe('the renderer or content process ending', () => {
 
   test('a renderer crash before any web page recreates the web view at the site URL', async () => {
     const s = setup();
-    s.read.resolve(REMOTE_CONFIG);
+    s.read.resolve(SITE_CONFIG);
     await flush();
     const shown = s.screen().target;
     jest.advanceTimersByTime(5);
@@ -289,7 +289,7 @@ describe('navigation requests, as wired to the real policy', () => {
     });
     const services: ShellServices = {
       ...defaultServices(fake.platform),
-      fetchRemoteConfig: () => Promise.resolve(REMOTE_CONFIG),
+      fetchRemoteConfig: () => Promise.resolve(SITE_CONFIG),
     };
     const controller = new ShellController(fake.platform, APP_CONFIG, services);
     const page = stubWebView();

@@ -30,7 +30,7 @@ jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
 const handles = mountedWebViews();
 
 const SITE = 'https://shop.tovrin.app/';
-const REMOTE_CONFIG: RemoteConfig = { url: SITE };
+const SITE_CONFIG: RemoteConfig = { url: SITE };
 
 // The brand's own texts, as its build record sets them.
 const {
@@ -178,7 +178,7 @@ describe('layers by phase and target', () => {
     },
     {
       name: 'the site shown',
-      arrange: (s) => settle(() => s.read.resolve(REMOTE_CONFIG)),
+      arrange: (s) => settle(() => s.read.resolve(SITE_CONFIG)),
       phase: 'ready',
       expected: { webView: 1, splash: false, error: false, body: undefined, statusBar: 'dark' },
     },
@@ -229,7 +229,7 @@ describe('layers by phase and target', () => {
     {
       name: 'the page failed to load',
       arrange: async (s) => {
-        await settle(() => s.read.resolve(REMOTE_CONFIG));
+        await settle(() => s.read.resolve(SITE_CONFIG));
         await fireWebView('error', { description: 'net::ERR_INTERNET_DISCONNECTED' });
       },
       phase: 'offline',
@@ -255,7 +255,7 @@ describe('layers by phase and target', () => {
 describe('progress bar', () => {
   async function shownSite() {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(REMOTE_CONFIG));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     return s;
   }
 
@@ -310,7 +310,7 @@ describe('error screens', () => {
     if (phase === 'config-error') {
       await settle(() => s.read.reject(new Error('HTTP 503')));
     } else {
-      await settle(() => s.read.resolve(REMOTE_CONFIG));
+      await settle(() => s.read.resolve(SITE_CONFIG));
       await fireWebView('error', { description: 'net::ERR_INTERNET_DISCONNECTED' });
     }
     expect(screen.getByText(OFFLINE_TITLE)).toHaveStyle({
@@ -358,7 +358,7 @@ describe('error screens', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
     await settle();
     expect(s.services.remoteReads).toHaveLength(2);
-    await settle(() => s.read.resolve(REMOTE_CONFIG));
+    await settle(() => s.read.resolve(SITE_CONFIG));
 
     expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
     expect(screen.getByTestId('webview').props.source).toEqual({ uri: SITE });
@@ -376,7 +376,7 @@ describe('error screens', () => {
 
   test('Retry on the offline screen reloads the same page without reading the remote config', async () => {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(REMOTE_CONFIG));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('error', { description: 'net::ERR_INTERNET_DISCONNECTED' });
 
     await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
@@ -420,7 +420,7 @@ describe('the web view instance', () => {
 
   test('a crashed renderer is replaced by a new instance at the last page', async () => {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(REMOTE_CONFIG));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('navigationStateChange', { url: `${SITE}cart`, canGoBack: true });
     jest.setSystemTime(1_700_000_001_000);
     await fireWebView('renderProcessGone', { didCrash: true });
@@ -446,7 +446,7 @@ describe('hardware back button', () => {
 
   test('a page with no history leaves it to the platform', async () => {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(REMOTE_CONFIG));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('navigationStateChange', { url: SITE, canGoBack: false });
     expect(s.fake.pressBack()).toBe(false);
     expect(handles[0].goBack).not.toHaveBeenCalled();
@@ -454,7 +454,7 @@ describe('hardware back button', () => {
 
   test('a page with history goes back one page', async () => {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(REMOTE_CONFIG));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('navigationStateChange', { url: `${SITE}item`, canGoBack: true });
     expect(s.fake.pressBack()).toBe(true);
     expect(handles[0].goBack).toHaveBeenCalledTimes(1);
@@ -462,7 +462,7 @@ describe('hardware back button', () => {
 
   test('right after a new target the old page history still decides, for the new instance', async () => {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(REMOTE_CONFIG));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('navigationStateChange', { url: `${SITE}item`, canGoBack: true });
     jest.setSystemTime(1_700_000_000_900);
     await settle(() => s.fake.fireLink(APP_LINK));
@@ -506,7 +506,7 @@ describe('keyboard and insets', () => {
 
   test('the web view sits in the content area on the status bar colour', async () => {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(REMOTE_CONFIG));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     expect(content()).toContainElement(screen.getByTestId('webview'));
     expect(screen.getByTestId('webview')).toHaveStyle({ backgroundColor: CONFIG.statusBarColor });
   });
@@ -626,7 +626,7 @@ describe('StrictMode and remounts', () => {
     expect(w.fake.listenerCounts()).toEqual({ links: 1, lifecycle: 1, back: 1, keyboard: 1 });
     expect(layers().splash).toBe(true);
 
-    await settle(() => w.reads[0].resolve(REMOTE_CONFIG));
+    await settle(() => w.reads[0].resolve(SITE_CONFIG));
     expect(shownUri()).toBe(SITE);
     expect(w.reads).toHaveLength(1);
   });
@@ -654,7 +654,7 @@ describe('StrictMode and remounts', () => {
         </Activity>,
       );
     const { rerenderAsync } = await renderAsync(view('visible'));
-    await settle(() => w.reads[0].resolve(REMOTE_CONFIG));
+    await settle(() => w.reads[0].resolve(SITE_CONFIG));
     expect(shownUri()).toBe(SITE);
 
     await rerenderAsync(view('hidden'));
@@ -671,7 +671,7 @@ describe('StrictMode and remounts', () => {
     await settle(() => w.click(PUSHED));
     expect(shownUri()).toBe(PUSHED);
 
-    await settle(() => w.reads[1].resolve(REMOTE_CONFIG));
+    await settle(() => w.reads[1].resolve(SITE_CONFIG));
     expect(shownUri()).toBe(SITE);
   });
 
@@ -692,7 +692,7 @@ describe('StrictMode and remounts', () => {
     expect(layers()).toMatchObject({ splash: true, error: false, webView: 0 });
     expect(w.controllers[1].getSnapshot().phase).toBe('loading');
 
-    await settle(() => w.reads[1].resolve(REMOTE_CONFIG));
+    await settle(() => w.reads[1].resolve(SITE_CONFIG));
     expect(shownUri()).toBe(SITE);
   });
 });
