@@ -144,8 +144,8 @@ describe('defaults and derived values', () => {
   });
 });
 
-// A build record read from JSON (or written with a computed key) can hold "__proto__" as a real key,
-// which a page's engine reads as the prototype: the variable, or the member, is lost.
+// A build record read from JSON (or written with a computed key) can hold "__proto__" as a
+// real key, which a page's engine reads as the prototype: the variable, or the member, is lost.
 describe('"__proto__" among the window variables', () => {
   test.each<[string, string, string]>([
     ['as a name', '{"__proto__":{"a":1}}', 'windowVars.__proto__'],

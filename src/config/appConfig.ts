@@ -97,7 +97,10 @@ export function buildWindowVarsScript(windowVars: Readonly<Record<string, JsonVa
   return `${assignments.join('')}true;`;
 }
 
-/** The app config of a build record: defaults and derived values; throws on window variables a page would lose. */
+/**
+ * The app config of a build record: defaults and derived values. Throws on window variables
+ * a page would lose.
+ */
 export function deriveAppConfig(record: BuildRecord): AppConfig {
   const windowVars = record.windowVars ?? {};
   const prototypeKey = prototypeKeyPath(windowVars);
