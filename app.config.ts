@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The record is TypeScript; Expo's config loader only compiles this file itself.
+// The build record is TypeScript; Expo's config loader only compiles this file itself.
 import 'tsx/cjs';
 
 import { type BuildRecord, deriveAppConfig } from './src/config/appConfig';
@@ -11,14 +11,14 @@ import { BUILD_RECORD } from './src/config/buildRecord';
 // android/ and ios/ are never edited by hand. `npm test` checks what it generates
 // (tools/nativeProject.test.ts).
 
-// Drawn from the record by `npm run make:icon`.
+// Drawn from the build record by `npm run make:icon`.
 const SPLASH_IMAGE = './assets/splash-icon.png';
 const ICON = './assets/icon.png';
 const ADAPTIVE_ICON_FOREGROUND = './assets/adaptive-icon.png';
 
 /**
- * Record keys laid over the build record, as a JSON object. Only the native project's test
- * sets it (under Jest), to check what a record with other options would generate; the app's
+ * Build record keys laid over the build record, as a JSON object. Only the native project's test
+ * sets it (under Jest), to check what a build record with other options would generate; the app's
  * own bundle always reads the build record as it is.
  */
 export const TEST_RECORD_CHANGES = 'TOVRIN_TEST_RECORD_CHANGES';
@@ -125,7 +125,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withSuppressedLaunchUrls',
     './plugins/withDownloadStorage',
     './plugins/withFileUploads',
-    // The location permission exactly when the record lets pages ask for the location.
+    // The location permission exactly when the app config lets pages ask for the location.
     ['./plugins/withGeolocation', { enabled: geolocation }],
   ],
 });

@@ -2,12 +2,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The layer rules. Imports run one way: src/shell → webview, links, push, remote_config →
+// The layer rules. Imports run one way: src/shell → webview, links, push, remoteConfig →
 // config, text, the platform's ports. Each rule below is one forbidden line, named in its
 // message so that a failure says which line was crossed. src/text holds pure helpers that
 // every layer may use, the platform adapters included. src/testing is the kit for tests of
 // every layer, the shell's among them, so it may import the shell's types; no app code
-// imports it. `require()` is not covered: the few in the tree load assets and stand-ins.
+// imports it. Outside src, scripts/ (developer commands) may use tools/ (release tools), never
+// the other way. `require()` is not covered: the few in the tree load assets and stand-ins.
 
 const folder = (name) => [`**/${name}`, `**/${name}/**`];
 
@@ -29,11 +30,11 @@ const RULES = {
   },
   platformWithoutLogic: {
     // The build record is allowed: the web splash draws in its colour, as the native splash
-    // gets it from the record at build time through app.config.ts.
+    // gets it from the build record at build time through app.config.ts.
     group: [
       '**/config/**',
       '!**/config/buildRecord',
-      ...folder('remote_config'),
+      ...folder('remoteConfig'),
       ...folder('links'),
       ...folder('push'),
       ...folder('webview'),
@@ -54,6 +55,11 @@ const RULES = {
     group: [...folder('shell/components'), 'react', 'react-native', 'react-native-*'],
     message:
       'Layer rule "tools use the logic layer, never the screen": the shell\'s components and React Native UI do not run in Node.',
+  },
+  toolsWithoutScripts: {
+    group: folder('scripts'),
+    message:
+      'Layer rule "tools never import scripts": scripts/ holds developer commands, which may use a release tool, not the other way; move the shared code into tools/ or src/text.',
   },
 };
 
@@ -92,7 +98,7 @@ module.exports = defineConfig([
     source: ['belowShell', 'configWithoutPlatform', 'kitForTestsOnly', 'logicWithoutUi'],
     tests: ['belowShell', 'configWithoutPlatform'],
   }),
-  ...layer(['text', 'remote_config', 'push'], {
+  ...layer(['text', 'remoteConfig', 'push'], {
     source: ['belowShell', 'kitForTestsOnly', 'logicWithoutUi'],
     tests: ['belowShell'],
   }),
@@ -110,7 +116,16 @@ module.exports = defineConfig([
   }),
   ...layer(['shell'], { source: ['kitForTestsOnly'], tests: [] }),
   {
-    files: ['tools/**', 'scripts/**'],
+    files: ['scripts/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [RULES.toolsWithoutScreen] }] },
+  },
+  {
+    files: ['tools/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [RULES.toolsWithoutScreen, RULES.toolsWithoutScripts] },
+      ],
+    },
   },
 ]);

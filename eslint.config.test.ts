@@ -83,8 +83,8 @@ describe('a file that crosses a line fails, naming the rule', () => {
       'nothing below the shell imports it',
     ],
     [
-      'a remote document test importing a shell component',
-      'src/remote_config/scratch.test.tsx',
+      'a remote config test importing a shell component',
+      'src/remoteConfig/scratch.test.tsx',
       "import { App } from '../shell/components/App';",
       'nothing below the shell imports it',
     ],
@@ -119,6 +119,18 @@ describe('a file that crosses a line fails, naming the rule', () => {
       'tools use the logic layer, never the screen',
     ],
     [
+      'a tool importing a script',
+      'tools/scratch.ts',
+      "import { generateCases } from '../scripts/hermes/cases';",
+      'tools never import scripts',
+    ],
+    [
+      'a tool test importing a script',
+      'tools/doctor/scratch.test.ts',
+      "import { ensureChromium } from '../../scripts/ensureChromium';",
+      'tools never import scripts',
+    ],
+    [
       'a logic module importing React Native',
       'src/push/scratch.ts',
       "import { Linking } from 'react-native';",
@@ -126,13 +138,13 @@ describe('a file that crosses a line fails, naming the rule', () => {
     ],
     [
       'a logic module importing an Expo module',
-      'src/remote_config/scratch.ts',
+      'src/remoteConfig/scratch.ts',
       "import * as SplashScreen from 'expo-splash-screen';",
       'logic folders are plain TypeScript',
     ],
     [
       'a logic module importing the testing kit',
-      'src/remote_config/scratch.ts',
+      'src/remoteConfig/scratch.ts',
       "import { deferred } from '../testing/deferred';",
       'only tests use the testing kit',
     ],
@@ -194,8 +206,9 @@ describe('the imports the layers rely on pass', () => {
     [
       'a tool using the logic layer',
       'tools/scratch.ts',
-      "import { BUILD_RECORD } from '../src/config/buildRecord';\nimport { fetchOnce } from '../src/remote_config/remoteConfig';",
+      "import { BUILD_RECORD } from '../src/config/buildRecord';\nimport { fetchOnce } from '../src/remoteConfig/remoteConfig';",
     ],
+    ['a script using a tool', 'scripts/scratch.ts', "import { encodePng } from '../tools/png';"],
   ])('%s', async (_label, filePath, imports) => {
     const messages = await lint(filePath, `${imports}\n`);
     expect(messages.filter((message) => message.ruleId === 'no-restricted-imports')).toEqual([]);

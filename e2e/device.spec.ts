@@ -3,7 +3,7 @@ import { DIRECT_SHARE_TITLE } from '../preview/demoSite';
 import { expect, test } from './preview';
 
 // What a page asks of the phone, in the preview: the share sheet (the panel stands in for
-// it), the file inputs and the location, as this build's record sets them.
+// it), the file inputs and the location, as the build record sets them.
 
 test("the demo site's share button puts the page in the share sheet", async ({
   preview,
@@ -81,7 +81,7 @@ test('both file inputs open a chooser and hand the page the file', async ({ prev
   }
 });
 
-test("with the record's geolocation off, a page's location request is refused", async ({
+test("with the build record's geolocation off, a page's location request is refused", async ({
   preview,
 }) => {
   await preview.open();

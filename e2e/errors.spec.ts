@@ -1,13 +1,13 @@
 import { expect, test, TEXTS } from './preview';
 
 test.describe('error screens', () => {
-  test('the document down: the config-error screen, and Retry once it is back opens the site', async ({
+  test('the remote config down: the config-error screen, and Retry once it is back opens the site', async ({
     preview,
   }, testInfo) => {
     await preview.set({ documentMode: 'down' });
     // Three attempts with pauses of 700 and 1400 ms, at ten times the speed; the first
     // read waits until the native splash has been seen holding.
-    const release = await preview.holdDocument();
+    const release = await preview.holdRemoteConfig();
     await preview.open(undefined, { clock: 10 });
     await expect(preview.app.locator('#native-splash')).toBeVisible();
     await preview.shot(testInfo, 'native-splash');
@@ -26,7 +26,7 @@ test.describe('error screens', () => {
 
     // Still down: Retry shows the app's own splash layer while it reads, then the error
     // screen again.
-    const releaseRetry = await preview.holdDocument();
+    const releaseRetry = await preview.holdRemoteConfig();
     await retry.click();
     await expect(preview.app.getByTestId('splash-layer')).toBeVisible();
     await preview.shot(testInfo, 'splash-layer');
@@ -41,7 +41,7 @@ test.describe('error screens', () => {
   });
 
   for (const mode of ['http-500', 'not-json', 'json-null'] as const) {
-    test(`a document answered as ${mode} is a failed read`, async ({ preview }) => {
+    test(`a remote config answered as ${mode} is a failed read`, async ({ preview }) => {
       await preview.set({ documentMode: mode });
       await preview.open(undefined, { clock: 10 });
       await expect(preview.app.getByText(TEXTS.configError, { exact: true })).toBeVisible();

@@ -223,7 +223,7 @@ for (const viewport of [
           lines: ['push ignored: ftp://files.example/x is not a web URL'],
         },
         {
-          name: 'the document saved',
+          name: 'the remote config saved',
           act: () => preview.panel('save-document'),
           lines: ['saved; the app reads it at its next start or return'],
         },
@@ -259,9 +259,9 @@ for (const viewport of [
 test("the splash layer's mark lies where the native splash's mark was", async ({
   preview,
 }, testInfo) => {
-  // The document is held, so the native splash holds until the splash fallback (12 s, at
+  // The remote config is held, so the native splash holds until the splash fallback (12 s, at
   // ten times the speed) hides it over the splash layer.
-  const release = await preview.holdDocument();
+  const release = await preview.holdRemoteConfig();
   await preview.open(undefined, { clock: 10 });
   const nativeMark = preview.app.locator('#native-splash img');
   await expect(nativeMark).toBeVisible();

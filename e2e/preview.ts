@@ -51,8 +51,8 @@ export class Preview {
   readonly app;
   readonly webView;
   readonly site;
-  private documentGate: Promise<void> = Promise.resolve();
-  private documentRouted = false;
+  private remoteConfigGate: Promise<void> = Promise.resolve();
+  private remoteConfigRouted = false;
 
   constructor(
     readonly page: Page,
@@ -91,16 +91,16 @@ export class Preview {
   }
 
   /**
-   * Holds the app's reads of the document from now until the returned function releases
+   * Holds the app's reads of the remote config from now until the returned function releases
    * them; they then go on to the preview server.
    */
-  async holdDocument(): Promise<() => void> {
+  async holdRemoteConfig(): Promise<() => void> {
     let release = () => {};
-    this.documentGate = new Promise<void>((resolve) => (release = resolve));
-    if (!this.documentRouted) {
-      this.documentRouted = true;
+    this.remoteConfigGate = new Promise<void>((resolve) => (release = resolve));
+    if (!this.remoteConfigRouted) {
+      this.remoteConfigRouted = true;
       await this.page.route('**/db/**', async (route) => {
-        await this.documentGate;
+        await this.remoteConfigGate;
         await route.continue();
       });
     }

@@ -22,7 +22,9 @@ test.describe('push notifications', () => {
     expect(await preview.nonce()).not.toBe(second);
   });
 
-  test('a document without a push app id never starts the push client', async ({ preview }) => {
+  test('a remote config without a push app id never starts the push client', async ({
+    preview,
+  }) => {
     await preview.set({ document: { url: preview.url('/site/') } });
     await preview.open();
     await preview.expectHome();
@@ -53,12 +55,12 @@ test.describe('a click before the push client has started', () => {
     expect(await preview.siteUrl()).toBe(news);
   });
 
-  test('a click while start-up still reads the document is held until then', async ({
+  test('a click while start-up still reads the remote config is held until then', async ({
     preview,
   }) => {
-    const release = await preview.holdDocument();
+    const release = await preview.holdRemoteConfig();
     await preview.open();
-    // The app runs (it has asked for its status bar) and waits for the document.
+    // The app runs (it has asked for its status bar) and waits for the remote config.
     await expect.poll(async () => (await preview.events('status-bar')).length).toBe(1);
     await preview.page.locator('#push-url').fill(preview.url('/site/about'));
     await preview.panel('push-click');

@@ -76,7 +76,7 @@ test.describe('return to the foreground', () => {
     );
   });
 
-  test('a changed site URL in the document opens on the return', async ({ preview }) => {
+  test('a changed site URL in the remote config opens on the return', async ({ preview }) => {
     await preview.open();
     await preview.expectHome();
     await preview.set({ document: { url: preview.url('/site/news') } });

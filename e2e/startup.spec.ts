@@ -4,7 +4,7 @@ test.describe('start-up', () => {
   test('a cold start goes from the splash to the site, with the window variable and the user-agent suffix', async ({
     preview,
   }, testInfo) => {
-    // The document arrives a moment late, long enough to see the native splash hold.
+    // The remote config arrives a moment late, long enough to see the native splash hold.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await preview.page.route('**/db/**', async (route) => {
@@ -20,7 +20,7 @@ test.describe('start-up', () => {
     await expect(preview.site.locator('#user-agent')).toHaveText(ENDS_IN_USER_AGENT_SUFFIX);
     await expect(preview.app.getByText(TEXTS.title)).toHaveCount(0);
     await preview.shot(testInfo, 'loaded-page');
-    // The document names a push app id, so the push client started with it.
+    // The remote config names a push app id, so the push client started with it.
     await expect
       .poll(async () => (await preview.events('push-initialize')).map((event) => event.appId))
       .toEqual(['preview-onesignal-app-id']);

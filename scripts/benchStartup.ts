@@ -1,6 +1,6 @@
 // The app's start-up critical path in the browser: from the start of the app page's
 // navigation to the moment its web view starts loading the site, with the preview's local
-// document, against a bare tab loading the same site page, in the same run and browser.
+// remote config, against a bare tab loading the same site page, in the same run and browser.
 // A measurement to read, not a test with a limit. Run with `npm run bench:startup`.
 import path from 'node:path';
 
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     const loadStart = median(app.map((round) => round.loadStart));
     const appResponse = median(app.map((round) => round.responseStart));
     const bareResponse = median(bare);
-    console.log(`\nMedians of ${ROUNDS} cold starts, local document and site (${origin}):`);
+    console.log(`\nMedians of ${ROUNDS} cold starts, local remote config and site (${origin}):`);
     console.log(`  app page start → web view starts loading the site   ${ms(loadStart)}`);
     console.log(`  app page start → site's first byte in the web view  ${ms(appResponse)}`);
     console.log(`  bare tab start → site's first byte                   ${ms(bareResponse)}`);

@@ -1,6 +1,6 @@
 // Draws the brand's mark, a "T" in a ring, into assets/ with the build record's colours.
 // Run with `npm run make:icon` after a change of the mark or of `splashBackground`; the
-// PNGs are committed, and `npm test` fails while they no longer match the record.
+// PNGs are committed, and `npm test` fails while they no longer match the build record.
 //
 // - splash-icon.png: the mark in white on transparent, for the native splash and the app's
 //   own splash and error screens;

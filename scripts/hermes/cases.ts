@@ -170,26 +170,26 @@ const padded = (text: fc.Arbitrary<string>) =>
     )
     .map(([before, middle, after]) => before.join('') + middle + after.join(''));
 
-const DOCUMENT_MEMBER_VALUE: fc.Arbitrary<unknown> = fc.oneof(
+const CONFIG_MEMBER_VALUE: fc.Arbitrary<unknown> = fc.oneof(
   padded(fc.oneof(SHAPED_URL, piece(['https://shop.tovrin.app/', 'HTTP://x', 'ftp://x', '']))),
   padded(fc.oneof(fc.uuid(), fc.string({ maxLength: 8 }))),
   fc.jsonValue({ maxDepth: 2 }),
 );
 
-/** Bodies of the remote document: documents of every shape, and text that is not JSON. */
+/** Bodies of the remote config: remote configs of every shape, and text that is not JSON. */
 const REMOTE_BODY = fc.oneof(
   {
     weight: 4,
     arbitrary: fc
       .record(
         {
-          url: DOCUMENT_MEMBER_VALUE,
-          onesignal_app_id: DOCUMENT_MEMBER_VALUE,
+          url: CONFIG_MEMBER_VALUE,
+          onesignal_app_id: CONFIG_MEMBER_VALUE,
           extra: fc.jsonValue({ maxDepth: 1 }),
         },
         { requiredKeys: [] },
       )
-      .map((document) => JSON.stringify(document)),
+      .map((config) => JSON.stringify(config)),
   },
   { weight: 1, arbitrary: fc.json({ maxDepth: 2 }) },
   {
@@ -243,7 +243,7 @@ const ARBITRARIES: Record<DeciderName, fc.Arbitrary<unknown>> = {
   isExternal: URL_INPUT,
   intentCandidates: fc.oneof(SHAPED_INTENT, URL_INPUT),
   shouldStartLoad: URL_INPUT,
-  remoteDocument: REMOTE_BODY,
+  remoteConfig: REMOTE_BODY,
   windowVarsScript: WINDOW_VARS,
   pushClickUrl: PUSH_CLICK,
 };

@@ -9,7 +9,7 @@ import { shouldStartLoad } from '../../src/links/navigationPolicy';
 import { parseIncoming } from '../../src/links/parseIncoming';
 import type { PushClick } from '../../src/platform/ports';
 import { clickedUrl } from '../../src/push/pushBridge';
-import { parseRemoteBody } from '../../src/remote_config/remoteConfig';
+import { parseRemoteBody } from '../../src/remoteConfig/remoteConfig';
 
 export const SITE_ORIGIN = 'https://www.tovrin.app';
 
@@ -42,7 +42,7 @@ async function navigationAnswer(url: string) {
   return record;
 }
 
-function remoteDocument(body: string) {
+function remoteConfig(body: string) {
   try {
     return { config: parseRemoteBody(body) };
   } catch (error) {
@@ -59,7 +59,7 @@ export const DECIDERS = {
   isExternal: (url: string) => isExternal(url, APP_CONFIG),
   intentCandidates: (url: string) => intentCandidates(url),
   shouldStartLoad: navigationAnswer,
-  remoteDocument,
+  remoteConfig,
   windowVarsScript: (windowVars: Record<string, JsonValue>) =>
     deriveAppConfig({ ...BUILD_RECORD, windowVars }).windowVarsScript,
   pushClickUrl: (click: PushClick) => clickedUrl(click),

@@ -1,4 +1,4 @@
-// The derived configuration: the window-variable script that every page receives, the
+// The app config: the window-variable script that every page receives, the
 // defaults of the optional keys, and the normalised app-link hosts.
 import { APP_CONFIG, deriveAppConfig, type BuildRecord, type JsonValue } from './appConfig';
 import { BUILD_RECORD } from './buildRecord';
@@ -66,7 +66,7 @@ describe('windowVarsScript', () => {
     expect(runInPage(script).window).toEqual({ callback: null, after: 2 });
   });
 
-  test('keeps the record order of the entries', () => {
+  test('keeps the entries in their build record order', () => {
     const windowVars = { zeta: 1, alpha: 2, mid: 3 };
     const script = deriveAppConfig(recordWith({ windowVars })).windowVarsScript;
     expect(script).toBe('window["zeta"]=1;window["alpha"]=2;window["mid"]=3;true;');
@@ -106,7 +106,7 @@ describe('defaults and derived values', () => {
     expect(config.appLinkHosts).toEqual(['tovrin.app', '*.shop.tovrin.ru', 'plain.example']);
   });
 
-  // A record assembled outside the type checker (a JSON file, an environment value) may
+  // A build record assembled outside the type checker (a JSON file, an environment value) may
   // carry a truthy non-boolean; only the boolean true may open remote debugging, or give
   // pages the phone's location or its share sheet.
   describe.each(['webviewDebug', 'geolocation', 'webShare'] as const)('%s', (key) => {
@@ -138,14 +138,14 @@ describe('defaults and derived values', () => {
     expect(deriveAppConfig(recordWith({ slug: 'other' })).schemePrefix).toBe('other://');
   });
 
-  test('the configuration cannot be changed at run time', () => {
+  test('the app config cannot be changed at run time', () => {
     expect(Object.isFrozen(APP_CONFIG)).toBe(true);
     expect(Object.isFrozen(APP_CONFIG.appLinkHosts)).toBe(true);
   });
 });
 
-// A record read from JSON (or written with a computed key) can hold "__proto__" as a real key,
-// which a page's engine reads as the prototype: the variable, or the member, is lost.
+// A build record read from JSON (or written with a computed key) can hold "__proto__" as a
+// real key, which a page's engine reads as the prototype: the variable, or the member, is lost.
 describe('"__proto__" among the window variables', () => {
   test.each<[string, string, string]>([
     ['as a name', '{"__proto__":{"a":1}}', 'windowVars.__proto__'],

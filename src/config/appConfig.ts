@@ -9,7 +9,7 @@ export type JsonValue =
 /** The tone of the status bar's content, as `expo-status-bar` names it. */
 export type StatusBarTone = 'light' | 'dark' | 'auto' | 'inverted';
 
-/** The build-time record as a brand writes it; the optional keys have defaults. */
+/** The build record as a brand writes it; the optional keys have defaults. */
 export interface BuildRecord {
   readonly name: string;
   readonly slug: string;
@@ -58,7 +58,7 @@ export interface BuildRecord {
   };
 }
 
-/** The record with its defaults applied and the values derived from it once. */
+/** The app config: the build record with its defaults applied and the values derived once. */
 export interface AppConfig extends Omit<
   BuildRecord,
   | 'windowVars'
@@ -72,13 +72,13 @@ export interface AppConfig extends Omit<
   readonly windowVars: Readonly<Record<string, JsonValue>>;
   /** The effective list: the configured entries, lower-cased. */
   readonly appLinkHosts: readonly string[];
-  /** True only when the record says exactly `true`. */
+  /** True only when the build record says exactly `true`. */
   readonly webviewDebug: boolean;
-  /** True only when the record says exactly `true`. */
+  /** True only when the build record says exactly `true`. */
   readonly geolocation: boolean;
-  /** True only when the record says exactly `true`. */
+  /** True only when the build record says exactly `true`. */
   readonly webShare: boolean;
-  /** The splash foreground colour: the record's, or white. */
+  /** The splash foreground colour: the build record's, or white. */
   readonly splashForeground: string;
   readonly splashStatusBarStyle: StatusBarTone;
   /** `slug` + "://", compared against lower-cased links, so `slug` must be lower case. */
@@ -97,7 +97,10 @@ export function buildWindowVarsScript(windowVars: Readonly<Record<string, JsonVa
   return `${assignments.join('')}true;`;
 }
 
-/** The record with its defaults and derived values; throws on window variables a page would lose. */
+/**
+ * The app config of a build record: defaults and derived values. Throws on window variables
+ * a page would lose.
+ */
 export function deriveAppConfig(record: BuildRecord): AppConfig {
   const windowVars = record.windowVars ?? {};
   const prototypeKey = prototypeKeyPath(windowVars);
@@ -120,5 +123,5 @@ export function deriveAppConfig(record: BuildRecord): AppConfig {
   });
 }
 
-/** This build's configuration, derived once when the shell loads. */
+/** This build's app config, derived once when the shell loads. */
 export const APP_CONFIG: AppConfig = deriveAppConfig(BUILD_RECORD);

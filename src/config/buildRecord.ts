@@ -4,7 +4,7 @@ import type { BuildRecord } from './appConfig';
 // here; app.config.ts derives the native project from the same record.
 
 /**
- * The database that holds the remote document. A build may point it elsewhere (the local
+ * The database that holds the remote config. A build may point it elsewhere (the local
  * stand-in of the browser preview, a staging database) without a code change.
  */
 const DEFAULT_DATABASE_URL = 'https://tovrin-app-default-rtdb.europe-west1.firebasedatabase.app';

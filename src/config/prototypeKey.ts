@@ -1,4 +1,4 @@
-// Kept apart from the derived configuration, so that the release doctor can judge a record
+// Kept apart from the app config, so that the release doctor can judge a build record
 // without deriving (and so without stopping at) the very fault it reports.
 
 // A page's engine reads this key in `window[…]=` and in an object literal as the object's

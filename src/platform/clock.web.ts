@@ -2,7 +2,7 @@ import type { ClockPort } from './ports';
 
 // The browser build's clock. The preview may run the app's timers faster than real time
 // (`?clock=10` on the app's address: ten times faster), so that what waits out the app's
-// pauses and deadlines (the retries of the remote document, the liveness probe and its
+// pauses and deadlines (the retries of the remote config, the liveness probe and its
 // deadline, the splash fallback) can be watched and tested in a fraction of the time. The
 // wall clock stays real: it stamps the web view's nonces. The phone's clock has no such
 // setting.

@@ -10,7 +10,7 @@ import {
 // There is no push service in the preview: the panel records that the client was started
 // and with which app id, and it clicks notifications itself. As OneSignal's SDK does on a
 // phone, a click that comes before the app listens for clicks (a cold start from a
-// notification, or a click while start-up still reads the remote document) is held and
+// notification, or a click while start-up still reads the remote config) is held and
 // handed to the first click listener; the SDK replays its unprocessed clicks to a new
 // listener. The panel starts the app from a notification by naming the click in the app's
 // address (`?push=` and the click as JSON), as a phone's launch intent carries it.

@@ -6,7 +6,7 @@ import { log } from '../platform/log';
 import type { Platform } from '../platform/ports';
 import { pushClient } from '../platform/pushClient';
 import { createPushBridge } from '../push/pushBridge';
-import { fetchRemoteConfig } from '../remote_config/remoteConfig';
+import { fetchRemoteConfig } from '../remoteConfig/remoteConfig';
 
 import type { ShellServices } from './shellController';
 

@@ -3,7 +3,7 @@
 // lets any page or ad frame put text in front of the user's contacts, or floods the log.
 import { APP_CONFIG, deriveAppConfig, type AppConfig } from '../config/appConfig';
 import { BUILD_RECORD } from '../config/buildRecord';
-import type { RemoteConfig } from '../remote_config/remoteConfig';
+import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { createFakeServices, type RemoteAnswer } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
@@ -144,7 +144,7 @@ describe('comparableOrigin', () => {
 // ---- through the controller: the page's message, the origin, the share sheet ---------------
 
 const SITE = 'https://shop.tovrin.app/';
-const DOCUMENT: RemoteConfig = { url: SITE };
+const SITE_CONFIG: RemoteConfig = { url: SITE };
 const REQUEST = share({ title: 'Пуэр', text: 'Чай недели', url: `${SITE}item?id=2` });
 const SHARED = { title: 'Пуэр', text: 'Чай недели', url: `${SITE}item?id=2` };
 
@@ -159,7 +159,7 @@ async function shell(
 ) {
   const fake = createFakePlatform({ canShare: options.canShare });
   const services = createFakeServices({
-    remote: options.remote ?? DOCUMENT,
+    remote: options.remote ?? SITE_CONFIG,
     siteOrigin: options.siteOrigin,
   });
   const controller = new ShellController(
@@ -263,7 +263,7 @@ describe("share requests from the page's frames", () => {
     ]);
   });
 
-  test('before a remote document names the site, nothing is shared', async () => {
+  test('before a remote config names the site, nothing is shared', async () => {
     const { fake, post } = await mounted({ remote: new Error('offline') });
     await post(REQUEST, SITE);
     expect(fake.shared).toEqual([]);

@@ -94,7 +94,7 @@ export function comparableOrigin(url: string | undefined): string | undefined {
 export interface PageShareDeps {
   readonly share: SharePort;
   readonly log: LogPort;
-  /** The site URL of the remote document in force; undefined until one is applied. */
+  /** The site URL of the remote config in force; undefined until one is applied. */
   configUrl(): string | undefined;
   /** The origin the site URL redirects to; may wait for the network. */
   resolveSiteOrigin(): Promise<string | undefined>;

@@ -6,7 +6,7 @@ import { OneSignal } from 'react-native-onesignal';
 import { APP_CONFIG } from '../config/appConfig';
 import type { PushClick, PushClientPort } from '../platform/ports';
 import { createPushBridge } from '../push/pushBridge';
-import type { RemoteConfig } from '../remote_config/remoteConfig';
+import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { createFakeServices } from '../testing/fakeServices';
@@ -56,7 +56,7 @@ describe('a push URL and the mounts of the screen', () => {
     return { push, bridge, read, mountScreen };
   }
 
-  test('a URL held before the mount is shown once, while start-up still reads the document', async () => {
+  test('a URL held before the mount is shown once, while start-up still reads the remote config', async () => {
     const w = world();
     w.bridge.initPush('app-1');
     w.push.click({ additionalData: { url: PUSHED } });
@@ -93,7 +93,7 @@ describe('a push URL and the mounts of the screen', () => {
 });
 
 describe('the process-wide bridge behind the default services', () => {
-  test('start-up starts OneSignal with the document id, once, and a click opens its URL', async () => {
+  test('start-up starts OneSignal with the remote config app id, once, and a click opens its URL', async () => {
     type ClickListener = (event: {
       notification: { additionalData?: object; launchURL?: string };
     }) => void;

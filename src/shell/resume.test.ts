@@ -1,9 +1,9 @@
 // The return to the foreground: the full-screen exit on leaving, the repaint nudge, the
-// liveness probe with its deadline and the one-attempt refresh of the remote document.
+// liveness probe with its deadline and the one-attempt refresh of the remote config.
 // Fake timers drive the probe; deferred reads decide which of two overlapping reads of the
-// document ends first. The web view is a stub handle attached as the host would attach it.
+// remote config ends first. The web view is a stub handle attached as the host would attach it.
 import { APP_CONFIG } from '../config/appConfig';
-import type { RemoteConfig } from '../remote_config/remoteConfig';
+import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred, type Deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { createFakeServices, originSource } from '../testing/fakeServices';
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 /**
- * A mounted controller. Every read of the remote document waits in `reads` until the test
+ * A mounted controller. Every read of the remote config waits in `reads` until the test
  * settles it: the first is start-up's, later ones are refreshes.
  */
 function setup(options: { launchUrl?: string } = {}) {
@@ -352,7 +352,7 @@ describe('the repaint nudge', () => {
   });
 });
 
-describe('the refresh of the remote document', () => {
+describe('the refresh of the remote config', () => {
   test('reads once, with one attempt', async () => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
@@ -416,7 +416,7 @@ describe('the refresh of the remote document', () => {
     expect(await s.originSource()).toEqual({ siteUrl: SITE });
   });
 
-  test('a page shown before any document applied stays: only the site URL and origin change', async () => {
+  test('a page shown before any remote config applied stays: only the site URL and origin change', async () => {
     // Start-up failed but had opened the launch link; the page then went offline.
     const s = setup({ launchUrl: OFFER });
     await flush();
@@ -430,7 +430,7 @@ describe('the refresh of the remote document', () => {
     s.fake.runAnimationFrames();
     await s.answer(1, { url: SITE, oneSignalAppId: 'app-1' });
     expect(s.screen()).toEqual(screen);
-    // The lookup now starts from the document's URL, with no origin cached from before.
+    // The lookup now starts from the remote config's URL, with no origin cached from before.
     expect(await s.originSource()).toEqual({ siteUrl: SITE });
 
     // The next change of the site URL is opened.
@@ -440,7 +440,7 @@ describe('the refresh of the remote document', () => {
     expect(s.screen().phase).toBe('ready');
   });
 
-  test('a page opened before any document applied that has reported no URL is replaced', async () => {
+  test('a page opened before any remote config applied that has reported no URL is replaced', async () => {
     const s = setup({ launchUrl: OFFER });
     await flush();
     await s.answer(0, new Error('offline'));
@@ -471,11 +471,11 @@ describe('the refresh of the remote document', () => {
     ['the same URL', { url: SITE, oneSignalAppId: 'app-2' }],
     ['a new URL', { url: MOVED, oneSignalAppId: 'app-2' }],
     ['no app id', { url: MOVED }],
-  ])('hands its app id to the push bridge whatever follows: %s', async (_, document) => {
+  ])('hands its app id to the push bridge whatever follows: %s', async (_, config) => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
-    await s.answer(1, document);
-    expect(s.fakeServices.pushAppIds).toEqual(['app-1', document.oneSignalAppId]);
+    await s.answer(1, config);
+    expect(s.fakeServices.pushAppIds).toEqual(['app-1', config.oneSignalAppId]);
   });
 
   test('the page-stays case also hands over the app id', async () => {

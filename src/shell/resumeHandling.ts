@@ -1,5 +1,5 @@
 import type { ClockPort, TimerHandle, WebViewHandle } from '../platform/ports';
-import type { RemoteConfig } from '../remote_config/remoteConfig';
+import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 
 import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
 import { ALIVE_DEADLINE_MS, ALIVE_PROBE_DELAY_MS } from './shellTypes';
@@ -7,7 +7,7 @@ import { ALIVE_DEADLINE_MS, ALIVE_PROBE_DELAY_MS } from './shellTypes';
 // Leaving the foreground and coming back. A web view that sat in the background can return
 // blank, frozen or still in full-screen video, and the site may have moved meanwhile: so the
 // page leaves full screen on the way out, and on the way back the web view is nudged to
-// repaint, the page is asked to answer, and the remote document is read once more.
+// repaint, the page is asked to answer, and the remote config is read once more.
 
 /** What the return to the foreground needs of the screen's controller. */
 export interface ResumeHost {
@@ -17,10 +17,10 @@ export interface ResumeHost {
   pageLoading(): boolean;
   setRepaintNudge(on: boolean): void;
   reloadLastPage(): void;
-  /** One read of the remote document with the default time limit. */
+  /** One read of the remote config with the default time limit. */
   readRemoteConfigOnce(): Promise<RemoteConfig>;
   initPush(appId: string | undefined): void;
-  /** The refreshed document's site URL; the controller decides what it changes. */
+  /** The refreshed remote config's site URL; the controller decides what it changes. */
   applyRemoteUrl(url: string): void;
 }
 
@@ -66,7 +66,7 @@ export class ResumeHandling {
     webView.injectJavaScript(ALIVE_PROBE_SCRIPT);
   }
 
-  /** Re-reads the document once on a return; a failed read changes nothing. */
+  /** Re-reads the remote config once on a return; a failed read changes nothing. */
   private async refreshRemoteConfig(): Promise<void> {
     let remote: RemoteConfig;
     try {

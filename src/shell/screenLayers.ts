@@ -21,7 +21,7 @@ function isErrorPhase(phase: Phase): phase is ErrorPhase {
 export function screenLayers(screen: ScreenState, config: AppConfig): ScreenLayers {
   const errorScreen = isErrorPhase(screen.phase) ? screen.phase : undefined;
   // Once a page exists the splash layer never comes back over it, even while a Retry
-  // re-reads the remote document in the "loading" phase.
+  // re-reads the remote config in the "loading" phase.
   const splash = screen.phase === 'loading' && screen.target === undefined;
   return {
     statusBarStyle:

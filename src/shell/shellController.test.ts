@@ -3,7 +3,7 @@
 // What the controller holds shows only in what it does: the screen it publishes, what it
 // reads and looks up, and where its next origin lookup starts.
 import { APP_CONFIG } from '../config/appConfig';
-import type { RemoteConfig } from '../remote_config/remoteConfig';
+import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred, type Deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { createFakeServices, originSource } from '../testing/fakeServices';
@@ -13,7 +13,7 @@ import { stubWebView } from '../testing/stubWebView';
 import { SPLASH_FALLBACK_MS, ShellController } from './shellController';
 
 const SITE = 'https://shop.tovrin.app/';
-const DOCUMENT: RemoteConfig = { url: SITE, oneSignalAppId: 'app-id' };
+const SITE_CONFIG: RemoteConfig = { url: SITE, oneSignalAppId: 'app-id' };
 /** The build's own link forms: its scheme, and a host it claims for app links. */
 const SCHEME = APP_CONFIG.schemePrefix;
 const APP_LINK_HOST = APP_CONFIG.appLinkHosts[0];
@@ -69,7 +69,7 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  test('a cold start reads the document and shows the site', async () => {
+  test('a cold start reads the remote config and shows the site', async () => {
     const t = setup();
     t.controller.mount();
     expect(t.screen().phase).toBe('loading');
@@ -77,7 +77,7 @@ describe('start-up', () => {
     expect(t.reads).toHaveLength(1);
     expect(t.screen().target).toBeUndefined();
 
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.services.pushAppIds).toEqual(['app-id']);
     expect(t.screen().target).toEqual({ uri: SITE, nonce: Date.now() });
@@ -129,8 +129,8 @@ describe('launch links', () => {
     expect(t.screen().phase).toBe('ready');
     expect(t.warnings.map(([lead]) => lead)).toEqual(['config error']);
     expect(t.splashHides).toBe(0);
-    // No site URL was taken: an origin lookup has to read the document itself.
-    expect(await t.originSource()).toBe('reads the document');
+    // No site URL was taken: an origin lookup has to read the remote config itself.
+    expect(await t.originSource()).toBe('reads the remote config');
   });
 
   test('an app link stays after a successful read too', async () => {
@@ -138,7 +138,7 @@ describe('launch links', () => {
     const t = setup(link);
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.screen().target?.uri).toBe(link);
     expect(await t.originSource()).toEqual({ siteUrl: SITE });
@@ -149,7 +149,7 @@ describe('launch links', () => {
     t.controller.mount();
     await flush();
     expect(t.screen().target).toBeUndefined();
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.origins.map((o) => o.url)).toEqual([SITE]);
     expect(t.screen().target).toBeUndefined();
@@ -166,7 +166,7 @@ describe('launch links', () => {
     const t = setup(`${SCHEME}open?path=/catalog`);
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     t.origins[0].answer.resolve(undefined);
     await flush();
@@ -185,7 +185,7 @@ describe('launch links', () => {
     t.controller.retry();
     expect(t.screen().phase).toBe('loading');
     await flush();
-    t.reads[1].resolve(DOCUMENT);
+    t.reads[1].resolve(SITE_CONFIG);
     await flush();
     expect(t.getInitialUrl).toHaveBeenCalledTimes(1);
     expect(t.origins).toHaveLength(0);
@@ -201,7 +201,7 @@ describe('launch links', () => {
     const t = setup(link);
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.origins).toHaveLength(0);
     expect(t.screen().target?.uri).toBe(SITE);
@@ -212,7 +212,7 @@ describe('launch links', () => {
     t.getInitialUrl.mockImplementation(() => Promise.reject(new Error('no activity')));
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.screen().target?.uri).toBe(SITE);
   });
@@ -230,7 +230,7 @@ describe('links while the app runs', () => {
     expect(t.screen().phase).toBe('ready');
 
     jest.advanceTimersByTime(5);
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.screen().target?.uri).toBe(SITE);
   });
@@ -254,7 +254,7 @@ describe('links while the app runs', () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
 
     t.deliverLink(`${SCHEME}x?path=/a`);
@@ -297,7 +297,7 @@ describe('a path link still waiting for the origin', () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     return t;
   }
@@ -332,7 +332,7 @@ describe('a path link still waiting for the origin', () => {
     const t = setup(`${SCHEME}open?path=/cart`);
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     t.services.pushUrlHandler()?.(PUSHED);
     t.origins[0].answer.resolve(undefined);
@@ -358,7 +358,7 @@ describe('a path link still waiting for the origin', () => {
 });
 
 describe('getSiteOrigin', () => {
-  test('before any document it reads one itself and does not cache the answer', async () => {
+  test('before any remote config it reads one itself and does not cache the answer', async () => {
     const t = setup();
     const lookup = t.controller.getSiteOrigin();
     await flush();
@@ -366,21 +366,21 @@ describe('getSiteOrigin', () => {
     await flush();
     t.origins[0].answer.resolve('https://other.example');
     expect(await lookup).toBe('https://other.example');
-    // Nothing was kept: the next lookup reads the document again.
-    expect(await t.originSource()).toBe('reads the document');
+    // Nothing was kept: the next lookup reads the remote config again.
+    expect(await t.originSource()).toBe('reads the remote config');
   });
 
-  test('it caches when the document in force meanwhile became the same URL', async () => {
+  test('it caches when the remote config in force meanwhile became the same URL', async () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    // A lookup that reads the document itself while start-up's own read is still out.
+    // A lookup that reads the remote config itself while start-up's own read is still out.
     const lookup = t.controller.getSiteOrigin();
     await flush();
-    t.reads[1].resolve(DOCUMENT);
+    t.reads[1].resolve(SITE_CONFIG);
     await flush();
     expect(t.origins.map((o) => o.url)).toEqual([SITE]);
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     t.origins[0].answer.resolve('https://shop.tovrin.app');
     await lookup;
@@ -391,7 +391,7 @@ describe('getSiteOrigin', () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     const lookup = t.controller.getSiteOrigin();
     await flush();
@@ -428,7 +428,7 @@ describe('retry', () => {
     await flush();
     expect(t.getInitialUrl).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(1); // only the original fallback timer
-    t.reads[1].resolve(DOCUMENT);
+    t.reads[1].resolve(SITE_CONFIG);
     await flush();
     expect(t.screen().target?.uri).toBe(SITE);
     expect(t.screen().phase).toBe('ready');
@@ -438,7 +438,7 @@ describe('retry', () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     const handle = stubWebView();
     t.controller.attachWebView(handle);
@@ -466,7 +466,7 @@ describe('unmount', () => {
     expect(jest.getTimerCount()).toBe(0);
 
     t.renders.mockClear();
-    t.reads[0].resolve(DOCUMENT);
+    t.reads[0].resolve(SITE_CONFIG);
     await flush();
     // The late read still runs to its end (push starts), but publishes nothing.
     expect(t.services.pushAppIds).toEqual(['app-id']);

@@ -1,7 +1,7 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
 import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
 import type { LogPort, Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
-import type { RemoteConfig } from '../remote_config/remoteConfig';
+import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { isWebUrl } from '../text/urlText';
 import type { WebViewEvents } from '../webview/webViewContract';
 
@@ -174,7 +174,7 @@ export class ShellController implements WebViewEvents {
       }
     }
     const origin = await this.services.resolveSiteOrigin(base);
-    // Only cache what belongs to the document in force now: a lookup that raced a change
+    // Only cache what belongs to the remote config in force now: a lookup that raced a change
     // of the site URL must not pin the old origin.
     if (origin !== undefined && base === this.configUrl) this.siteOrigin = origin;
     return origin;
@@ -210,7 +210,7 @@ export class ShellController implements WebViewEvents {
       this.initialUrlConsumed = true;
       link = parseIncoming(await this.readLaunchLink(), this.config);
       // Released meanwhile (the screen went away or was mounted afresh): the next
-      // controller starts up on its own, with its own read of the document.
+      // controller starts up on its own, with its own read of the remote config.
       if (this.released) return;
     }
     // Only the launch link ever counts as handled; later links are replaced by the site.
@@ -279,11 +279,11 @@ export class ShellController implements WebViewEvents {
     this.resume.onLifecycleChange(state);
   }
 
-  /** A refreshed document's URL: a moved site opens at once, unless the page stays. */
+  /** A refreshed remote config's URL: a moved site opens at once, unless the page stays. */
   private applyRemoteUrl(url: string): void {
     if (url === this.configUrl) return;
-    // A page opened by a link or a push before any document applied is what the user
-    // asked for: keep it, and only take the document's URL for what comes next.
+    // A page opened by a link or a push before any remote config applied is what the user
+    // asked for: keep it, and only take the remote config's URL for what comes next.
     const pageStays = this.configUrl === undefined && this.lastWebUrl !== undefined;
     this.configUrl = url;
     this.siteOrigin = undefined;

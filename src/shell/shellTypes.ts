@@ -1,5 +1,5 @@
 import type { NavigationDeps } from '../links/navigationPolicy';
-import type { RemoteConfig } from '../remote_config/remoteConfig';
+import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import type { WebTarget } from '../webview/webViewContract';
 
 // The screen's vocabulary, shared by the controller, its wiring and the layers it feeds.

@@ -5,7 +5,7 @@
 // the host's own side (which event becomes which call) is tested with the hosts.
 import { APP_CONFIG } from '../config/appConfig';
 import { redirectScript } from '../links/navigationPolicy';
-import type { RemoteConfig } from '../remote_config/remoteConfig';
+import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { createFakeServices } from '../testing/fakeServices';
@@ -17,7 +17,7 @@ import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
 import { ShellController, type ShellServices } from './shellController';
 
 const SITE = 'https://shop.tovrin.app/';
-const DOCUMENT: RemoteConfig = { url: SITE };
+const SITE_CONFIG: RemoteConfig = { url: SITE };
 
 /**
  * A mounted controller whose start-up read waits for `read`, with a web view attached.
@@ -171,7 +171,7 @@ describe('the page and the return to the foreground', () => {
     ['another message is no answer: the page is recreated', '__rn_alive__ ', true],
   ])('%s', async (_, message, recreated) => {
     const s = setup();
-    s.read.resolve(DOCUMENT);
+    s.read.resolve(SITE_CONFIG);
     await flush();
     s.controller.onLoadEnd();
     const shown = s.screen().target;
@@ -202,7 +202,7 @@ describe('the renderer or content process ending', () => {
     'a renderer crash %s recreates the web view at the last web page, the phase unchanged',
     async (_, before, phase) => {
       const s = setup();
-      s.read.resolve(DOCUMENT);
+      s.read.resolve(SITE_CONFIG);
       await flush();
       s.controller.onNavigationStateChange({ url: `${SITE}deep/page`, canGoBack: true });
       before(s.controller);
@@ -215,7 +215,7 @@ describe('the renderer or content process ending', () => {
 
   test('a renderer crash before any web page recreates the web view at the site URL', async () => {
     const s = setup();
-    s.read.resolve(DOCUMENT);
+    s.read.resolve(SITE_CONFIG);
     await flush();
     const shown = s.screen().target;
     jest.advanceTimersByTime(5);
@@ -274,7 +274,7 @@ describe('navigation requests, as wired to the real policy', () => {
 
   /**
    * A controller over the real wiring: the policy, the hand-off to other apps and the site
-   * origin lookup, which asks the fake platform's fetch. The document comes from a stand-in.
+   * origin lookup, which asks the fake platform's fetch. The remote config comes from a stand-in.
    */
   function wired(
     options: { canOpenUrl?: (url: string) => boolean; site?: () => Promise<Response> } = {},
@@ -289,7 +289,7 @@ describe('navigation requests, as wired to the real policy', () => {
     });
     const services: ShellServices = {
       ...defaultServices(fake.platform),
-      fetchRemoteConfig: () => Promise.resolve(DOCUMENT),
+      fetchRemoteConfig: () => Promise.resolve(SITE_CONFIG),
     };
     const controller = new ShellController(fake.platform, APP_CONFIG, services);
     const page = stubWebView();

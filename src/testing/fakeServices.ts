@@ -1,16 +1,16 @@
-import type { RemoteConfig } from '../remote_config/remoteConfig';
+import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import type { NavigationContext, ShellServices } from '../shell/shellController';
 
 import { flush } from './flush';
 
 // The subsystems around the controller, reduced to what a screen test needs to decide:
-// what the remote document says (or that it cannot be read), the site origin, and a record
+// what the remote config says (or that it cannot be read), the site origin, and a log
 // of what push and the navigation policy were asked.
 
 export type RemoteAnswer = RemoteConfig | Error | (() => Promise<RemoteConfig>);
 
 export interface FakeServicesOptions {
-  /** Every read of the remote document gives this; by default the read fails. */
+  /** Every read of the remote config gives this; by default the read fails. */
   remote?: RemoteAnswer;
   /** What each origin lookup gives, or a function that answers each lookup of a URL. */
   siteOrigin?: string | ((url: string) => Promise<string | undefined>);
@@ -28,12 +28,12 @@ export interface FakeServices {
   readonly navigationRequests: string[];
   /** The receiver of push URLs that is installed now. */
   pushUrlHandler(): ((url: string) => void) | undefined;
-  /** Changes what later reads of the remote document give. */
+  /** Changes what later reads of the remote config give. */
   setRemote(answer: RemoteAnswer): void;
 }
 
 export function createFakeServices(options: FakeServicesOptions = {}): FakeServices {
-  let remote: RemoteAnswer = options.remote ?? new Error('the remote document is unreachable');
+  let remote: RemoteAnswer = options.remote ?? new Error('the remote config is unreachable');
   let handler: ((url: string) => void) | undefined;
   const remoteReads: (number | undefined)[] = [];
   const originLookups: string[] = [];
@@ -78,12 +78,12 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
 }
 
 /** Where a controller's origin lookup starts: its cache, the site URL it holds, or a read. */
-export type OriginSource = { cached: string } | { siteUrl: string } | 'reads the document';
+export type OriginSource = { cached: string } | { siteUrl: string } | 'reads the remote config';
 
 /**
  * Starts an origin lookup and reports where it began, which shows what the controller
  * holds without reading its fields. The lookup runs for real, so an origin it finds may be
- * cached, and a read or lookup left waiting stays in the fake's record.
+ * cached, and a read or lookup left waiting stays in the fake's log.
  */
 export async function originSource(
   controller: { getSiteOrigin(): Promise<string | undefined> },
@@ -93,7 +93,7 @@ export async function originSource(
   const lookups = fake.originLookups.length;
   const answer = controller.getSiteOrigin();
   await flush();
-  if (fake.remoteReads.length > reads) return 'reads the document';
+  if (fake.remoteReads.length > reads) return 'reads the remote config';
   if (fake.originLookups.length > lookups) return { siteUrl: fake.originLookups[lookups] };
   const cached = await answer;
   if (cached === undefined) throw new Error('the lookup gave nothing without asking anyone');

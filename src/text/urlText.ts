@@ -1,5 +1,5 @@
 // The few text rules that every layer applies to URLs and link values. They live in one
-// place so that the shell, the links and the remote document agree on what a "web URL",
+// place so that the shell, the links and the remote config agree on what a "web URL",
 // a "host" and a "decoded value" are.
 
 const WEB_URL = /^https?:\/\//i;

@@ -126,7 +126,7 @@ describe('settings', () => {
     expect(props().webviewDebuggingEnabled).toBe(expected);
   });
 
-  test('the download toasts and the location come from the record', async () => {
+  test('the download toasts and the location come from the app config', async () => {
     const config = deriveAppConfig({
       ...BUILD_RECORD,
       geolocation: true,

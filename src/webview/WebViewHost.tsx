@@ -63,7 +63,7 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
       setBuiltInZoomControls={false}
       allowsBackForwardNavigationGestures
       // Android asks for the location permission at a page's first request; the manifest
-      // carries it only when the record turns this on (plugins/withGeolocation.ts).
+      // carries it only when the app config turns this on (plugins/withGeolocation.ts).
       geolocationEnabled={config.geolocation}
       // Attachments go to the Downloads folder through Android's DownloadManager, with
       // these toasts; Android 9 and older first ask for the storage permission.

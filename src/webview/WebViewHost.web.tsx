@@ -18,7 +18,7 @@ const NUDGE_OPACITY = 0.99;
 
 /** What a page may use inside the frame, as the phone's web view allows it. */
 const FRAME_PERMISSIONS = 'fullscreen; autoplay; encrypted-media; picture-in-picture';
-/** The location too, when the record lets pages ask for it. */
+/** The location too, when the app config lets pages ask for it. */
 const FRAME_PERMISSIONS_WITH_LOCATION = `${FRAME_PERMISSIONS}; geolocation`;
 
 /** The controller's events, with the page's messages told to the panel too. */

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { BUILD_RECORD } from '../../src/config/buildRecord';
-import { configEndpoint } from '../../src/remote_config/remoteConfig';
+import { configEndpoint } from '../../src/remoteConfig/remoteConfig';
 import { fingerprintArguments, normaliseFingerprint, notAFingerprint } from '../assetLinksFile';
 import { writeOutFile } from '../outFile';
 import { runDoctor } from './doctor';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { INVALID_URL_MESSAGE } from '../../src/remote_config/remoteConfig';
+import { INVALID_URL_MESSAGE } from '../../src/remoteConfig/remoteConfig';
 import { installNodeFetch } from '../../src/testing/nodeFetch';
 import {
   type LocalServer,

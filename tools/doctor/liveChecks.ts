@@ -7,7 +7,7 @@ import {
   RETRY_PAUSE_STEP_MS,
   fetchRemoteConfig,
   type RemoteConfig,
-} from '../../src/remote_config/remoteConfig';
+} from '../../src/remoteConfig/remoteConfig';
 import { isRecord } from '../../src/text/isRecord';
 import {
   ASSET_LINKS_PATH,

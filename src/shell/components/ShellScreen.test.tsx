@@ -10,7 +10,7 @@ import { deriveAppConfig, type AppConfig, type BuildRecord } from '../../config/
 import { BUILD_RECORD } from '../../config/buildRecord';
 import type { PushClick } from '../../platform/ports';
 import { createPushBridge } from '../../push/pushBridge';
-import type { RemoteConfig } from '../../remote_config/remoteConfig';
+import type { RemoteConfig } from '../../remoteConfig/remoteConfig';
 import { deferred, type Deferred } from '../../testing/deferred';
 import {
   createFakePlatform,
@@ -30,7 +30,7 @@ jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
 const handles = mountedWebViews();
 
 const SITE = 'https://shop.tovrin.app/';
-const DOCUMENT: RemoteConfig = { url: SITE };
+const SITE_CONFIG: RemoteConfig = { url: SITE };
 
 // The brand's own texts, as its build record sets them.
 const {
@@ -59,7 +59,7 @@ interface Screen {
   controller: ShellController;
   fake: FakePlatform;
   services: FakeServices;
-  /** The latest read of the remote document; the test decides its outcome. */
+  /** The latest read of the remote config; the test decides its outcome. */
   readonly read: Deferred<RemoteConfig>;
   unmount: () => Promise<void>;
 }
@@ -80,7 +80,7 @@ async function renderScreen(
   } = {},
 ): Promise<Screen> {
   const fake = createFakePlatform(options.platform);
-  // Each read of the document (start-up, Retry) waits for an answer of its own.
+  // Each read of the remote config (start-up, Retry) waits for an answer of its own.
   const reads: Deferred<RemoteConfig>[] = [];
   const services = createFakeServices({
     remote: () => {
@@ -178,12 +178,12 @@ describe('layers by phase and target', () => {
     },
     {
       name: 'the site shown',
-      arrange: (s) => settle(() => s.read.resolve(DOCUMENT)),
+      arrange: (s) => settle(() => s.read.resolve(SITE_CONFIG)),
       phase: 'ready',
       expected: { webView: 1, splash: false, error: false, body: undefined, statusBar: 'dark' },
     },
     {
-      name: 'the document unreadable, no page',
+      name: 'the remote config unreadable, no page',
       arrange: failRead,
       phase: 'config-error',
       expected: {
@@ -195,7 +195,7 @@ describe('layers by phase and target', () => {
       },
     },
     {
-      name: 'the document unreadable over a page opened by a link',
+      name: 'the remote config unreadable over a page opened by a link',
       arrange: linkThenFail,
       phase: 'config-error',
       expected: {
@@ -207,7 +207,7 @@ describe('layers by phase and target', () => {
       },
     },
     {
-      name: 'Retry re-reading the document over that page',
+      name: 'Retry re-reading the remote config over that page',
       arrange: async (s) => {
         await linkThenFail(s);
         await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
@@ -217,7 +217,7 @@ describe('layers by phase and target', () => {
       expected: { webView: 1, splash: false, error: false, body: undefined, statusBar: 'dark' },
     },
     {
-      name: 'Retry re-reading the document with no page',
+      name: 'Retry re-reading the remote config with no page',
       arrange: async (s) => {
         await failRead(s);
         await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
@@ -229,7 +229,7 @@ describe('layers by phase and target', () => {
     {
       name: 'the page failed to load',
       arrange: async (s) => {
-        await settle(() => s.read.resolve(DOCUMENT));
+        await settle(() => s.read.resolve(SITE_CONFIG));
         await fireWebView('error', { description: 'net::ERR_INTERNET_DISCONNECTED' });
       },
       phase: 'offline',
@@ -255,7 +255,7 @@ describe('layers by phase and target', () => {
 describe('progress bar', () => {
   async function shownSite() {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(DOCUMENT));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     return s;
   }
 
@@ -310,7 +310,7 @@ describe('error screens', () => {
     if (phase === 'config-error') {
       await settle(() => s.read.reject(new Error('HTTP 503')));
     } else {
-      await settle(() => s.read.resolve(DOCUMENT));
+      await settle(() => s.read.resolve(SITE_CONFIG));
       await fireWebView('error', { description: 'net::ERR_INTERNET_DISCONNECTED' });
     }
     expect(screen.getByText(OFFLINE_TITLE)).toHaveStyle({
@@ -350,7 +350,7 @@ describe('error screens', () => {
     expect(screen.getByRole('button', { name: RETRY })).toHaveStyle({ opacity: 0.8 });
   });
 
-  test('Retry on the config-error screen reads the document again and shows the site', async () => {
+  test('Retry on the config-error screen reads the remote config again and shows the site', async () => {
     const s = await renderScreen();
     await settle(() => s.read.reject(new Error('HTTP 503')));
     expect(s.services.remoteReads).toHaveLength(1);
@@ -358,7 +358,7 @@ describe('error screens', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
     await settle();
     expect(s.services.remoteReads).toHaveLength(2);
-    await settle(() => s.read.resolve(DOCUMENT));
+    await settle(() => s.read.resolve(SITE_CONFIG));
 
     expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
     expect(screen.getByTestId('webview').props.source).toEqual({ uri: SITE });
@@ -374,9 +374,9 @@ describe('error screens', () => {
     expect(s.fake.splash.hides).toBe(1);
   });
 
-  test('Retry on the offline screen reloads the same page without reading the document', async () => {
+  test('Retry on the offline screen reloads the same page without reading the remote config', async () => {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(DOCUMENT));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('error', { description: 'net::ERR_INTERNET_DISCONNECTED' });
 
     await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
@@ -420,7 +420,7 @@ describe('the web view instance', () => {
 
   test('a crashed renderer is replaced by a new instance at the last page', async () => {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(DOCUMENT));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('navigationStateChange', { url: `${SITE}cart`, canGoBack: true });
     jest.setSystemTime(1_700_000_001_000);
     await fireWebView('renderProcessGone', { didCrash: true });
@@ -446,7 +446,7 @@ describe('hardware back button', () => {
 
   test('a page with no history leaves it to the platform', async () => {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(DOCUMENT));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('navigationStateChange', { url: SITE, canGoBack: false });
     expect(s.fake.pressBack()).toBe(false);
     expect(handles[0].goBack).not.toHaveBeenCalled();
@@ -454,7 +454,7 @@ describe('hardware back button', () => {
 
   test('a page with history goes back one page', async () => {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(DOCUMENT));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('navigationStateChange', { url: `${SITE}item`, canGoBack: true });
     expect(s.fake.pressBack()).toBe(true);
     expect(handles[0].goBack).toHaveBeenCalledTimes(1);
@@ -462,7 +462,7 @@ describe('hardware back button', () => {
 
   test('right after a new target the old page history still decides, for the new instance', async () => {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(DOCUMENT));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('navigationStateChange', { url: `${SITE}item`, canGoBack: true });
     jest.setSystemTime(1_700_000_000_900);
     await settle(() => s.fake.fireLink(APP_LINK));
@@ -506,7 +506,7 @@ describe('keyboard and insets', () => {
 
   test('the web view sits in the content area on the status bar colour', async () => {
     const s = await renderScreen();
-    await settle(() => s.read.resolve(DOCUMENT));
+    await settle(() => s.read.resolve(SITE_CONFIG));
     expect(content()).toContainElement(screen.getByTestId('webview'));
     expect(screen.getByTestId('webview')).toHaveStyle({ backgroundColor: CONFIG.statusBarColor });
   });
@@ -562,7 +562,7 @@ describe('splash foreground', () => {
 
 // React mounts a screen more than once: StrictMode tries every effect twice at once, and
 // Fast Refresh runs them again on the screen it keeps. The screen must start and show the
-// site either way, read the document no more often than a fresh mount does, and leave
+// site either way, read the remote config no more often than a fresh mount does, and leave
 // nothing of a released controller behind.
 describe('StrictMode and remounts', () => {
   const PUSHED = 'https://shop.tovrin.app/sale?utm=push';
@@ -626,7 +626,7 @@ describe('StrictMode and remounts', () => {
     expect(w.fake.listenerCounts()).toEqual({ links: 1, lifecycle: 1, back: 1, keyboard: 1 });
     expect(layers().splash).toBe(true);
 
-    await settle(() => w.reads[0].resolve(DOCUMENT));
+    await settle(() => w.reads[0].resolve(SITE_CONFIG));
     expect(shownUri()).toBe(SITE);
     expect(w.reads).toHaveLength(1);
   });
@@ -654,7 +654,7 @@ describe('StrictMode and remounts', () => {
         </Activity>,
       );
     const { rerenderAsync } = await renderAsync(view('visible'));
-    await settle(() => w.reads[0].resolve(DOCUMENT));
+    await settle(() => w.reads[0].resolve(SITE_CONFIG));
     expect(shownUri()).toBe(SITE);
 
     await rerenderAsync(view('hidden'));
@@ -663,7 +663,7 @@ describe('StrictMode and remounts', () => {
 
     await rerenderAsync(view('visible'));
     await settle();
-    // A fresh controller, reading the document once as any fresh mount does.
+    // A fresh controller, reading the remote config once as any fresh mount does.
     expect(w.controllers.at(-1)).not.toBe(w.controllers[0]);
     expect(w.reads).toHaveLength(2);
     expect(w.fake.listenerCounts()).toEqual({ links: 1, lifecycle: 1, back: 1, keyboard: 1 });
@@ -671,7 +671,7 @@ describe('StrictMode and remounts', () => {
     await settle(() => w.click(PUSHED));
     expect(shownUri()).toBe(PUSHED);
 
-    await settle(() => w.reads[1].resolve(DOCUMENT));
+    await settle(() => w.reads[1].resolve(SITE_CONFIG));
     expect(shownUri()).toBe(SITE);
   });
 
@@ -692,7 +692,7 @@ describe('StrictMode and remounts', () => {
     expect(layers()).toMatchObject({ splash: true, error: false, webView: 0 });
     expect(w.controllers[1].getSnapshot().phase).toBe('loading');
 
-    await settle(() => w.reads[1].resolve(DOCUMENT));
+    await settle(() => w.reads[1].resolve(SITE_CONFIG));
     expect(shownUri()).toBe(SITE);
   });
 });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-// Reading the remote document: one attempt against a real local server (statuses, bodies,
+// Reading the remote config: one attempt against a real local server (statuses, bodies,
 // validation, a stalled body), and the schedule of attempts under fake timers.
 import type { HttpFetch } from '../platform/ports';
 import {
@@ -48,7 +48,7 @@ beforeEach(() => {
 describe('one attempt against a real server', () => {
   const readOnce = (timeoutMs = 2000) => fetchOnce(timeoutMs, { endpoint });
 
-  test('reads a good document with a fresh, credential-free GET', async () => {
+  test('reads a good remote config with a fresh, credential-free GET', async () => {
     handler = answerJson(
       JSON.stringify({ url: 'https://shop.tovrin.app/', onesignal_app_id: 'abc-123', extra: 1 }),
     );
@@ -185,7 +185,7 @@ describe('numbers in the body', () => {
   });
 });
 
-describe('the document address', () => {
+describe('the remote config address', () => {
   test.each<[string, string, string]>([
     ['https://db.example', 'apps/tovrin', 'https://db.example/apps/tovrin.json'],
     ['https://db.example/', 'apps/tovrin', 'https://db.example/apps/tovrin.json'],
@@ -199,7 +199,7 @@ describe('the document address', () => {
     expect(buildConfigEndpoint(databaseUrl, path)).toBe(expected);
   });
 
-  test("this build's address ends in the document's path", () => {
+  test("this build's address ends in the remote config's path", () => {
     expect(configEndpoint.endsWith('/apps/tovrin.json')).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import type { ClockPort, HttpFetch } from '../platform/ports';
 import { isRecord } from '../text/isRecord';
 import { isWebUrl, trimText } from '../text/urlText';
 
-/** The validated remote document. */
+/** The validated remote config. */
 export interface RemoteConfig {
   readonly url: string;
   readonly oneSignalAppId?: string;
@@ -25,7 +25,7 @@ export function buildConfigEndpoint(databaseUrl: string, path: string): string {
   return `${base}/${cleanPath}.json`;
 }
 
-// From the record itself, not the derived config: the doctor reads the endpoint of a record
+// From the build record itself, not the app config: the doctor reads the endpoint of a build record
 // that deriving may refuse, and must still report why.
 export const configEndpoint = buildConfigEndpoint(
   BUILD_RECORD.firebase.databaseUrl,
@@ -40,11 +40,11 @@ export interface RemoteConfigSource {
 }
 
 /**
- * Validates a parsed document. Untrusted input: any shape is accepted and judged, nothing
+ * Validates a parsed remote config. Untrusted input: any shape is accepted and judged, nothing
  * throws but the refusal of a missing or non-web "url".
  */
-export function parseRemoteDocument(document: unknown): RemoteConfig {
-  const members = isRecord(document) ? document : {};
+export function parseRemoteConfig(config: unknown): RemoteConfig {
+  const members = isRecord(config) ? config : {};
   const url = typeof members.url === 'string' ? trimText(members.url) : '';
   if (!isWebUrl(url)) throw new Error(INVALID_URL_MESSAGE);
   const appId =
@@ -59,18 +59,18 @@ const JSON_NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 /**
  * Whether every number outside the strings is written as JSON allows. The phone's engine
  * also reads "2.", "1.e5" and "-01", which V8 refuses; without this check the same body
- * would be a document on the phone and no document in the browser.
+ * would be a remote config on the phone and no remote config in the browser.
  */
 function numbersAreJson(body: string): boolean {
   const outsideStrings = body.replace(JSON_STRING, '""');
   return (outsideStrings.match(NUMBER_TOKEN) ?? []).every((token) => JSON_NUMBER.test(token));
 }
 
-/** Reads the document's body text: JSON, then the checks above. Throws on either failure. */
+/** Reads the remote config's body text: JSON, then the checks above. Throws on either failure. */
 export function parseRemoteBody(body: string): RemoteConfig {
-  const document: unknown = JSON.parse(body);
+  const config: unknown = JSON.parse(body);
   if (!numbersAreJson(body)) throw new SyntaxError('The body holds a number that JSON forbids');
-  return parseRemoteDocument(document);
+  return parseRemoteConfig(config);
 }
 
 /** One attempt, limited to `timeoutMs` from the request until the body is parsed. */
@@ -85,7 +85,7 @@ export async function fetchOnce(
   try {
     const response = await request(source.endpoint ?? configEndpoint, {
       method: 'GET',
-      // The document must be read fresh every time: a cached answer could point at a
+      // The remote config must be read fresh every time: a cached answer could point at a
       // site that has moved. React Native's fetch ignores `cache`, so on the phone the
       // headers below are what keeps caches out.
       cache: 'no-store',
@@ -107,7 +107,7 @@ export async function fetchOnce(
 }
 
 /**
- * Reads the remote document with up to `attempts` attempts, pausing 700 ms, 1400 ms, …
+ * Reads the remote config with up to `attempts` attempts, pausing 700 ms, 1400 ms, …
  * between them. Fails with the last attempt's error.
  */
 export async function fetchRemoteConfig(
