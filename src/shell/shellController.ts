@@ -1,24 +1,18 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
 import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
+import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';
 import type { LogPort, Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { isWebUrl } from '../text/urlText';
 import type { WebViewEvents } from '../webview/webViewContract';
 
 import { defaultServices } from './defaultServices';
-import { ALIVE_MESSAGE } from './pageScripts';
 import { PageShare } from './pageShare';
 import { ResumeHandling } from './resumeHandling';
 import { ScreenStore } from './screenStore';
-import {
-  SPLASH_FALLBACK_MS,
-  type NavigationContext,
-  type PathLinkOutcome,
-  type ScreenState,
-  type ShellServices,
-} from './shellTypes';
+import type { NavigationContext, PathLinkOutcome, ScreenState, ShellServices } from './shellTypes';
 
-export * from './shellTypes';
+export const SPLASH_FALLBACK_MS = 12000;
 
 /**
  * The one screen's controller: its state, start-up, link routing, the web view's events and

@@ -4,7 +4,8 @@
 // navigation requests go. The web view is a stub handle attached as a host would attach it;
 // the host's own side (which event becomes which call) is tested with the hosts.
 import { APP_CONFIG } from '../config/appConfig';
-import { redirectScript } from '../links/navigationPolicy';
+import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/scripts/lifecycleScripts';
+import { redirectScript } from '../page/scripts/redirectScript';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
@@ -13,8 +14,8 @@ import { flush } from '../testing/flush';
 import { injectedScripts, stubWebView } from '../testing/stubWebView';
 
 import { defaultServices } from './defaultServices';
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
-import { ShellController, type ShellServices } from './shellController';
+import { ShellController } from './shellController';
+import type { ShellServices } from './shellTypes';
 
 const SITE = 'https://shop.tovrin.app/';
 const SITE_CONFIG: RemoteConfig = { url: SITE };

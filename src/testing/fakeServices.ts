@@ -1,5 +1,5 @@
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-import type { NavigationContext, ShellServices } from '../shell/shellController';
+import type { NavigationContext, ShellServices } from '../shell/shellTypes';
 
 import { flush } from './flush';
 

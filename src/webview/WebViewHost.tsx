@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { WEB_SHARE_SCRIPT } from './webShareScript';
+import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
 import type { WebViewHostProps } from './webViewContract';
 
 // The only place that knows react-native-webview. Everything the page can observe about the

@@ -20,8 +20,9 @@ import {
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { flush } from '../../testing/flush';
 import { injectedScripts, mountedWebViews } from '../../testing/stubWebView';
-import { EXIT_FULLSCREEN_SCRIPT } from '../pageScripts';
-import { ShellController, type ShellServices } from '../shellController';
+import { EXIT_FULLSCREEN_SCRIPT } from '../../page/scripts/lifecycleScripts';
+import { ShellController } from '../shellController';
+import type { ShellServices } from '../shellTypes';
 
 import { ShellScreen } from './ShellScreen';
 
