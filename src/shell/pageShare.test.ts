@@ -202,7 +202,7 @@ describe("share requests from the page's frames", () => {
       controller.attachWebView(page);
       controller.onLoadEnd();
       const nonce = controller.getSnapshot().target?.nonce;
-      controller.onLifecycleChange('active');
+      fake.fireLifecycle('active');
       jest.advanceTimersByTime(600);
       expect(page.injectJavaScript).toHaveBeenCalledWith(ALIVE_PROBE_SCRIPT);
       await post('__rn_alive__', SITE);

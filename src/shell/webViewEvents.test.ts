@@ -84,7 +84,7 @@ describe('what the page reports of its history', () => {
     ],
   ])('%s: back is consumed: %p; a crash reopens %s', (_, consumed, lastPage, reports) => {
     const s = setup();
-    s.controller.showUrl(SITE);
+    s.services.clickPush(SITE);
     reports.forEach((report) => s.controller.onNavigationStateChange(report));
 
     expect(s.fake.pressBack()).toBe(consumed);
@@ -128,7 +128,7 @@ describe('load events', () => {
     ],
   ])('%s', (_, events, description) => {
     const s = setup();
-    s.controller.showUrl(SITE);
+    s.services.clickPush(SITE);
     events(s.controller);
     expect(s.screen().phase).toBe('offline');
     expect(s.fake.splash.hides).toBe(1);
@@ -143,7 +143,7 @@ describe('load events', () => {
     ['a load error followed by its load end', true, ['start', 'error', 'end']],
   ])('%s: the page is probed on a return: %p', (_, probed, steps) => {
     const s = setup();
-    s.controller.showUrl(SITE);
+    s.services.clickPush(SITE);
     for (const step of steps) {
       if (step === 'start') s.controller.onLoadStart();
       if (step === 'end') s.controller.onLoadEnd();
