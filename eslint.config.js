@@ -3,12 +3,14 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The layer rules. Imports run one way: src/shell → webview, links, push, remoteConfig →
-// config, text, the platform's ports. Each rule below is one forbidden line, named in its
-// message so that a failure says which line was crossed. src/text holds pure helpers that
-// every layer may use, the platform adapters included. src/testing is the kit for tests of
-// every layer, the shell's among them, so it may import the shell's types; no app code
-// imports it. Outside src, scripts/ (developer commands) may use tools/ (release tools), never
-// the other way. `require()` is not covered: the few in the tree load assets and stand-ins.
+// config, the platform's ports → text. src/page holds what the app injects into pages and
+// what pages send back: shell, webview, links and config may use it, and it uses src/text
+// only. Each rule below is one forbidden line, named in its message so that a failure says
+// which line was crossed. src/text holds pure helpers that every layer may use, the platform
+// adapters included. src/testing is the kit for tests of every layer, the shell's among
+// them, so it may import the shell's types; no app code imports it. Outside src, scripts/
+// (developer commands) may use tools/ (release tools), never the other way. `require()` is
+// not covered: the few in the tree load assets and stand-ins.
 
 const folder = (name) => [`**/${name}`, `**/${name}/**`];
 
@@ -22,6 +24,18 @@ const RULES = {
     group: folder('push'),
     message:
       'Layer rule "links never import push": the shell joins the two; share the helper through src/text or src/config.',
+  },
+  pageUsesTextOnly: {
+    group: [
+      ...folder('config'),
+      ...folder('links'),
+      ...folder('push'),
+      ...folder('remoteConfig'),
+      ...folder('platform'),
+      ...folder('webview'),
+    ],
+    message:
+      'Layer rule "page uses text only": scripts into the page and messages from it are plain text; their callers pass in what they need.',
   },
   configWithoutPlatform: {
     group: folder('platform'),
@@ -38,6 +52,7 @@ const RULES = {
       ...folder('links'),
       ...folder('push'),
       ...folder('webview'),
+      ...folder('page'),
     ],
     message:
       'Layer rule "platform imports no logic folder": adapters use react-native and expo only, and speak through ports.ts.',
@@ -101,6 +116,10 @@ module.exports = defineConfig([
   ...layer(['text', 'remoteConfig', 'push'], {
     source: ['belowShell', 'kitForTestsOnly', 'logicWithoutUi'],
     tests: ['belowShell'],
+  }),
+  ...layer(['page'], {
+    source: ['belowShell', 'pageUsesTextOnly', 'kitForTestsOnly', 'logicWithoutUi'],
+    tests: ['belowShell', 'pageUsesTextOnly'],
   }),
   ...layer(['links'], {
     source: ['belowShell', 'linksWithoutPush', 'kitForTestsOnly', 'logicWithoutUi'],

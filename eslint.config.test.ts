@@ -97,8 +97,44 @@ describe('a file that crosses a line fails, naming the rule', () => {
     [
       'a browser web view module importing the shell',
       'src/webview/browser/scratch.ts',
-      "import { pageScripts } from '../../shell/pageScripts';",
+      "import { PageShare } from '../../shell/pageShare';",
       'nothing below the shell imports it',
+    ],
+    [
+      'a page script importing the app configuration',
+      'src/page/scripts/scratch.ts',
+      "import { APP_CONFIG } from '../../config/appConfig';",
+      'page uses text only',
+    ],
+    [
+      'a page message importing the ports',
+      'src/page/messages/scratch.ts',
+      "import type { ShareContent } from '../../platform/ports';",
+      'page uses text only',
+    ],
+    [
+      'a page test importing links',
+      'src/page/scratch.test.ts',
+      "import { parseIncoming } from '../links/parseIncoming';",
+      'page uses text only',
+    ],
+    [
+      'a page script importing the shell',
+      'src/page/scripts/scratch.ts',
+      "import { ShellController } from '../../shell/shellController';",
+      'nothing below the shell imports it',
+    ],
+    [
+      'a page script importing React Native',
+      'src/page/scripts/scratch.ts',
+      "import { Platform } from 'react-native';",
+      'logic folders are plain TypeScript',
+    ],
+    [
+      'a platform adapter importing a page script',
+      'src/platform/scratch.ts',
+      "import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';",
+      'platform imports no logic folder',
     ],
     [
       'a text helper importing the shell folder itself',
@@ -189,6 +225,31 @@ describe('the imports the layers rely on pass', () => {
       "import { parseIncoming } from '../links/parseIncoming';\nimport { createPushBridge } from '../push/pushBridge';\nimport type { WebViewEvents } from '../webview/webViewContract';",
     ],
     [
+      'the page using the text helpers',
+      'src/page/scripts/scratch.ts',
+      "import { scriptJson } from '../../text/scriptJson';\nimport { ALIVE_MESSAGE } from '../messages/aliveMessage';",
+    ],
+    [
+      'the shell using the page',
+      'src/shell/scratch.ts',
+      "import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';",
+    ],
+    [
+      'the web view host using a page script',
+      'src/webview/scratch.tsx',
+      "import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';",
+    ],
+    [
+      'links using a page script',
+      'src/links/scratch.ts',
+      "import { redirectScript } from '../page/scripts/redirectScript';",
+    ],
+    [
+      'config using a page script',
+      'src/config/scratch.ts',
+      "import { buildWindowVarsScript } from '../page/scripts/windowVarsScript';",
+    ],
+    [
       'a shell test using the testing kit',
       'src/shell/components/scratch.test.tsx',
       "import { fakePlatform } from '../../testing/fakePlatform';",
@@ -196,7 +257,7 @@ describe('the imports the layers rely on pass', () => {
     [
       'the testing kit using the shell types',
       'src/testing/scratch.ts',
-      "import type { ShellServices } from '../shell/shellController';",
+      "import type { ShellServices } from '../shell/shellTypes';",
     ],
     [
       'the web view host using React Native',

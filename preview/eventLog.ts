@@ -1,11 +1,8 @@
 import { APP_CONFIG, type AppConfig } from '../src/config/appConfig';
 import { parseIncoming } from '../src/links/parseIncoming';
 import { clickedUrl } from '../src/push/pushBridge';
-import {
-  ALIVE_MESSAGE,
-  ALIVE_PROBE_SCRIPT,
-  EXIT_FULLSCREEN_SCRIPT,
-} from '../src/shell/pageScripts';
+import { ALIVE_MESSAGE } from '../src/page/messages/aliveMessage';
+import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../src/page/scripts/lifecycleScripts';
 import { isWebUrl } from '../src/text/urlText';
 
 import type { Json } from './state';

@@ -1,4 +1,4 @@
-import { scriptJson } from '../text/scriptJson';
+import { buildWindowVarsScript } from '../page/scripts/windowVarsScript';
 
 import { BUILD_RECORD } from './buildRecord';
 import { prototypeKeyPath } from './prototypeKey';
@@ -89,13 +89,6 @@ export interface AppConfig extends Omit<
 
 export const DEFAULT_SPLASH_FOREGROUND = '#ffffff';
 export const DEFAULT_SPLASH_STATUS_BAR_STYLE: StatusBarTone = 'light';
-
-export function buildWindowVarsScript(windowVars: Readonly<Record<string, JsonValue>>): string {
-  const assignments = Object.entries(windowVars).map(
-    ([name, value]) => `window[${scriptJson(name)}]=${scriptJson(value)};`,
-  );
-  return `${assignments.join('')}true;`;
-}
 
 /**
  * The app config of a build record: defaults and derived values. Throws on window variables

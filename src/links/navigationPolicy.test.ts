@@ -4,11 +4,12 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
+import { redirectScript } from '../page/scripts/redirectScript';
 import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
 import { HOSTILE_URL, LINK_CONFIG } from '../testing/linkFixtures';
 
-import { redirectScript, shouldStartLoad, type NavigationDeps } from './navigationPolicy';
+import { shouldStartLoad, type NavigationDeps } from './navigationPolicy';
 import { parseIncoming } from './parseIncoming';
 
 const ORIGIN = 'https://www.tovrin.app';

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
-import { scriptJson } from '../text/scriptJson';
+import { redirectScript } from '../page/scripts/redirectScript';
 import { startsWithLowerCase } from '../text/urlText';
 
 import { isExternal } from './externalLinks';
@@ -20,11 +20,6 @@ export interface NavigationDeps {
   openExternal(url: string): void;
   /** Runs a task in a later macrotask, once the answer has gone back to the web view. */
   defer(task: () => void): void;
-}
-
-/** The script that sends the current page to a URL; evaluates true as injection expects. */
-export function redirectScript(url: string): string {
-  return `location.href=${scriptJson(url)};true;`;
 }
 
 /**

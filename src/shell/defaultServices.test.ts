@@ -9,7 +9,7 @@ import { createFakePlatform } from '../testing/fakePlatform';
 import { flush } from '../testing/flush';
 
 import { defaultServices } from './defaultServices';
-import type { NavigationContext } from './shellController';
+import type { NavigationContext } from './shellTypes';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 

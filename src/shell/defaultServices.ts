@@ -8,7 +8,7 @@ import { pushClient } from '../platform/pushClient';
 import { createPushBridge } from '../push/pushBridge';
 import { fetchRemoteConfig } from '../remoteConfig/remoteConfig';
 
-import type { ShellServices } from './shellController';
+import type { ShellServices } from './shellTypes';
 
 /** One bridge for the whole process: it outlives every mount of the screen. */
 export const pushBridge = createPushBridge(pushClient, log);

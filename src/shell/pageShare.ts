@@ -1,81 +1,17 @@
+import { parseShareMessage, type ShareRefusal } from '../page/messages/shareMessage';
 import type { LogPort, ShareContent, SharePort } from '../platform/ports';
-import { isRecord } from '../text/isRecord';
-import { isWebUrl, webUrlHost, webUrlOrigin } from '../text/urlText';
-import { SHARE_MESSAGE_TYPE } from '../webview/webShareScript';
+import { webUrlOrigin } from '../text/urlText';
 
-// A page's request to open the phone's share sheet (src/webview/webShareScript.ts posts it).
-// Every page and frame can post on the page-to-app channel, so the request is taken only
-// from the site's own origin, and only in the one shape the script sends: an object with
-// the type "share" and a title, a text and a URL, each optional, strings of a length a share
-// sheet can show. Anything else is dropped with one warning per kind of fault, so a page
-// that posts in a loop does not flood the log.
-
-/** The longest title, and the longest text, a page may share. */
-export const SHARE_TEXT_MAX = 2000;
-/** The longest URL a page may share. */
-export const SHARE_URL_MAX = 2048;
-/** A message longer than this is not read at all: no share request comes near it. */
-export const SHARE_MESSAGE_MAX = 16 * 1024;
+// A page's request to open the phone's share sheet (src/page/messages/shareMessage.ts reads
+// it). Every page and frame can post on the page-to-app channel, so the request is taken only
+// from the site's own origin, and only in the one shape the script sends. Anything else is
+// dropped with one warning per kind of fault, so a page that posts in a loop does not flood
+// the log.
 
 /** The lead text of a dropped message's warning. */
 export const SHARE_REFUSED = 'share refused';
 /** The lead text when the share sheet would not open. */
 export const SHARE_FAILED = 'share failed';
-
-/** The kinds of fault, each warned about once. */
-export type ShareRefusal = 'not-share' | 'too-long' | 'shape' | 'url' | 'origin';
-
-export type ShareRequest =
-  | { readonly ok: true; readonly content: ShareContent }
-  | { readonly ok: false; readonly refusal: ShareRefusal; readonly detail: string };
-
-const MEMBERS = ['title', 'text', 'url'] as const;
-const ALLOWED_KEYS = new Set<string>(['type', ...MEMBERS]);
-
-function refused(refusal: ShareRefusal, detail: string): ShareRequest {
-  return { ok: false, refusal, detail };
-}
-
-/** Reads a page message as a share request; never throws. */
-export function parseShareMessage(data: string): ShareRequest {
-  if (data.length > SHARE_MESSAGE_MAX) {
-    return refused('too-long', `a page message of ${data.length} characters`);
-  }
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return refused('not-share', 'a page message that is not JSON');
-  }
-  if (!isRecord(message)) return refused('not-share', 'a page message that is not a JSON object');
-  if (message.type !== SHARE_MESSAGE_TYPE) {
-    return refused('not-share', 'a page message that is not a share request');
-  }
-  const unknown = Object.keys(message).filter((key) => !ALLOWED_KEYS.has(key));
-  if (unknown.length > 0) {
-    return refused('shape', `a share request with other members (${unknown.join(', ')})`);
-  }
-  const content: { title?: string; text?: string; url?: string } = {};
-  for (const key of MEMBERS) {
-    const member = message[key];
-    if (member === undefined) continue;
-    if (typeof member !== 'string') {
-      return refused('shape', `a share request whose ${key} is not a string`);
-    }
-    const max = key === 'url' ? SHARE_URL_MAX : SHARE_TEXT_MAX;
-    if (member.length > max) {
-      return refused('too-long', `a share request whose ${key} is over ${max} characters`);
-    }
-    if (member !== '') content[key] = member;
-  }
-  if (content.url !== undefined && (!isWebUrl(content.url) || !webUrlHost(content.url))) {
-    return refused('url', 'a share request whose url is not a web URL');
-  }
-  if (Object.keys(content).length === 0) {
-    return refused('shape', 'a share request with nothing to share');
-  }
-  return { ok: true, content };
-}
 
 /**
  * The origin of a web URL as browsers compare origins: lower case, without the scheme's

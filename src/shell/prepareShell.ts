@@ -1,6 +1,6 @@
 import type { SplashPort } from '../platform/ports';
 
-import { SPLASH_FADE_MS } from './shellController';
+export const SPLASH_FADE_MS = 350;
 
 /** Runs once when the shell loads, before the screen mounts. */
 export function prepareShell(splash: SplashPort): void {

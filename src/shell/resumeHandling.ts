@@ -1,13 +1,14 @@
+import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/scripts/lifecycleScripts';
 import type { ClockPort, TimerHandle, WebViewHandle } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
-import { ALIVE_DEADLINE_MS, ALIVE_PROBE_DELAY_MS } from './shellTypes';
 
 // Leaving the foreground and coming back. A web view that sat in the background can return
 // blank, frozen or still in full-screen video, and the site may have moved meanwhile: so the
 // page leaves full screen on the way out, and on the way back the web view is nudged to
 // repaint, the page is asked to answer, and the remote config is read once more.
+
+export const ALIVE_PROBE_DELAY_MS = 600;
+export const ALIVE_DEADLINE_MS = 5000;
 
 /** What the return to the foreground needs of the screen's controller. */
 export interface ResumeHost {

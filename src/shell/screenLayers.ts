@@ -1,6 +1,6 @@
 import type { AppConfig, StatusBarTone } from '../config/appConfig';
 
-import type { Phase, ScreenState } from './shellController';
+import type { Phase, ScreenState } from './shellTypes';
 
 /** Which of the screen's layers are present, from bottom to top. */
 export interface ScreenLayers {

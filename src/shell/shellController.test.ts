@@ -360,7 +360,7 @@ describe('a path link still waiting for the origin', () => {
 describe('getSiteOrigin', () => {
   test('before any remote config it reads one itself and does not cache the answer', async () => {
     const t = setup();
-    const lookup = t.controller.getSiteOrigin();
+    const lookup = t.services.lookUpSiteOrigin(t.controller);
     await flush();
     t.reads[0].resolve({ url: 'https://other.example/' });
     await flush();
@@ -375,7 +375,7 @@ describe('getSiteOrigin', () => {
     t.controller.mount();
     await flush();
     // A lookup that reads the remote config itself while start-up's own read is still out.
-    const lookup = t.controller.getSiteOrigin();
+    const lookup = t.services.lookUpSiteOrigin(t.controller);
     await flush();
     t.reads[1].resolve(SITE_CONFIG);
     await flush();
@@ -393,7 +393,7 @@ describe('getSiteOrigin', () => {
     await flush();
     t.reads[0].resolve(SITE_CONFIG);
     await flush();
-    const lookup = t.controller.getSiteOrigin();
+    const lookup = t.services.lookUpSiteOrigin(t.controller);
     await flush();
     expect(t.origins.map((o) => o.url)).toEqual([SITE]);
     // A return to the foreground finds that the site has moved.
@@ -407,7 +407,7 @@ describe('getSiteOrigin', () => {
 
   test('a failed read gives no origin', async () => {
     const t = setup();
-    const lookup = t.controller.getSiteOrigin();
+    const lookup = t.services.lookUpSiteOrigin(t.controller);
     await flush();
     t.reads[0].reject(new Error('down'));
     expect(await lookup).toBeUndefined();
@@ -459,7 +459,9 @@ describe('unmount', () => {
     const t = setup();
     const release = t.controller.mount();
     await flush();
-    expect(t.services.pushUrlHandler()).toBe(t.controller.showUrl);
+    // The receiver of push URLs installed is the screen's own: a click shows its URL.
+    t.services.clickPush(`${SITE}pushed`);
+    expect(t.screen().target?.uri).toBe(`${SITE}pushed`);
     release();
     expect(t.listenerCounts()).toEqual({ links: 0, lifecycle: 0, back: 0, keyboard: 0 });
     expect(t.services.pushUrlHandler()).toBeUndefined();

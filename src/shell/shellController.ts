@@ -1,24 +1,18 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
 import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
+import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';
 import type { LogPort, Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { isWebUrl } from '../text/urlText';
 import type { WebViewEvents } from '../webview/webViewContract';
 
 import { defaultServices } from './defaultServices';
-import { ALIVE_MESSAGE } from './pageScripts';
 import { PageShare } from './pageShare';
 import { ResumeHandling } from './resumeHandling';
 import { ScreenStore } from './screenStore';
-import {
-  SPLASH_FALLBACK_MS,
-  type NavigationContext,
-  type PathLinkOutcome,
-  type ScreenState,
-  type ShellServices,
-} from './shellTypes';
+import type { NavigationContext, PathLinkOutcome, ScreenState, ShellServices } from './shellTypes';
 
-export * from './shellTypes';
+export const SPLASH_FALLBACK_MS = 12000;
 
 /**
  * The one screen's controller: its state, start-up, link routing, the web view's events and
@@ -131,7 +125,7 @@ export class ShellController implements WebViewEvents {
   // ---- operations -------------------------------------------------------------------
 
   /** Shows `uri` in a new web view (or the same one, within the same millisecond). */
-  readonly showUrl = (uri: string): void => {
+  private readonly showUrl = (uri: string): void => {
     this.requests += 1;
     this.showRequested(uri, this.requests);
   };
@@ -144,7 +138,7 @@ export class ShellController implements WebViewEvents {
     this.store.update({ target: { uri, nonce: this.platform.clock.now() }, phase: 'ready' });
   }
 
-  hideSplashOnce(): void {
+  private hideSplashOnce(): void {
     // The native splash belongs to the app, not to this mount: a released screen leaves it
     // to the next one.
     if (this.splashHidden || this.released) return;
@@ -157,13 +151,13 @@ export class ShellController implements WebViewEvents {
   }
 
   /** Recreates the web view at the last page it reported, else at the site URL. */
-  reloadLastPage(): void {
+  private reloadLastPage(): void {
     this.resume.cancelAliveTimer();
     const uri = this.lastWebUrl ?? this.configUrl;
     if (uri !== undefined) this.store.update({ target: { uri, nonce: this.platform.clock.now() } });
   }
 
-  async getSiteOrigin(): Promise<string | undefined> {
+  private async getSiteOrigin(): Promise<string | undefined> {
     if (this.siteOrigin !== undefined) return this.siteOrigin;
     let base = this.configUrl;
     if (base === undefined) {
@@ -180,7 +174,7 @@ export class ShellController implements WebViewEvents {
     return origin;
   }
 
-  async openIncoming(link: IncomingLink): Promise<boolean> {
+  private async openIncoming(link: IncomingLink): Promise<boolean> {
     if (link.kind === 'url') {
       this.showUrl(link.url);
       return true;
@@ -203,7 +197,7 @@ export class ShellController implements WebViewEvents {
     return 'shown';
   }
 
-  async bootstrap(): Promise<void> {
+  private async bootstrap(): Promise<void> {
     this.store.update({ phase: 'loading' });
     let link: IncomingLink | undefined;
     if (!this.initialUrlConsumed) {
@@ -263,19 +257,19 @@ export class ShellController implements WebViewEvents {
   // ---- outside events ---------------------------------------------------------------
 
   /** A link delivered while the app runs; nothing waits for it. */
-  onIncomingUrl(url: string): void {
+  private onIncomingUrl(url: string): void {
     const link = parseIncoming(url, this.config);
     if (link) void this.openIncoming(link);
   }
 
   /** The hardware back button: consumed only when the web view has history. */
-  onBackPress(): boolean {
+  private onBackPress(): boolean {
     if (this.getSnapshot().target === undefined || !this.canGoBack) return false;
     this.webView?.goBack();
     return true;
   }
 
-  onLifecycleChange(state: string): void {
+  private onLifecycleChange(state: string): void {
     this.resume.onLifecycleChange(state);
   }
 

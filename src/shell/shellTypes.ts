@@ -34,10 +34,5 @@ export interface ScreenState {
   readonly repaintNudge: boolean;
 }
 
-export const SPLASH_FALLBACK_MS = 12000;
-export const SPLASH_FADE_MS = 350;
-export const ALIVE_PROBE_DELAY_MS = 600;
-export const ALIVE_DEADLINE_MS = 5000;
-
 /** What came of a path link: shown, given way to a newer target, or no site origin. */
 export type PathLinkOutcome = 'shown' | 'superseded' | 'no origin';

@@ -1,5 +1,6 @@
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-import type { NavigationContext, ShellServices } from '../shell/shellController';
+import type { NavigationContext, ShellServices } from '../shell/shellTypes';
+import type { WebViewEvents } from '../webview/webViewContract';
 
 import { flush } from './flush';
 
@@ -28,8 +29,18 @@ export interface FakeServices {
   readonly navigationRequests: string[];
   /** The receiver of push URLs that is installed now. */
   pushUrlHandler(): ((url: string) => void) | undefined;
+  /** A push click on `url`, handed to the receiver installed now; throws when none is. */
+  clickPush(url: string): void;
   /** Changes what later reads of the remote config give. */
   setRemote(answer: RemoteAnswer): void;
+  /**
+   * Asks the controller for the site origin as the navigation policy asks for it: through
+   * the context the controller hands the policy with a navigation request. The request that
+   * carries the context is not recorded and the policy does not see it.
+   */
+  lookUpSiteOrigin(
+    controller: Pick<WebViewEvents, 'onShouldStartLoad'>,
+  ): Promise<string | undefined>;
 }
 
 export function createFakeServices(options: FakeServicesOptions = {}): FakeServices {
@@ -40,6 +51,8 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
   const pushAppIds: (string | undefined)[] = [];
   const navigationRequests: string[] = [];
   const policy = options.shouldStartLoad ?? (() => true);
+  /** Set while a lookup borrows a navigation request for its context. */
+  let borrowed: { context?: NavigationContext } | undefined;
 
   const services: ShellServices = {
     fetchRemoteConfig(attempts) {
@@ -59,6 +72,10 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
       handler = next;
     },
     shouldStartLoad(url, context) {
+      if (borrowed !== undefined) {
+        borrowed.context = context;
+        return true;
+      }
       navigationRequests.push(url);
       return policy(url, context);
     },
@@ -71,8 +88,23 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     pushAppIds,
     navigationRequests,
     pushUrlHandler: () => handler,
+    clickPush(url) {
+      if (handler === undefined) throw new Error('no receiver of push URLs is installed');
+      handler(url);
+    },
     setRemote(answer) {
       remote = answer;
+    },
+    lookUpSiteOrigin(controller) {
+      const request: { context?: NavigationContext } = {};
+      borrowed = request;
+      try {
+        controller.onShouldStartLoad('about:blank');
+      } finally {
+        borrowed = undefined;
+      }
+      if (request.context === undefined) throw new Error('the controller asked no policy');
+      return request.context.getSiteOrigin();
     },
   };
 }
@@ -86,12 +118,12 @@ export type OriginSource = { cached: string } | { siteUrl: string } | 'reads the
  * cached, and a read or lookup left waiting stays in the fake's log.
  */
 export async function originSource(
-  controller: { getSiteOrigin(): Promise<string | undefined> },
+  controller: Pick<WebViewEvents, 'onShouldStartLoad'>,
   fake: FakeServices,
 ): Promise<OriginSource> {
   const reads = fake.remoteReads.length;
   const lookups = fake.originLookups.length;
-  const answer = controller.getSiteOrigin();
+  const answer = fake.lookUpSiteOrigin(controller);
   await flush();
   if (fake.remoteReads.length > reads) return 'reads the remote config';
   if (fake.originLookups.length > lookups) return { siteUrl: fake.originLookups[lookups] };

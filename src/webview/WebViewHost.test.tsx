@@ -18,7 +18,7 @@ import {
 import { mountedWebViews } from '../testing/stubWebView';
 
 import { WebViewHost } from './WebViewHost';
-import { WEB_SHARE_SCRIPT } from './webShareScript';
+import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
 import type { WebTarget } from './webViewContract';
 
 type HostedProps = AndroidWebViewProps & IOSWebViewProps;

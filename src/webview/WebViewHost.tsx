@@ -2,12 +2,13 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { WEB_SHARE_SCRIPT } from './webShareScript';
+import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
 import type { WebViewHostProps } from './webViewContract';
 
 // The only place that knows react-native-webview. Everything the page can observe about the
 // shell (cookies, storage, media, zoom, the user agent) is fixed here, and every event goes
-// straight to the screen's controller, which owns what it means.
+// straight to the screen's controller, which owns what it means. Each setting that decides
+// what a page may reach says why beside it, naming its row in docs/security.md.
 
 /** Every origin may load; which navigations go ahead is the navigation policy's call. */
 const ALL_ORIGINS = ['*'];
@@ -40,41 +41,51 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
     <WebView
       ref={attach}
       source={source}
+      // Any origin may load; the navigation hook decides (security.md, "Origins that may load").
       originWhitelist={ALL_ORIGINS}
+      // Only JSON-written values reach these (security.md, "Scripts the app injects").
       injectedJavaScriptBeforeContentLoaded={pageScript}
       injectedJavaScript={pageScript}
+      // A debugger reads every page; only builds that ask (security.md, "Remote debugging").
       webviewDebuggingEnabled={config.webviewDebug === true}
       // Appended to the platform's own user agent, after a space.
       applicationNameForUserAgent={config.userAgentSuffix}
+      // The site is a web app; its storage is its origin's (security.md, "Scripts and storage").
       javaScriptEnabled
       domStorageEnabled
+      // Sign-in and payment frames of other hosts work (security.md, "Third-party cookies").
       thirdPartyCookiesEnabled
+      // Adds the app's own cookie store, shared with no other app (security.md, "Shared cookies").
       sharedCookiesEnabled
       allowsInlineMediaPlayback
       mediaPlaybackRequiresUserAction={false}
       allowsFullscreenVideo
-      // Kept on as the build asks; what a page may reach is the navigation policy's call, and it
-      // refuses every file: navigation.
+      // Matters only to file: pages, which the policy never loads (security.md, "File access").
       allowFileAccess
+      // New windows load here, under the same navigation rules (security.md, "Multiple windows").
       setSupportMultipleWindows={false}
+      // Old http images and media still show; the rest is blocked (security.md, "Mixed content").
       mixedContentMode="compatibility"
       overScrollMode="never"
       textZoom={100}
       setBuiltInZoomControls={false}
       allowsBackForwardNavigationGestures
       // Android asks for the location permission at a page's first request; the manifest
-      // carries it only when the app config turns this on (plugins/withGeolocation.ts).
+      // carries it only when the app config turns this on (plugins/withGeolocation.ts;
+      // security.md, "Location").
       geolocationEnabled={config.geolocation}
       // Attachments go to the Downloads folder through Android's DownloadManager, with
-      // these toasts; Android 9 and older first ask for the storage permission.
+      // these toasts; Android 9 and older first ask for the storage permission (security.md,
+      // "Downloads").
       downloadingMessage={config.texts.downloading}
       lackPermissionToDownloadMessage={config.texts.downloadNoPermission}
+      // Every navigation is put to the policy (security.md, "Navigation hook").
       onShouldStartLoadWithRequest={(request) => events.onShouldStartLoad(request.url)}
       onNavigationStateChange={(state) =>
         events.onNavigationStateChange({ url: state.url, canGoBack: state.canGoBack })
       }
       // `url` is the sending frame's (Android with WebView's message listener, iOS), or the
-      // top page's on Android WebViews without that feature.
+      // top page's on Android WebViews without that feature (security.md, "The message channel").
       onMessage={(event) => events.onMessage(event.nativeEvent.data, event.nativeEvent.url)}
       onLoadStart={() => events.onLoadStart()}
       onLoadProgress={(event) => events.onLoadProgress(event.nativeEvent.progress)}

@@ -20,8 +20,9 @@ import {
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { flush } from '../../testing/flush';
 import { injectedScripts, mountedWebViews } from '../../testing/stubWebView';
-import { EXIT_FULLSCREEN_SCRIPT } from '../pageScripts';
-import { ShellController, type ShellServices } from '../shellController';
+import { EXIT_FULLSCREEN_SCRIPT } from '../../page/scripts/lifecycleScripts';
+import { ShellController } from '../shellController';
+import type { ShellServices } from '../shellTypes';
 
 import { ShellScreen } from './ShellScreen';
 
@@ -398,9 +399,9 @@ describe('the web view instance', () => {
 
   test('a new target nonce is a new instance, with its own handle attached', async () => {
     const s = await renderScreen();
-    await settle(() => s.controller.showUrl(`${SITE}first`));
+    await settle(() => s.services.clickPush(`${SITE}first`));
     jest.setSystemTime(1_700_000_000_500);
-    await settle(() => s.controller.showUrl(`${SITE}second`));
+    await settle(() => s.services.clickPush(`${SITE}second`));
 
     expect(handles).toHaveLength(2);
     expect(webviews()).toHaveLength(1);
@@ -410,8 +411,8 @@ describe('the web view instance', () => {
 
   test('a new uri under the same nonce loads in the same instance', async () => {
     const s = await renderScreen();
-    await settle(() => s.controller.showUrl(`${SITE}first`));
-    await settle(() => s.controller.showUrl(`${SITE}second`));
+    await settle(() => s.services.clickPush(`${SITE}first`));
+    await settle(() => s.services.clickPush(`${SITE}second`));
 
     expect(handles).toHaveLength(1);
     expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}second` });

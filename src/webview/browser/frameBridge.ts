@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../config/appConfig';
 import type { LogPort, WebViewHandle } from '../../platform/ports';
-import { WEB_SHARE_SCRIPT } from '../webShareScript';
+import { WEB_SHARE_SCRIPT } from '../../page/scripts/webShareScript';
 import type { WebViewEvents } from '../webViewContract';
 
 import { markFirstLoad } from './firstLoadMark';

@@ -4,7 +4,9 @@
 // navigator.share, or hands the app something other than the one message it reads.
 import { runInNewContext } from 'node:vm';
 
-import { SHARE_MESSAGE_TYPE, WEB_SHARE_SCRIPT } from './webShareScript';
+import { SHARE_MESSAGE_TYPE } from '../messages/shareMessage';
+
+import { WEB_SHARE_SCRIPT } from './webShareScript';
 
 interface Page {
   window: Record<string, any>;

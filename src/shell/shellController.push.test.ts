@@ -13,7 +13,8 @@ import { createFakeServices } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
 
 import { defaultServices } from './defaultServices';
-import { ShellController, type ShellServices } from './shellController';
+import { ShellController } from './shellController';
+import type { ShellServices } from './shellTypes';
 
 const SITE = 'https://shop.tovrin.app/';
 const PUSHED = 'https://shop.tovrin.app/sale?utm=push';

@@ -1,4 +1,5 @@
-import { scriptJson } from '../text/scriptJson';
+import { scriptJson } from '../../text/scriptJson';
+import { SHARE_MESSAGE_TYPE } from '../messages/shareMessage';
 
 // The Web Share API for web views that lack it (Android's has none): `navigator.share`
 // posts the page's title, text and URL to the app over the page-to-app channel, and the app
@@ -7,9 +8,6 @@ import { scriptJson } from '../text/scriptJson';
 // a promise; it cannot learn whether the user went through with the share, so it resolves
 // once the app has the message. A page that has its own `navigator.share` keeps it. Written
 // for the oldest engines the app runs on: no arrow functions, no `let`.
-
-/** The `type` of the message that asks the app to share. */
-export const SHARE_MESSAGE_TYPE = 'share';
 
 const SCRIPT_LINES = [
   '(function(){try{',

@@ -3,6 +3,8 @@
 // Fake timers drive the probe; deferred reads decide which of two overlapping reads of the
 // remote config ends first. The web view is a stub handle attached as the host would attach it.
 import { APP_CONFIG } from '../config/appConfig';
+import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';
+import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/scripts/lifecycleScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred, type Deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
@@ -10,13 +12,9 @@ import { createFakeServices, originSource } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
 import { injectedScripts, stubWebView, type StubWebView } from '../testing/stubWebView';
 
-import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
-import {
-  ALIVE_DEADLINE_MS,
-  ALIVE_PROBE_DELAY_MS,
-  ShellController,
-  type Phase,
-} from './shellController';
+import { ALIVE_DEADLINE_MS, ALIVE_PROBE_DELAY_MS } from './resumeHandling';
+import { ShellController } from './shellController';
+import type { Phase } from './shellTypes';
 
 const SITE = 'https://shop.tovrin.app/';
 const MOVED = 'https://new.tovrin.app/';

@@ -4,7 +4,8 @@
 // navigation requests go. The web view is a stub handle attached as a host would attach it;
 // the host's own side (which event becomes which call) is tested with the hosts.
 import { APP_CONFIG } from '../config/appConfig';
-import { redirectScript } from '../links/navigationPolicy';
+import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/scripts/lifecycleScripts';
+import { redirectScript } from '../page/scripts/redirectScript';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
@@ -13,8 +14,8 @@ import { flush } from '../testing/flush';
 import { injectedScripts, stubWebView } from '../testing/stubWebView';
 
 import { defaultServices } from './defaultServices';
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from './pageScripts';
-import { ShellController, type ShellServices } from './shellController';
+import { ShellController } from './shellController';
+import type { ShellServices } from './shellTypes';
 
 const SITE = 'https://shop.tovrin.app/';
 const SITE_CONFIG: RemoteConfig = { url: SITE };
@@ -83,7 +84,7 @@ describe('what the page reports of its history', () => {
     ],
   ])('%s: back is consumed: %p; a crash reopens %s', (_, consumed, lastPage, reports) => {
     const s = setup();
-    s.controller.showUrl(SITE);
+    s.services.clickPush(SITE);
     reports.forEach((report) => s.controller.onNavigationStateChange(report));
 
     expect(s.fake.pressBack()).toBe(consumed);
@@ -127,7 +128,7 @@ describe('load events', () => {
     ],
   ])('%s', (_, events, description) => {
     const s = setup();
-    s.controller.showUrl(SITE);
+    s.services.clickPush(SITE);
     events(s.controller);
     expect(s.screen().phase).toBe('offline');
     expect(s.fake.splash.hides).toBe(1);
@@ -142,7 +143,7 @@ describe('load events', () => {
     ['a load error followed by its load end', true, ['start', 'error', 'end']],
   ])('%s: the page is probed on a return: %p', (_, probed, steps) => {
     const s = setup();
-    s.controller.showUrl(SITE);
+    s.services.clickPush(SITE);
     for (const step of steps) {
       if (step === 'start') s.controller.onLoadStart();
       if (step === 'end') s.controller.onLoadEnd();

@@ -1,4 +1,5 @@
-import { scriptJson } from '../text/scriptJson';
+import { scriptJson } from '../../text/scriptJson';
+import { ALIVE_MESSAGE } from '../messages/aliveMessage';
 
 // Scripts that the shell injects into the page. Each catches its own errors inside the
 // page and ends by evaluating true, as the web view expects of an injected script.
@@ -6,9 +7,6 @@ import { scriptJson } from '../text/scriptJson';
 /** Leaves full-screen video when the app goes to the background. */
 export const EXIT_FULLSCREEN_SCRIPT =
   'try{if(document.fullscreenElement&&document.exitFullscreen)document.exitFullscreen();}catch(e){}true;';
-
-/** What a page with live scripts answers to the liveness probe. */
-export const ALIVE_MESSAGE = '__rn_alive__';
 
 /** Asks the page to answer through the web view's page-to-app channel. */
 export const ALIVE_PROBE_SCRIPT = `try{window.ReactNativeWebView.postMessage(${scriptJson(ALIVE_MESSAGE)});}catch(e){}true;`;
