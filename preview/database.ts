@@ -7,7 +7,7 @@ import { valueAt } from './state';
 // The stand-in for the Firebase Realtime Database's REST read (GET /db/<path>.json): the
 // JSON stored at the path, or one of the ways a real database fails, as the panel chose.
 
-/** Past the app's 8000 ms limit for one read of the document. */
+/** Past the app's 8000 ms limit for one read of the remote config. */
 export const SLOW_MS = 9500;
 
 /** The path segments of a /db/<path>.json request, or undefined when it is not one. */
@@ -37,8 +37,8 @@ export function handleDatabase(
   }
   const segments = databasePath(url.pathname);
   if (segments === undefined) return sendJson(response, 400, { error: 'Invalid path.' });
-  const mode = session.state.documentMode;
-  session.record({ type: 'document-read', path: segments.join('/'), answer: mode });
+  const mode = session.state.configMode;
+  session.record({ type: 'config-read', path: segments.join('/'), answer: mode });
   // A slow answer holds what the database stores when it is sent, not when it was asked.
   const answer = () => sendJson(response, 200, valueAt(session.state.database, segments));
   switch (mode) {

@@ -14,12 +14,12 @@ import { exitStatus, formatJson, formatText, summarise } from './report';
 
 export const USAGE = `Usage: npm run doctor -- [options]
 
-Checks the build record, the Firebase rules file, the EAS build profiles, the remote document, the site and the
+Checks the build record, the Firebase rules file, the EAS build profiles, the remote config, the site and the
 App Links files before a release. Exits non-zero when a check fails or could not run.
 
   --sha256 FINGERPRINT  signing certificate the App Links files must name (repeatable;
                         default: TOVRIN_SHA256, several separated by commas)
-  --endpoint URL        read the remote document here instead of the build's address
+  --endpoint URL        read the remote config here instead of the build's address
                         (http allowed, e.g. the preview's http://127.0.0.1:8090/db/apps/tovrin.json)
   --offline             skip the checks that need the internet (loopback addresses are
                         still checked)

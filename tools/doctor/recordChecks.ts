@@ -6,7 +6,7 @@ import { isRecord } from '../../src/text/isRecord';
 import { type CheckResult, fail, pass, warn } from './report';
 
 // The build record is checked as untrusted input: a brand edits it by hand, and a broken
-// record must give a readable line, not a type error somewhere in the build.
+// build record must give a readable line, not a type error somewhere in the build.
 
 type Kind = 'string' | 'integer' | 'boolean' | 'object' | 'string list';
 
@@ -259,7 +259,7 @@ function databaseUrlProblems(url: string, source: string | undefined): string[] 
   return parsed.protocol === 'https:' && parsed.hostname
     ? []
     : [
-        `databaseUrl "${url}"${from} must be an https URL: release builds read the document over TLS`,
+        `databaseUrl "${url}"${from} must be an https URL: release builds read the remote config over TLS`,
       ];
 }
 
@@ -300,7 +300,7 @@ interface Group {
 }
 
 export interface RecordCheckOptions {
-  /** Where databaseUrl came from when not from the record itself (an environment variable). */
+  /** Where databaseUrl came from when not from the build record (an environment variable). */
   readonly databaseUrlSource?: string;
 }
 
@@ -472,7 +472,7 @@ function firebaseGroup(record: Members, options: RecordCheckOptions): Group | un
     check: 'record.firebase',
     problems,
     passMessage: `https database, path "${databasePath ?? ''}"`,
-    hint: 'give the https REST base URL of the Realtime Database and the path of the document, such as "apps/brand"',
+    hint: 'give the https REST base URL of the Realtime Database and the path of the remote config, such as "apps/brand"',
   };
 }
 
@@ -532,7 +532,7 @@ function debugResults(record: Members): CheckResult[] {
   return [
     warn(
       'record.webviewDebug',
-      'remote debugging of the web view is on in every build from this record',
+      'remote debugging of the web view is on in every build from this build record',
       'set webviewDebug to false (or leave it out) before a release build',
     ),
   ];
