@@ -44,7 +44,7 @@ export async function handleControl(
       if (entry.type === 'open-url') {
         entry.opened = typeof entry.url === 'string' && opens(session.state.opener, entry.url);
       }
-      const event = session.record(entry);
+      const event = session.logEvent(entry);
       if (typeof event === 'string') throw new HttpError(400, event);
       return sendJson(response, 200, { event });
     }

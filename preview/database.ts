@@ -38,7 +38,7 @@ export function handleDatabase(
   const segments = databasePath(url.pathname);
   if (segments === undefined) return sendJson(response, 400, { error: 'Invalid path.' });
   const mode = session.state.configMode;
-  session.record({ type: 'config-read', path: segments.join('/'), answer: mode });
+  session.logEvent({ type: 'config-read', path: segments.join('/'), answer: mode });
   // A slow answer holds what the database stores when it is sent, not when it was asked.
   const answer = () => sendJson(response, 200, valueAt(session.state.database, segments));
   switch (mode) {

@@ -39,7 +39,7 @@ export class PreviewSession {
   }
 
   /** Adds an event to the log with its line, or says why it cannot be one. */
-  record(entry: Record<string, unknown>): PreviewEvent | string {
+  logEvent(entry: Record<string, unknown>): PreviewEvent | string {
     const type = entry.type;
     if (typeof type !== 'string' || !EVENT_TYPE.test(type)) return 'bad event type';
     const fields: Record<string, Json> = {};
