@@ -19,7 +19,7 @@ import { resolveUnder } from './staticFiles';
 installNodeFetch();
 
 // Where the app of this build reads its remote config, under the stand-in's /db/.
-const REMOTE_CONFIG = `/db/${BUILD_RECORD.firebase.path}`;
+const CONFIG_DB_PATH = `/db/${BUILD_RECORD.firebase.path}`;
 
 // The build directory, with a file beside it that must never be served.
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tovrin-preview-'));
@@ -61,11 +61,11 @@ function get(pathname: string, headers: Record<string, string> = {}) {
 describe('the database stand-in', () => {
   test.each([
     [
-      `${REMOTE_CONFIG}.json`,
+      `${CONFIG_DB_PATH}.json`,
       { url: expect.stringMatching(/\/site\/$/), onesignal_app_id: expect.any(String) },
     ],
     ['/db/apps/other.json', null],
-    [`${REMOTE_CONFIG}/url/deeper.json`, null],
+    [`${CONFIG_DB_PATH}/url/deeper.json`, null],
     [
       '/db/.json',
       BUILD_RECORD.firebase.path
@@ -85,7 +85,7 @@ describe('the database stand-in', () => {
   test('an edited remote config is what the next read gets', async () => {
     const remoteConfig = { url: 'https://example.test/', onesignal_app_id: 'abc' };
     expect((await post('/__control/state', { remoteConfig })).status).toBe(200);
-    expect(await (await get(`${REMOTE_CONFIG}.json`)).json()).toEqual(remoteConfig);
+    expect(await (await get(`${CONFIG_DB_PATH}.json`)).json()).toEqual(remoteConfig);
   });
 
   test.each([
@@ -94,14 +94,14 @@ describe('the database stand-in', () => {
     ['json-null', 200, 'null'],
   ])('in mode %s it answers %d', async (mode, status, body) => {
     await post('/__control/state', { configMode: mode });
-    const response = await get(`${REMOTE_CONFIG}.json`);
+    const response = await get(`${CONFIG_DB_PATH}.json`);
     expect(response.status).toBe(status);
     expect(await response.text()).toEqual(body);
   });
 
   test('down, it drops the connection', async () => {
     await post('/__control/state', { configMode: 'down' });
-    await expect(get(`${REMOTE_CONFIG}.json`)).rejects.toThrow();
+    await expect(get(`${CONFIG_DB_PATH}.json`)).rejects.toThrow();
   });
 });
 
@@ -174,7 +174,7 @@ describe('the control API', () => {
     await post('/__control/events', { type: 'warning', text: 'x' });
     await post('/__control/reset', {});
     expect((await (await get('/__control/events')).json()).events).toEqual([]);
-    expect(await (await get(`${REMOTE_CONFIG}.json`)).json()).toMatchObject({
+    expect(await (await get(`${CONFIG_DB_PATH}.json`)).json()).toMatchObject({
       url: expect.any(String),
     });
   });
@@ -200,7 +200,7 @@ describe('the control API', () => {
     ['http-500', 'the app read the remote config: the database answered HTTP 500'],
   ])('a read of the remote config while it answers %s is in the log', async (configMode, line) => {
     await post('/__control/state', { configMode });
-    await get(`${REMOTE_CONFIG}.json`);
+    await get(`${CONFIG_DB_PATH}.json`);
     const { events } = await (await get('/__control/events')).json();
     expect(events).toEqual([
       expect.objectContaining({ type: 'config-read', path: BUILD_RECORD.firebase.path, line }),
