@@ -75,7 +75,7 @@ export function checkEas(eas: unknown): CheckResult[] {
     }
   }
   return problems.length === 0
-    ? [pass('eas', 'development, preview and production profiles build from the record')]
+    ? [pass('eas', 'development, preview and production profiles build from the build record')]
     : problems.map((problem) => fail('eas', problem, hint));
 }
 
