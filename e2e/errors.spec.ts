@@ -4,7 +4,7 @@ test.describe('error screens', () => {
   test('the remote config down: the config-error screen, and Retry once it is back opens the site', async ({
     preview,
   }, testInfo) => {
-    await preview.set({ documentMode: 'down' });
+    await preview.set({ configMode: 'down' });
     // Three attempts with pauses of 700 and 1400 ms, at ten times the speed; the first
     // read waits until the native splash has been seen holding.
     const release = await preview.holdRemoteConfig();
@@ -22,7 +22,7 @@ test.describe('error screens', () => {
     expect((await preview.events('warning')).map((event) => event.text)).toEqual([
       expect.stringMatching(/^config error: /),
     ]);
-    expect(await preview.events('document-read')).toHaveLength(3);
+    expect(await preview.events('config-read')).toHaveLength(3);
 
     // Still down: Retry shows the app's own splash layer while it reads, then the error
     // screen again.
@@ -32,9 +32,9 @@ test.describe('error screens', () => {
     await preview.shot(testInfo, 'splash-layer');
     releaseRetry();
     await expect(preview.app.getByText(TEXTS.configError, { exact: true })).toBeVisible();
-    expect(await preview.events('document-read')).toHaveLength(6);
+    expect(await preview.events('config-read')).toHaveLength(6);
 
-    await preview.set({ documentMode: 'ok' });
+    await preview.set({ configMode: 'ok' });
     await retry.click();
     await preview.expectHome();
     await expect(preview.app.getByText(TEXTS.title, { exact: true })).toHaveCount(0);
@@ -42,11 +42,11 @@ test.describe('error screens', () => {
 
   for (const mode of ['http-500', 'not-json', 'json-null'] as const) {
     test(`a remote config answered as ${mode} is a failed read`, async ({ preview }) => {
-      await preview.set({ documentMode: mode });
+      await preview.set({ configMode: mode });
       await preview.open(undefined, { clock: 10 });
       await expect(preview.app.getByText(TEXTS.configError, { exact: true })).toBeVisible();
       await expect(preview.webView).toHaveCount(0);
-      expect(await preview.events('document-read')).toHaveLength(3);
+      expect(await preview.events('config-read')).toHaveLength(3);
     });
   }
 

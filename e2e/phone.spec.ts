@@ -224,16 +224,16 @@ for (const viewport of [
         },
         {
           name: 'the remote config saved',
-          act: () => preview.panel('save-document'),
+          act: () => preview.panel('save-config'),
           lines: ['saved; the app reads it at its next start or return'],
         },
         {
           name: 'the database setting',
           act: async () => {
-            await page.locator('#document-mode').selectOption('http-500');
-            await page.locator('#document-mode').selectOption('ok');
+            await page.locator('#config-mode').selectOption('http-500');
+            await page.locator('#config-mode').selectOption('ok');
           },
-          lines: ['The database answers: HTTP 500', 'The database answers: the document'],
+          lines: ['The database answers: HTTP 500', 'The database answers: the remote config'],
         },
         {
           name: 'restart',

@@ -25,7 +25,7 @@ test.describe('push notifications', () => {
   test('a remote config without a push app id never starts the push client', async ({
     preview,
   }) => {
-    await preview.set({ document: { url: preview.url('/site/') } });
+    await preview.set({ remoteConfig: { url: preview.url('/site/') } });
     await preview.open();
     await preview.expectHome();
     await preview.page.locator('#push-url').fill(preview.url('/site/news'));

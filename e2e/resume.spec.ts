@@ -79,7 +79,7 @@ test.describe('return to the foreground', () => {
   test('a changed site URL in the remote config opens on the return', async ({ preview }) => {
     await preview.open();
     await preview.expectHome();
-    await preview.set({ document: { url: preview.url('/site/news') } });
+    await preview.set({ remoteConfig: { url: preview.url('/site/news') } });
     await preview.panel('background');
     await preview.panel('foreground');
     await preview.expectPage('/site/news');

@@ -36,7 +36,7 @@ test.describe('start-up', () => {
     preview,
   }) => {
     const foreign = preview.url('/site/').replace('127.0.0.1', 'localhost');
-    await preview.set({ document: { url: foreign } });
+    await preview.set({ remoteConfig: { url: foreign } });
     await preview.open();
     await expect.poll(() => preview.siteUrl()).toBe(foreign);
     await expect(preview.site.locator('#window-var')).toHaveText('not set');

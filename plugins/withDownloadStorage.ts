@@ -10,23 +10,30 @@ export const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE
 /** Android 9 (API 28), the last release whose downloads need the permission. */
 export const DOWNLOAD_STORAGE_MAX_SDK = '28';
 
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
+/** The manifest with the storage permission asked for up to Android 9 only. */
+export function setDownloadStorage(manifest: AndroidManifest): AndroidManifest {
+  const result = AndroidConfig.Manifest.ensureToolsAvailable(manifest);
+  const others = (result.manifest['uses-permission'] ?? []).filter(
+    (permission) => permission.$['android:name'] !== WRITE_EXTERNAL_STORAGE,
+  );
+  result.manifest['uses-permission'] = [
+    ...others,
+    {
+      $: {
+        'android:name': WRITE_EXTERNAL_STORAGE,
+        'android:maxSdkVersion': DOWNLOAD_STORAGE_MAX_SDK,
+        'tools:replace': 'android:maxSdkVersion',
+      } as AndroidConfig.Manifest.ManifestUsesPermission['$'],
+    },
+  ];
+  return result;
+}
+
 const withDownloadStorage: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
-    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
-    const others = (manifest.manifest['uses-permission'] ?? []).filter(
-      (permission) => permission.$['android:name'] !== WRITE_EXTERNAL_STORAGE,
-    );
-    manifest.manifest['uses-permission'] = [
-      ...others,
-      {
-        $: {
-          'android:name': WRITE_EXTERNAL_STORAGE,
-          'android:maxSdkVersion': DOWNLOAD_STORAGE_MAX_SDK,
-          'tools:replace': 'android:maxSdkVersion',
-        } as AndroidConfig.Manifest.ManifestUsesPermission['$'],
-      },
-    ];
-    mod.modResults = manifest;
+    mod.modResults = setDownloadStorage(mod.modResults);
     return mod;
   });
 

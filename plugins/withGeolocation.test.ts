@@ -1,6 +1,6 @@
 /** @jest-environment node */
-// The manifest edit behind the record's geolocation, on manifests as libraries leave them:
-// a library that declares a location permission must not outvote the record.
+// The manifest edit behind the build record's geolocation, on manifests as libraries leave them:
+// a library that declares a location permission must not outvote the build record.
 import type { AndroidConfig } from 'expo/config-plugins';
 
 import { setLocationPermissions } from './withGeolocation';

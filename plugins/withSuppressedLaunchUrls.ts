@@ -1,6 +1,7 @@
 import {
   AndroidConfig,
   type ConfigPlugin,
+  type IOSConfig,
   withAndroidManifest,
   withInfoPlist,
 } from 'expo/config-plugins';
@@ -14,18 +15,31 @@ export const ANDROID_SUPPRESS_LAUNCH_URLS = 'com.onesignal.suppressLaunchURLs';
 /** The Info.plist key of OneSignal's iOS SDK. */
 export const IOS_SUPPRESS_LAUNCH_URLS = 'OneSignal_suppress_launch_urls';
 
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
+/** The manifest with the Android flag set on the main application. */
+export function setSuppressedLaunchUrls(manifest: AndroidManifest): AndroidManifest {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+    application,
+    ANDROID_SUPPRESS_LAUNCH_URLS,
+    'true',
+  );
+  return manifest;
+}
+
+/** The Info.plist with the iOS flag set. */
+export function setSuppressedLaunchUrlsPlist(plist: IOSConfig.InfoPlist): IOSConfig.InfoPlist {
+  return { ...plist, [IOS_SUPPRESS_LAUNCH_URLS]: true };
+}
+
 const withSuppressedLaunchUrls: ConfigPlugin = (config) => {
   config = withAndroidManifest(config, (mod) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
-      application,
-      ANDROID_SUPPRESS_LAUNCH_URLS,
-      'true',
-    );
+    mod.modResults = setSuppressedLaunchUrls(mod.modResults);
     return mod;
   });
   return withInfoPlist(config, (mod) => {
-    mod.modResults[IOS_SUPPRESS_LAUNCH_URLS] = true;
+    mod.modResults = setSuppressedLaunchUrlsPlist(mod.modResults);
     return mod;
   });
 };

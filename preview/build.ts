@@ -5,7 +5,7 @@ import path from 'node:path';
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
 /**
- * Where the preview build reads its document: a path on the origin that serves the app,
+ * Where the preview build reads its remote config: a path on the origin that serves the app,
  * whatever its port, so that one build serves every preview server.
  */
 export const PREVIEW_DATABASE_URL = '/db';
@@ -29,7 +29,7 @@ function run(args: string[], env: NodeJS.ProcessEnv, quiet: boolean): Promise<vo
   });
 }
 
-/** Whether the bundle reads its document at `databaseUrl`, written as a string literal. */
+/** Whether the bundle reads its remote config at `databaseUrl`, written as a string literal. */
 async function bundleHolds(outDir: string, databaseUrl: string): Promise<boolean> {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const files = await readdir(dir).catch(() => [] as string[]);
@@ -58,6 +58,6 @@ export async function buildWebApp(outDir: string, quiet = false): Promise<void> 
   if (await bundleHolds(outDir, PREVIEW_DATABASE_URL)) return;
   await run([...args, '--clear'], env, quiet);
   if (!(await bundleHolds(outDir, PREVIEW_DATABASE_URL))) {
-    throw new Error(`the web bundle does not read its document from ${PREVIEW_DATABASE_URL}`);
+    throw new Error(`the web bundle does not read its remote config from ${PREVIEW_DATABASE_URL}`);
   }
 }

@@ -168,7 +168,7 @@ describe("the web view's story", () => {
   });
 
   test.each([
-    [{ type: 'document-saved' }, 'saved; the app reads it at its next start or return', 'action'],
+    [{ type: 'config-saved' }, 'saved; the app reads it at its next start or return', 'action'],
     [{ type: 'restart' }, 'restart', 'separator'],
     [{ type: 'lifecycle', state: 'background' }, 'sent the app to the background', 'action'],
     [{ type: 'lifecycle', state: 'active' }, 'brought the app back to the foreground', 'action'],
@@ -185,8 +185,8 @@ describe("the web view's story", () => {
       'refused',
     ],
     [
-      { type: 'document-read', answer: 'down' },
-      'the app read the document: the database dropped the connection',
+      { type: 'config-read', answer: 'down' },
+      'the app read the remote config: the database dropped the connection',
       'app',
     ],
     [

@@ -24,8 +24,8 @@ export interface LogLine {
 export const SAVED_LINE = 'saved; the app reads it at its next start or return';
 
 /** What the database does, as the log tells it. */
-const DOCUMENT_ANSWERS: Record<string, string> = {
-  ok: 'the database answered with the stored document',
+const CONFIG_ANSWERS: Record<string, string> = {
+  ok: 'the database answered with the stored remote config',
   down: 'the database dropped the connection',
   slow: "the database answers too late, past the app's time limit",
   'http-500': 'the database answered HTTP 500',
@@ -158,11 +158,11 @@ export class EventNarrator {
         return { line: `push client started with app id ${text(event.appId)}`, tone: 'app' };
       case 'push-permission':
         return { line: 'the app asked for permission to show notifications', tone: 'app' };
-      case 'document-saved':
+      case 'config-saved':
         return { line: SAVED_LINE, tone: 'action' };
-      case 'document-read':
+      case 'config-read':
         return {
-          line: `the app read the document: ${DOCUMENT_ANSWERS[text(event.answer)] ?? text(event.answer)}`,
+          line: `the app read the remote config: ${CONFIG_ANSWERS[text(event.answer)] ?? text(event.answer)}`,
           tone: 'app',
         };
       case 'note':

@@ -18,8 +18,8 @@ import { resolveUnder } from './staticFiles';
 
 installNodeFetch();
 
-// Where the app of this build reads its document, under the stand-in's /db/.
-const DOCUMENT = `/db/${BUILD_RECORD.firebase.path}`;
+// Where the app of this build reads its remote config, under the stand-in's /db/.
+const CONFIG_DB_PATH = `/db/${BUILD_RECORD.firebase.path}`;
 
 // The build directory, with a file beside it that must never be served.
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tovrin-preview-'));
@@ -61,11 +61,11 @@ function get(pathname: string, headers: Record<string, string> = {}) {
 describe('the database stand-in', () => {
   test.each([
     [
-      `${DOCUMENT}.json`,
+      `${CONFIG_DB_PATH}.json`,
       { url: expect.stringMatching(/\/site\/$/), onesignal_app_id: expect.any(String) },
     ],
     ['/db/apps/other.json', null],
-    [`${DOCUMENT}/url/deeper.json`, null],
+    [`${CONFIG_DB_PATH}/url/deeper.json`, null],
     [
       '/db/.json',
       BUILD_RECORD.firebase.path
@@ -82,10 +82,10 @@ describe('the database stand-in', () => {
     expect((await get('/db/apps/%E0%A4%A.json')).status).toBe(400);
   });
 
-  test('an edited document is what the next read gets', async () => {
-    const document = { url: 'https://example.test/', onesignal_app_id: 'abc' };
-    expect((await post('/__control/state', { document })).status).toBe(200);
-    expect(await (await get(`${DOCUMENT}.json`)).json()).toEqual(document);
+  test('an edited remote config is what the next read gets', async () => {
+    const remoteConfig = { url: 'https://example.test/', onesignal_app_id: 'abc' };
+    expect((await post('/__control/state', { remoteConfig })).status).toBe(200);
+    expect(await (await get(`${CONFIG_DB_PATH}.json`)).json()).toEqual(remoteConfig);
   });
 
   test.each([
@@ -93,15 +93,15 @@ describe('the database stand-in', () => {
     ['not-json', 200, expect.stringMatching(/^<!doctype html>/)],
     ['json-null', 200, 'null'],
   ])('in mode %s it answers %d', async (mode, status, body) => {
-    await post('/__control/state', { documentMode: mode });
-    const response = await get(`${DOCUMENT}.json`);
+    await post('/__control/state', { configMode: mode });
+    const response = await get(`${CONFIG_DB_PATH}.json`);
     expect(response.status).toBe(status);
     expect(await response.text()).toEqual(body);
   });
 
   test('down, it drops the connection', async () => {
-    await post('/__control/state', { documentMode: 'down' });
-    await expect(get(`${DOCUMENT}.json`)).rejects.toThrow();
+    await post('/__control/state', { configMode: 'down' });
+    await expect(get(`${CONFIG_DB_PATH}.json`)).rejects.toThrow();
   });
 });
 
@@ -169,12 +169,12 @@ describe('the control API', () => {
     expect(events).toEqual([expect.objectContaining({ url, opened })]);
   });
 
-  test('a reset restores the document and empties the events', async () => {
-    await post('/__control/state', { document: null, opener: 'refuse' });
+  test('a reset restores the remote config and empties the events', async () => {
+    await post('/__control/state', { remoteConfig: null, opener: 'refuse' });
     await post('/__control/events', { type: 'warning', text: 'x' });
     await post('/__control/reset', {});
     expect((await (await get('/__control/events')).json()).events).toEqual([]);
-    expect(await (await get(`${DOCUMENT}.json`)).json()).toMatchObject({
+    expect(await (await get(`${CONFIG_DB_PATH}.json`)).json()).toMatchObject({
       url: expect.any(String),
     });
   });
@@ -196,14 +196,14 @@ describe('the control API', () => {
   });
 
   test.each([
-    ['ok', 'the app read the document: the database answered with the stored document'],
-    ['http-500', 'the app read the document: the database answered HTTP 500'],
-  ])('a read of the document while it answers %s is in the log', async (documentMode, line) => {
-    await post('/__control/state', { documentMode });
-    await get(`${DOCUMENT}.json`);
+    ['ok', 'the app read the remote config: the database answered with the stored remote config'],
+    ['http-500', 'the app read the remote config: the database answered HTTP 500'],
+  ])('a read of the remote config while it answers %s is in the log', async (configMode, line) => {
+    await post('/__control/state', { configMode });
+    await get(`${CONFIG_DB_PATH}.json`);
     const { events } = await (await get('/__control/events')).json();
     expect(events).toEqual([
-      expect.objectContaining({ type: 'document-read', path: BUILD_RECORD.firebase.path, line }),
+      expect.objectContaining({ type: 'config-read', path: BUILD_RECORD.firebase.path, line }),
     ]);
   });
 });

@@ -1,15 +1,15 @@
 import { isRecord } from '../src/text/isRecord';
 import { isWebUrl } from '../src/text/urlText';
 
-// What the preview server holds: the database's JSON tree, how the document and the site
-// misbehave, how "other apps" answer hand-offs, and the log of what the app reported.
+// What the preview server holds: the database's JSON tree, how the remote config and the
+// site misbehave, how "other apps" answer hand-offs, and the log of what the app reported.
 
-export type DocumentMode = 'ok' | 'down' | 'slow' | 'http-500' | 'not-json' | 'json-null';
+export type ConfigMode = 'ok' | 'down' | 'slow' | 'http-500' | 'not-json' | 'json-null';
 export type SiteMode = 'ok' | 'down' | 'slow' | 'http-500';
 /** How the phone's other apps answer a link handed to them. */
 export type OpenerMode = 'accept' | 'refuse' | 'web-only';
 
-export const DOCUMENT_MODES: readonly DocumentMode[] = [
+export const CONFIG_MODES: readonly ConfigMode[] = [
   'ok',
   'down',
   'slow',
@@ -20,16 +20,16 @@ export const DOCUMENT_MODES: readonly DocumentMode[] = [
 export const SITE_MODES: readonly SiteMode[] = ['ok', 'down', 'slow', 'http-500'];
 export const OPENER_MODES: readonly OpenerMode[] = ['accept', 'refuse', 'web-only'];
 
-/** Where this build reads its document (the build record's firebase.path). */
-export const DOCUMENT_PATH = ['apps', 'tovrin'] as const;
+/** Where this build reads its remote config (the build record's firebase.path). */
+export const CONFIG_PATH = ['apps', 'tovrin'] as const;
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export interface PreviewState {
-  documentMode: DocumentMode;
+  configMode: ConfigMode;
   siteMode: SiteMode;
   opener: OpenerMode;
-  /** The database's whole tree; the document lives at DOCUMENT_PATH. */
+  /** The database's whole tree; the remote config lives at CONFIG_PATH. */
   database: Json;
 }
 
@@ -40,16 +40,16 @@ export interface PreviewEvent {
   readonly [key: string]: Json;
 }
 
-export function defaultDocument(origin: string): { url: string; onesignal_app_id: string } {
+export function defaultConfig(origin: string): { url: string; onesignal_app_id: string } {
   return { url: `${origin}/site/`, onesignal_app_id: 'preview-onesignal-app-id' };
 }
 
 export function initialState(origin: string): PreviewState {
   return {
-    documentMode: 'ok',
+    configMode: 'ok',
     siteMode: 'ok',
     opener: 'accept',
-    database: { apps: { tovrin: defaultDocument(origin) } },
+    database: { apps: { tovrin: defaultConfig(origin) } },
   };
 }
 
@@ -63,12 +63,12 @@ export function valueAt(tree: Json, path: readonly string[]): Json {
   return node;
 }
 
-/** The tree with the document at DOCUMENT_PATH replaced. */
-function withDocument(tree: Json, document: Json): Json {
+/** The tree with the remote config at CONFIG_PATH replaced. */
+function withConfig(tree: Json, config: Json): Json {
   const root = isRecord(tree) ? { ...(tree as { [key: string]: Json }) } : {};
   const apps = isRecord(root.apps) ? { ...(root.apps as { [key: string]: Json }) } : {};
-  apps[DOCUMENT_PATH[1]] = document;
-  root[DOCUMENT_PATH[0]] = apps;
+  apps[CONFIG_PATH[1]] = config;
+  root[CONFIG_PATH[0]] = apps;
   return root;
 }
 
@@ -90,9 +90,9 @@ export function applyChange(state: PreviewState, change: unknown): PreviewState 
   const next: PreviewState = { ...state };
   for (const [key, value] of Object.entries(change)) {
     switch (key) {
-      case 'documentMode':
-        if (!DOCUMENT_MODES.includes(value as DocumentMode)) return `unknown documentMode`;
-        next.documentMode = value as DocumentMode;
+      case 'configMode':
+        if (!CONFIG_MODES.includes(value as ConfigMode)) return `unknown configMode`;
+        next.configMode = value as ConfigMode;
         break;
       case 'siteMode':
         if (!SITE_MODES.includes(value as SiteMode)) return `unknown siteMode`;
@@ -102,10 +102,10 @@ export function applyChange(state: PreviewState, change: unknown): PreviewState 
         if (!OPENER_MODES.includes(value as OpenerMode)) return `unknown opener`;
         next.opener = value as OpenerMode;
         break;
-      case 'document': {
-        // Any JSON, on purpose: a broken document is one of the things to try.
-        if (!isJson(value)) return 'document must be JSON';
-        next.database = withDocument(next.database, value);
+      case 'remoteConfig': {
+        // Any JSON, on purpose: a broken remote config is one of the things to try.
+        if (!isJson(value)) return 'remoteConfig must be JSON';
+        next.database = withConfig(next.database, value);
         break;
       }
       case 'database':
@@ -119,8 +119,8 @@ export function applyChange(state: PreviewState, change: unknown): PreviewState 
   return next;
 }
 
-export function currentDocument(state: PreviewState): Json {
-  return valueAt(state.database, DOCUMENT_PATH);
+export function currentConfig(state: PreviewState): Json {
+  return valueAt(state.database, CONFIG_PATH);
 }
 
 /** Whether the opener takes `url`, in the given mode. */

@@ -52,7 +52,7 @@ export function buildAssetLinks(
 /**
  * The domains that must serve the file, and the wildcard entries. Android verifies a
  * "*.example.com" entry with the file of example.com itself, so a wildcard's root domain
- * serves it even when the record does not list that domain bare.
+ * serves it even when the build record does not list that domain bare.
  */
 export function appLinkDomains(appLinkHosts: readonly string[]): {
   readonly domains: string[];

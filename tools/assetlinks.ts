@@ -1,5 +1,3 @@
-import { parseArgs } from 'node:util';
-
 import { BUILD_RECORD } from '../src/config/buildRecord';
 import {
   ASSET_LINKS_PATH,
@@ -10,6 +8,7 @@ import {
   notAFingerprint,
   wildcardNote,
 } from './assetLinksFile';
+import { type Io, outNeedsFileName, parseCommandLine, USAGE_ERROR } from './commandLine';
 import { writeOutFile } from './outFile';
 
 // npm run assetlinks -- --sha256 FINGERPRINT --out assetlinks.json
@@ -26,40 +25,17 @@ with or without colons; with Play App Signing, the store's app signing key). Wit
 Exits 0 when the file was written, 1 when FILE cannot be written, 2 on a usage error.
 `;
 
-/** Exit status of a command line that cannot be carried out as given. */
-export const USAGE_ERROR = 2;
-
-export interface Io {
-  readonly out: (text: string) => void;
-  readonly err: (text: string) => void;
-  readonly env: Readonly<Record<string, string | undefined>>;
-}
-
 export function main(argv: readonly string[], io: Io): number {
-  let values: { sha256?: string[]; out?: string; help?: boolean };
-  try {
-    ({ values } = parseArgs({
-      args: [...argv],
-      options: {
-        sha256: { type: 'string', multiple: true },
-        out: { type: 'string' },
-        help: { type: 'boolean' },
-      },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    io.err(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
-    return USAGE_ERROR;
-  }
-  if (values.help) {
-    io.out(USAGE);
-    return 0;
-  }
-  if (values.out === '') {
-    io.err(`--out needs a file name\n\n${USAGE}`);
-    return USAGE_ERROR;
-  }
+  const values = parseCommandLine<{ sha256?: string[]; out?: string }>(
+    argv,
+    {
+      usage: USAGE,
+      options: { sha256: { type: 'string', multiple: true }, out: { type: 'string' } },
+      rules: [outNeedsFileName],
+    },
+    io,
+  );
+  if (typeof values === 'number') return values;
   const given = fingerprintArguments(values.sha256 ?? [], io.env.TOVRIN_SHA256);
   if (given.length === 0) {
     io.err(`No signing certificate fingerprint given.\n\n${USAGE}`);

@@ -24,7 +24,7 @@ let introspected: IntrospectedConfig;
 let withLocation: IntrospectedConfig;
 const LOCATION_ON: Partial<BuildRecord> = { geolocation: true };
 
-/** What `expo prebuild` would generate; `changes` are laid over the record (app.config.ts). */
+/** What `expo prebuild` would generate, `changes` laid over the build record (app.config.ts). */
 async function introspect(changes?: Partial<BuildRecord>): Promise<IntrospectedConfig> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
   if (changes === undefined) delete env.TOVRIN_TEST_RECORD_CHANGES;
@@ -110,7 +110,7 @@ function permissionTable(config: IntrospectedConfig): [string, string][] {
     .sort(([a], [b]) => a.localeCompare(b));
 }
 
-describe("the location permission follows the record's geolocation", () => {
+describe("the location permission follows the build record's geolocation", () => {
   const location = (config: IntrospectedConfig) =>
     permissionTable(config).filter(([name]) => name.includes('LOCATION'));
 
@@ -137,20 +137,20 @@ describe("the location permission follows the record's geolocation", () => {
     expect(check(introspected, { ...BUILD_RECORD, ...LOCATION_ON })).toEqual([
       "the manifest does not ask for android.permission.ACCESS_FINE_LOCATION, which pages' location requests need",
       "the manifest does not ask for android.permission.ACCESS_COARSE_LOCATION, which pages' location requests need",
-      "android.permission.ACCESS_FINE_LOCATION is blocked, though the record's geolocation is on",
-      "android.permission.ACCESS_COARSE_LOCATION is blocked, though the record's geolocation is on",
-      `NSLocationWhenInUseUsageDescription is undefined, the record's is ${JSON.stringify(BUILD_RECORD.texts.locationUsage)}`,
+      "android.permission.ACCESS_FINE_LOCATION is blocked, though the build record's geolocation is on",
+      "android.permission.ACCESS_COARSE_LOCATION is blocked, though the build record's geolocation is on",
+      `NSLocationWhenInUseUsageDescription is undefined, the build record's is ${JSON.stringify(BUILD_RECORD.texts.locationUsage)}`,
     ]);
     expect(check(withLocation)).toEqual([
-      "the manifest asks for android.permission.ACCESS_FINE_LOCATION, though the record's geolocation is off",
-      "the manifest asks for android.permission.ACCESS_COARSE_LOCATION, though the record's geolocation is off",
+      "the manifest asks for android.permission.ACCESS_FINE_LOCATION, though the build record's geolocation is off",
+      "the manifest asks for android.permission.ACCESS_COARSE_LOCATION, though the build record's geolocation is off",
       'android.permission.ACCESS_FINE_LOCATION is not blocked (tools:node="remove"): see plugins/withGeolocation.ts',
       'android.permission.ACCESS_COARSE_LOCATION is not blocked (tools:node="remove"): see plugins/withGeolocation.ts',
-      "Info.plist asks for the location, though the record's geolocation is off",
+      "Info.plist asks for the location, though the build record's geolocation is off",
     ]);
   });
 
-  test("iOS has the record's reasons for the camera and microphone, and for the location only when on", () => {
+  test("iOS has the build record's reasons for the camera and microphone, and for the location only when on", () => {
     const plist = (config: any) => config._internal.modResults.ios.infoPlist;
     expect(plist(introspected)).toMatchObject({
       NSCameraUsageDescription: BUILD_RECORD.texts.cameraUsage,
@@ -162,7 +162,7 @@ describe("the location permission follows the record's geolocation", () => {
     );
     const withoutCamera = edited((config) => delete plist(config).NSCameraUsageDescription);
     expect(check(withoutCamera)).toEqual([
-      `NSCameraUsageDescription is undefined, the record's is ${JSON.stringify(BUILD_RECORD.texts.cameraUsage)}`,
+      `NSCameraUsageDescription is undefined, the build record's is ${JSON.stringify(BUILD_RECORD.texts.cameraUsage)}`,
     ]);
   });
 });
@@ -173,15 +173,15 @@ describe('a record that the generated project no longer follows', () => {
       'versionCode',
       { versionCode: 6 },
       [
-        /^android\.versionCode is 5, the record's is 6$/,
-        /^CFBundleVersion is "5", the record's is "6"$/,
+        /^android\.versionCode is 5, the build record's is 6$/,
+        /^CFBundleVersion is "5", the build record's is "6"$/,
       ],
     ],
     [
       'version',
       { version: '1.1.0' },
       [
-        /^version is "1\.0\.4", the record's is "1\.1\.0"$/,
+        /^version is "1\.0\.4", the build record's is "1\.1\.0"$/,
         /^CFBundleShortVersionString is "1\.0\.4"/,
       ],
     ],
@@ -189,7 +189,7 @@ describe('a record that the generated project no longer follows', () => {
       'androidPackage',
       { androidPackage: 'com.tovrin.next' },
       [
-        /^android\.package is "com\.tovrin\.app", the record's is "com\.tovrin\.next"$/,
+        /^android\.package is "com\.tovrin\.app", the build record's is "com\.tovrin\.next"$/,
         /^the manifest's package is "com\.tovrin\.app"/,
         /^ios\.bundleIdentifier is "com\.tovrin\.app"/,
       ],
@@ -204,7 +204,7 @@ describe('a record that the generated project no longer follows', () => {
       { appLinkHosts: ['tovrin.app', '*.tovrin.app', 'Shop.Example'] },
       [
         /^the App Links filter lacks the host shop\.example$/,
-        /verifies tovrin\.ru, which is not one of the record's appLinkHosts$/,
+        /verifies tovrin\.ru, which is not one of the build record's appLinkHosts$/,
         /verifies \*\.tovrin\.ru, which/,
       ],
     ],
@@ -212,7 +212,7 @@ describe('a record that the generated project no longer follows', () => {
       'splashBackground',
       { splashBackground: '#112233' },
       [
-        /^android\.adaptiveIcon\.backgroundColor is "#F39A10", not the record's splashBackground "#112233"$/,
+        /^android\.adaptiveIcon\.backgroundColor is "#F39A10", not the build record's splashBackground "#112233"$/,
         /^the colour resource iconBackground is "#F39A10"/,
         /^the launcher icon \.\/assets\/icon\.png's background .* is "#F39A10", .*"#112233": run npm run make:icon$/,
       ],

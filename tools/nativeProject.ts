@@ -49,7 +49,7 @@ export interface NativeProjectInput {
 
 /** What the app itself uses; everything else the manifest asks for is a fault. */
 const REQUESTED_PERMISSIONS: Readonly<Record<string, string>> = {
-  'android.permission.INTERNET': 'the web view and the remote document',
+  'android.permission.INTERNET': 'the web view and the remote config',
   // OneSignal's own manifest declares it too; blocking it would silence notifications.
   'android.permission.VIBRATE': "push notifications' vibration",
   // Downloads into the public Downloads folder need it up to Android 9 only.
@@ -63,7 +63,10 @@ const BLOCKED_PERMISSIONS = [
 ];
 /** Declared but not granted, react-native-webview leaves the camera out of file inputs. */
 const CAMERA = 'android.permission.CAMERA';
-/** What pages' location requests need; asked for exactly when the record's geolocation is on. */
+/**
+ * What pages' location requests need; asked for exactly when the build record's geolocation
+ * is on.
+ */
 const LOCATION_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -87,7 +90,7 @@ function names(element: Element, child: string): string[] {
 function same(label: string, actual: unknown, expected: unknown): string[] {
   return actual === expected
     ? []
-    : [`${label} is ${JSON.stringify(actual)}, the record's is ${JSON.stringify(expected)}`];
+    : [`${label} is ${JSON.stringify(actual)}, the build record's is ${JSON.stringify(expected)}`];
 }
 
 function sameColour(label: string, actual: unknown, expected: string): string[] {
@@ -100,7 +103,9 @@ function sameColour(label: string, actual: unknown, expected: string): string[] 
   };
   return read(actual) !== undefined && read(actual) === read(expected)
     ? []
-    : [`${label} is ${JSON.stringify(actual)}, not the record's splashBackground "${expected}"`];
+    : [
+        `${label} is ${JSON.stringify(actual)}, not the build record's splashBackground "${expected}"`,
+      ];
 }
 
 function checkIdentity({ config, record }: NativeProjectInput, manifest?: Element): string[] {
@@ -167,7 +172,7 @@ function checkIntentFilters(record: BuildRecord, application?: Element): string[
   for (const host of hosts) {
     if (!expected.includes(host)) {
       problems.push(
-        `the App Links filter verifies ${host}, which is not one of the record's appLinkHosts`,
+        `the App Links filter verifies ${host}, which is not one of the build record's appLinkHosts`,
       );
     }
   }
@@ -213,7 +218,7 @@ function checkUsageTexts({ config, record }: NativeProjectInput): string[] {
       ),
     );
   } else if (plist.NSLocationWhenInUseUsageDescription !== undefined) {
-    problems.push("Info.plist asks for the location, though the record's geolocation is off");
+    problems.push("Info.plist asks for the location, though the build record's geolocation is off");
   }
   return problems;
 }
@@ -236,7 +241,7 @@ function checkPermissions(record: BuildRecord, manifest?: Element): string[] {
   for (const entry of requested) {
     const name = entry['android:name'] ?? '';
     if (LOCATION_PERMISSIONS.includes(name) && !geolocation) {
-      problems.push(`the manifest asks for ${name}, though the record's geolocation is off`);
+      problems.push(`the manifest asks for ${name}, though the build record's geolocation is off`);
     } else if (!(name in expected)) {
       problems.push(
         `the manifest asks for ${name}, which the app does not use: add it to android.blockedPermissions`,
@@ -272,7 +277,7 @@ function checkPermissions(record: BuildRecord, manifest?: Element): string[] {
   if (geolocation) {
     for (const name of LOCATION_PERMISSIONS) {
       if (blocked.some((entry) => entry['android:name'] === name)) {
-        problems.push(`${name} is blocked, though the record's geolocation is on`);
+        problems.push(`${name} is blocked, though the build record's geolocation is on`);
       }
     }
   }

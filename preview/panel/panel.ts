@@ -37,7 +37,7 @@ const KEYBOARD_ROOM_PX = 200;
 const KEYBOARD_ROWS = ['йцукенгшщзх', 'фывапролджэ', 'ячсмитьбю'];
 
 interface ServerState {
-  documentMode: string;
+  configMode: string;
   siteMode: string;
   opener: string;
   database: unknown;
@@ -327,19 +327,19 @@ function setIfIdle(control: HTMLInputElement | HTMLSelectElement, value: string)
   if (document.activeElement !== control) control.value = value;
 }
 
-function documentOf(state: ServerState): Record<string, unknown> {
+function remoteConfigOf(state: ServerState): Record<string, unknown> {
   const apps = (state.database as { apps?: Record<string, unknown> } | null)?.apps;
   const found = apps?.tovrin;
   return isRecord(found) ? found : {};
 }
 
 function showState(state: ServerState): void {
-  setIfIdle(element<HTMLSelectElement>('document-mode'), state.documentMode);
+  setIfIdle(element<HTMLSelectElement>('config-mode'), state.configMode);
   setIfIdle(element<HTMLSelectElement>('site-mode'), state.siteMode);
   setIfIdle(element<HTMLSelectElement>('opener'), state.opener);
-  const current = documentOf(state);
-  setIfIdle(element<HTMLInputElement>('document-url'), String(current.url ?? ''));
-  setIfIdle(element<HTMLInputElement>('document-app-id'), String(current.onesignal_app_id ?? ''));
+  const current = remoteConfigOf(state);
+  setIfIdle(element<HTMLInputElement>('config-url'), String(current.url ?? ''));
+  setIfIdle(element<HTMLInputElement>('config-app-id'), String(current.onesignal_app_id ?? ''));
   // Filled once, as a ready example; a field the user emptied stays empty.
   if (!pushUrlFilled) {
     pushUrlFilled = true;
@@ -415,7 +415,7 @@ function selectedText(control: HTMLSelectElement): string {
   return control.selectedOptions[0]?.textContent ?? control.value;
 }
 
-function onChange(id: string, key: 'documentMode' | 'siteMode' | 'opener', name: string): void {
+function onChange(id: string, key: 'configMode' | 'siteMode' | 'opener', name: string): void {
   const control = element<HTMLSelectElement>(id);
   control.addEventListener('change', () => {
     const value = selectedText(control);
@@ -482,12 +482,12 @@ onClick('push-click', () => {
   });
 });
 onClick('push-cold-start', () => startApp({ push: pushFields() }));
-onClick('save-document', async () => {
-  const url = element<HTMLInputElement>('document-url').value;
-  const appId = element<HTMLInputElement>('document-app-id').value;
+onClick('save-config', async () => {
+  const url = element<HTMLInputElement>('config-url').value;
+  const appId = element<HTMLInputElement>('config-app-id').value;
   const next: Record<string, string> = { url };
   if (appId !== '') next.onesignal_app_id = appId;
-  await logEvent({ type: 'document-saved' }, changeState({ document: next }));
+  await logEvent({ type: 'config-saved' }, changeState({ remoteConfig: next }));
 });
 onClick('reset', async () => {
   await api('POST', '/__control/reset', {});
@@ -496,7 +496,7 @@ onClick('reset', async () => {
   await refresh();
   startApp({});
 });
-onChange('document-mode', 'documentMode', 'The database answers');
+onChange('config-mode', 'configMode', 'The database answers');
 onChange('site-mode', 'siteMode', 'The site answers');
 onChange('opener', 'opener', 'Other apps on the phone');
 

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { BUILD_RECORD } from '../../src/config/buildRecord';
 import { configEndpoint } from '../../src/remoteConfig/remoteConfig';
 import { fingerprintArguments, normaliseFingerprint, notAFingerprint } from '../assetLinksFile';
+import { type Io, outNeedsFileName, parseCommandLine, USAGE_ERROR } from '../commandLine';
 import { writeOutFile } from '../outFile';
 import { runDoctor } from './doctor';
 import { exitStatus, formatJson, formatText, summarise } from './report';
@@ -14,12 +14,12 @@ import { exitStatus, formatJson, formatText, summarise } from './report';
 
 export const USAGE = `Usage: npm run doctor -- [options]
 
-Checks the build record, the Firebase rules file, the EAS build profiles, the remote document, the site and the
+Checks the build record, the Firebase rules file, the EAS build profiles, the remote config, the site and the
 App Links files before a release. Exits non-zero when a check fails or could not run.
 
   --sha256 FINGERPRINT  signing certificate the App Links files must name (repeatable;
                         default: TOVRIN_SHA256, several separated by commas)
-  --endpoint URL        read the remote document here instead of the build's address
+  --endpoint URL        read the remote config here instead of the build's address
                         (http allowed, e.g. the preview's http://127.0.0.1:8090/db/apps/tovrin.json)
   --offline             skip the checks that need the internet (loopback addresses are
                         still checked)
@@ -32,59 +32,40 @@ Exits 0 when ready, 1 when a check fails or could not run (or FILE cannot be wri
 2 on a usage error.
 `;
 
-/** Exit status of a command line that cannot be carried out as given. */
-export const USAGE_ERROR = 2;
-
 const ROOT = join(__dirname, '..', '..');
 const RULES_FILE = join(ROOT, 'firebase', 'database.rules.json');
 const EAS_FILE = join(ROOT, 'eas.json');
 const DATABASE_URL_VARIABLE = 'EXPO_PUBLIC_FIREBASE_DATABASE_URL';
 
-export interface Io {
-  readonly out: (text: string) => void;
-  readonly err: (text: string) => void;
-  readonly env: Readonly<Record<string, string | undefined>>;
-}
-
 export async function main(argv: readonly string[], io: Io): Promise<number> {
-  let values: {
+  const values = parseCommandLine<{
     sha256?: string[];
     endpoint?: string;
     offline?: boolean;
     json?: boolean;
     out?: string;
-    help?: boolean;
-  };
-  try {
-    ({ values } = parseArgs({
-      args: [...argv],
+  }>(
+    argv,
+    {
+      usage: USAGE,
       options: {
         sha256: { type: 'string', multiple: true },
         endpoint: { type: 'string' },
         offline: { type: 'boolean' },
         json: { type: 'boolean' },
         out: { type: 'string' },
-        help: { type: 'boolean' },
       },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    io.err(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
-    return USAGE_ERROR;
-  }
-  if (values.help) {
-    io.out(USAGE);
-    return 0;
-  }
-  if (values.endpoint !== undefined && !/^https?:\/\/[^/?#]+/i.test(values.endpoint)) {
-    io.err(`--endpoint must be an http or https URL, not "${values.endpoint}"\n\n${USAGE}`);
-    return USAGE_ERROR;
-  }
-  if (values.out === '') {
-    io.err(`--out needs a file name\n\n${USAGE}`);
-    return USAGE_ERROR;
-  }
+      rules: [
+        ({ endpoint }) =>
+          endpoint !== undefined && !/^https?:\/\/[^/?#]+/i.test(endpoint)
+            ? `--endpoint must be an http or https URL, not "${endpoint}"`
+            : undefined,
+        outNeedsFileName,
+      ],
+    },
+    io,
+  );
+  if (typeof values === 'number') return values;
   const sha256 = fingerprintArguments(values.sha256 ?? [], io.env.TOVRIN_SHA256);
   const malformed = sha256.find((text) => !normaliseFingerprint(text));
   if (malformed !== undefined) {

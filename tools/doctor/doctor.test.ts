@@ -28,8 +28,8 @@ const PRINT =
 const RULES_FILE = join(__dirname, '..', '..', 'firebase', 'database.rules.json');
 // The domains this build's app links name, each checked on its own line.
 const { domains: APP_LINK_DOMAINS } = appLinkDomains(BUILD_RECORD.appLinkHosts ?? []);
-// Where the browser preview serves this build's document.
-const PREVIEW_DOCUMENT_PATH = `/db/${BUILD_RECORD.firebase.path}.json`;
+// Where the browser preview serves this build's remote config.
+const PREVIEW_CONFIG_PATH = `/db/${BUILD_RECORD.firebase.path}.json`;
 
 let services: LocalServer;
 
@@ -89,7 +89,7 @@ describe('runDoctor', () => {
         'record',
         'rules.read',
         'rules.write',
-        'document',
+        'remoteConfig',
         'site',
         'site.origin',
         ...APP_LINK_DOMAINS.map((domain) => `applinks ${domain}`),
@@ -98,7 +98,7 @@ describe('runDoctor', () => {
     expect(exitStatus(report)).toBe(0);
   });
 
-  test('a broken record fails the run, and the live checks still report', async () => {
+  test('a broken build record fails the run, and the live checks still report', async () => {
     const report = await runDoctor(options({ record: { ...BUILD_RECORD, slug: 'Tovrin' } }));
     expect(exitStatus(report)).toBe(1);
     expect(report.results.find((r) => r.check === 'site')?.status).toBe('pass');
@@ -111,7 +111,7 @@ describe('runDoctor', () => {
     );
   });
 
-  test('a document that names an http site fails the run, offline too, with the hint', async () => {
+  test('a remote config that names an http site fails the run, offline too, with the hint', async () => {
     const report = await runDoctor(
       options({ endpoint: `${services.origin}/apps/plain-http.json`, offline: true }),
     );
@@ -119,28 +119,28 @@ describe('runDoctor', () => {
     expect(line).toEqual({
       check: 'site.https',
       status: 'fail',
-      message: "the document's url is http://shop.tovrin.invalid/, plain http",
-      hint: 'Android release builds refuse cleartext traffic: the phone would show the offline screen. Serve the site over https and store its https address as the document\'s "url"',
+      message: "the remote config's url is http://shop.tovrin.invalid/, plain http",
+      hint: 'Android release builds refuse cleartext traffic: the phone would show the offline screen. Serve the site over https and store its https address as the remote config\'s "url"',
     });
     expect(exitStatus(report)).toBe(1);
   });
 
-  test('offline: the site is skipped because the document was, and the run passes', async () => {
+  test('offline: the site is skipped because the remote config was, and the run passes', async () => {
     const report = await runDoctor(
       options({ endpoint: 'https://doctor.invalid/apps/tovrin.json', offline: true }),
     );
     expect(report.results.find((r) => r.check === 'site')).toEqual({
       check: 'site',
       status: 'skip',
-      message: 'skipped (--offline): the document was skipped, so there is no site URL',
+      message: 'skipped (--offline): the remote config was skipped, so there is no site URL',
     });
     expect(exitStatus(report)).toBe(0);
   });
 
-  test('no document: the site is not checked, and the run fails', async () => {
+  test('no remote config: the site is not checked, and the run fails', async () => {
     const report = await runDoctor(options({ endpoint: `${services.origin}/apps/absent.json` }));
     expect(report.results.find((r) => r.check === 'site')?.message).toBe(
-      'not checked: the document gave no site URL',
+      'not checked: the remote config gave no site URL',
     );
     expect(exitStatus(report)).toBe(1);
   });
@@ -154,8 +154,8 @@ describe('the command line', () => {
     return { status, out, err };
   }
 
-  test("against the browser preview's document server, offline: nothing fails, its http is warned about", async () => {
-    // The real preview server, serving its document and demo site (no web build needed).
+  test("against the browser preview's database stand-in, offline: nothing fails, its http is warned about", async () => {
+    // The real preview server, serving its remote config and demo site (no web build needed).
     const distDir = mkdtempSync(join(tmpdir(), 'tovrin-doctor-'));
     const preview = await startPreview({ port: 0, distDir, build: false, quiet: true });
     try {
@@ -163,16 +163,16 @@ describe('the command line', () => {
       const { status, out } = await run([
         '--offline',
         '--endpoint',
-        `${origin}${PREVIEW_DOCUMENT_PATH}`,
+        `${origin}${PREVIEW_CONFIG_PATH}`,
       ]);
       expect(out).toMatch(
-        /^PASS +document: answered in \d+ ms: the app would open http:\/\/127\.0\.0\.1:\d+\/site\//m,
+        /^PASS +remoteConfig: answered in \d+ ms: the app would open http:\/\/127\.0\.0\.1:\d+\/site\//m,
       );
       expect(out).toMatch(
         /^WARN +site\.origin: the app would resolve http:\/\/127\.0\.0\.1:\d+; .*plain http on a loopback address/m,
       );
       expect(out).toMatch(
-        /^WARN +site\.https: the document's url is http:\/\/127\.0\.0\.1:\d+\/site\//m,
+        /^WARN +site\.https: the remote config's url is http:\/\/127\.0\.0\.1:\d+\/site\//m,
       );
       for (const domain of APP_LINK_DOMAINS) {
         expect(out).toContain(`SKIP   applinks ${domain}: skipped (--offline)\n`);
@@ -190,7 +190,7 @@ describe('the command line', () => {
     const parsed = JSON.parse(out) as { ok: boolean; results: { check: string; status: string }[] };
     expect(status).toBe(0);
     expect(parsed.ok).toBe(true);
-    expect(parsed.results.find((r) => r.check === 'document')?.status).toBe('skip');
+    expect(parsed.results.find((r) => r.check === 'remoteConfig')?.status).toBe('skip');
   });
 
   test.each<[string, string[], Record<string, string>, RegExp]>([
@@ -262,7 +262,7 @@ describe('the command line', () => {
       ]);
       expect(status).toBe(1);
       expect(out).toBe('');
-      expect(readFileSync(target, 'utf8')).toMatch(/^FAIL +document: connection refused/m);
+      expect(readFileSync(target, 'utf8')).toMatch(/^FAIL +remoteConfig: connection refused/m);
       expect(err).toMatch(/^NOT ready \(.*\); report written to /);
     });
 

@@ -1,7 +1,7 @@
 import { isRecord } from '../../src/text/isRecord';
 import { normaliseFingerprint } from '../assetLinksFile';
 import { checkEasFile } from './easCheck';
-import { checkAppLinks, checkDocument, checkSite } from './liveChecks';
+import { checkAppLinks, checkRemoteConfig, checkSite } from './liveChecks';
 import { checkRecord } from './recordChecks';
 import { type CheckResult, type DoctorReport, fail, skip } from './report';
 import { checkRulesFile } from './rulesCheck';
@@ -17,8 +17,8 @@ export interface DoctorOptions {
   /** Fingerprints as the user typed them. */
   readonly sha256: readonly string[];
   readonly offline: boolean;
-  /** Limit of the document read; the app's own limit unless a test shortens it. */
-  readonly documentTimeoutMs?: number;
+  /** Limit of the remote config read; the app's own limit unless a test shortens it. */
+  readonly configTimeoutMs?: number;
   readonly requestTimeoutMs?: number;
   /** For tests only: where each app-link domain's files are read from. */
   readonly appLinksOriginFor?: (domain: string) => string;
@@ -34,30 +34,30 @@ export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {
 
   const record = members(options.record);
   const path = members(record.firebase).path;
-  const documentPath = typeof path === 'string' ? path : '';
-  results.push(...checkRulesFile(options.rulesFile, documentPath));
+  const configPath = typeof path === 'string' ? path : '';
+  results.push(...checkRulesFile(options.rulesFile, configPath));
   results.push(...checkEasFile(options.easFile));
 
-  const document = await checkDocument({
+  const remoteConfig = await checkRemoteConfig({
     endpoint: options.endpoint,
     override: options.endpointOverride,
     offline: options.offline,
-    timeoutMs: options.documentTimeoutMs,
+    timeoutMs: options.configTimeoutMs,
   });
-  results.push(...document.results);
-  if (document.config) {
+  results.push(...remoteConfig.results);
+  if (remoteConfig.config) {
     results.push(
-      ...(await checkSite(document.config.url, {
+      ...(await checkSite(remoteConfig.config.url, {
         offline: options.offline,
         timeoutMs: options.requestTimeoutMs,
       })),
     );
-  } else if (document.skipped) {
+  } else if (remoteConfig.skipped) {
     results.push(
-      skip('site', 'skipped (--offline): the document was skipped, so there is no site URL'),
+      skip('site', 'skipped (--offline): the remote config was skipped, so there is no site URL'),
     );
   } else {
-    results.push(skip('site', 'not checked: the document gave no site URL'));
+    results.push(skip('site', 'not checked: the remote config gave no site URL'));
   }
 
   const fingerprints: string[] = [];

@@ -26,7 +26,7 @@ function broken(breakIt: (eas: Mutable) => void): unknown {
 
 test("the project's eas.json passes", () => {
   expect(checkEasFile(join(__dirname, '..', '..', 'eas.json')).map(formatLine)).toEqual([
-    'PASS   eas: development, preview and production profiles build from the record',
+    'PASS   eas: development, preview and production profiles build from the build record',
   ]);
 });
 

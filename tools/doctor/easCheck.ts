@@ -2,8 +2,8 @@ import { isRecord } from '../../src/text/isRecord';
 import { checkJsonFile } from './jsonFile';
 import { type CheckResult, fail, pass } from './report';
 
-// The EAS build profiles must build what the record describes: the version and version code
-// come from the record (through app.config.ts), and no release profile points the app at
+// The EAS build profiles must build what the build record describes: the version and version code
+// come from the build record (through app.config.ts), and no release profile points the app at
 // another database.
 
 const DATABASE_URL_VARIABLE = 'EXPO_PUBLIC_FIREBASE_DATABASE_URL';
@@ -75,7 +75,7 @@ export function checkEas(eas: unknown): CheckResult[] {
     }
   }
   return problems.length === 0
-    ? [pass('eas', 'development, preview and production profiles build from the record')]
+    ? [pass('eas', 'development, preview and production profiles build from the build record')]
     : problems.map((problem) => fail('eas', problem, hint));
 }
 

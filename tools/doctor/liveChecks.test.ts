@@ -10,7 +10,7 @@ import {
   startServer,
   text,
 } from '../../src/testing/localServer';
-import { checkAppLinks, checkDocument, checkSite, judgeCleartext } from './liveChecks';
+import { checkAppLinks, checkRemoteConfig, checkSite, judgeCleartext } from './liveChecks';
 import { type CheckResult, formatLine } from './report';
 
 const PACKAGE = 'com.example.shop';
@@ -18,7 +18,7 @@ const PRINT = Array.from({ length: 32 }, (_, i) =>
   (i * 7).toString(16).padStart(2, '0').toUpperCase(),
 ).join(':');
 const OTHER_PRINT = PRINT.replace(/^../, 'FF');
-/** The app's patience with the document: 3 × 8000 ms plus pauses of 700 and 1400 ms. */
+/** The app's patience with the remote config: 3 × 8000 ms plus pauses of 700 and 1400 ms. */
 const ATTEMPTS_NOTE =
   'the app waits 8000 ms for each of its 3 attempts, pausing 700 ms and 1400 ms between them, about 26 s in all before its error screen';
 
@@ -83,9 +83,9 @@ afterAll(async () => {
   await site.close();
 });
 
-describe('checkDocument', () => {
+describe('checkRemoteConfig', () => {
   async function read(name: string, timeoutMs?: number) {
-    return checkDocument({
+    return checkRemoteConfig({
       endpoint: `${server.origin}/${name}.json`,
       override: true,
       offline: false,
@@ -93,9 +93,9 @@ describe('checkDocument', () => {
     });
   }
 
-  test("a good document: latency, the site and push, through the app's reader", async () => {
+  test("a good remote config: latency, the site and push, through the app's reader", async () => {
     const { results, config } = await read('good');
-    const line = only(results, 'document');
+    const line = only(results, 'remoteConfig');
     expect(line.status).toBe('pass');
     expect(line.message).toMatch(
       new RegExp(
@@ -105,17 +105,17 @@ describe('checkDocument', () => {
     expect(config).toEqual({ url: `${site.origin}/`, oneSignalAppId: 'app-id' });
   });
 
-  test('a document without an app id says push is off', async () => {
+  test('a remote config without an app id says push is off', async () => {
     const { results } = await read('no-push');
-    expect(only(results, 'document').message).toMatch(
+    expect(only(results, 'remoteConfig').message).toMatch(
       /push not configured \(no "onesignal_app_id"\)$/,
     );
   });
 
   test('an http override is named as an override, not judged by the https rule', async () => {
     const { results } = await read('good');
-    expect(formatLine(only(results, 'document.endpoint'))).toBe(
-      `INFO   document.endpoint: ${server.origin}/good.json (--endpoint override; http is allowed here, the https rule applies to the record's databaseUrl)`,
+    expect(formatLine(only(results, 'remoteConfig.endpoint'))).toBe(
+      `INFO   remoteConfig.endpoint: ${server.origin}/good.json (--endpoint override; http is allowed here, the https rule applies to the build record's databaseUrl)`,
     );
   });
 
@@ -130,18 +130,18 @@ describe('checkDocument', () => {
     ['error', 'Firebase HTTP 500', /server error/],
     ['denied', 'Firebase HTTP 401', /database\.rules\.json/],
     ['missing', 'Firebase HTTP 404', /firebase\.databaseUrl and firebase\.path/],
-    ['not-json', notJsonMessage, /answer the document as JSON/],
+    ['not-json', notJsonMessage, /answer the remote config as JSON/],
     ['null', INVALID_URL_MESSAGE, /"url" member/],
     ['bad-url', INVALID_URL_MESSAGE, /"url" member/],
   ])('%s: fails with the message the app would log', async (name, logged, hint) => {
-    const line = only((await read(name)).results, 'document');
+    const line = only((await read(name)).results, 'remoteConfig');
     expect(line.status).toBe('fail');
     expect(line.message).toBe(`the app would log "config error" with "${logged}"`);
     expect(line.hint).toMatch(hint);
   });
 
   test('an answer past 75% of the limit is a warning', async () => {
-    const line = only((await read('slow', 2000)).results, 'document');
+    const line = only((await read('slow', 2000)).results, 'remoteConfig');
     expect(line.status).toBe('warn');
     expect(line.message).toMatch(
       /^answered in \d+ ms, close to the app's 2000 ms limit: the app would open/,
@@ -152,7 +152,7 @@ describe('checkDocument', () => {
   });
 
   test('a local server that stalls past the limit fails: it answered nothing in time', async () => {
-    const line = only((await read('stall', 200)).results, 'document');
+    const line = only((await read('stall', 200)).results, 'remoteConfig');
     expect(line.status).toBe('fail');
     expect(line.message).toMatch(
       /^no answer within 200 ms; the app would log "config error" with ".*abort.*"$/i,
@@ -165,46 +165,48 @@ describe('checkDocument', () => {
 
   test('a local server that is not running fails with a hint to start it', async () => {
     const port = await closedPort();
-    const { results } = await checkDocument({
+    const { results } = await checkRemoteConfig({
       endpoint: `http://127.0.0.1:${port}/apps/tovrin.json`,
       override: true,
       offline: false,
     });
-    const line = only(results, 'document');
+    const line = only(results, 'remoteConfig');
     expect(line.status).toBe('fail');
     expect(line.message).toMatch(
       /^connection refused .*; the app would log "config error" with "fetch failed"$/,
     );
-    expect(line.hint).toBe('is the local document server (npm run preview) running on that port?');
+    expect(line.hint).toBe(
+      'is the local database stand-in (npm run preview) running on that port?',
+    );
   });
 
   test('a host that does not resolve could not be checked, and says why', async () => {
-    const { results } = await checkDocument({
+    const { results } = await checkRemoteConfig({
       endpoint: 'https://doctor.invalid/apps/tovrin.json',
       override: false,
       offline: false,
       timeoutMs: 3000,
     });
-    const line = only(results, 'document');
+    const line = only(results, 'remoteConfig');
     expect(line.status).toBe('unrun');
     expect(line.message).toMatch(/^could not run: (DNS lookup failed|no answer within)/);
   });
 
   test('offline skips a remote endpoint but still reads a loopback one', async () => {
-    const remote = await checkDocument({
+    const remote = await checkRemoteConfig({
       endpoint: 'https://doctor.invalid/x.json',
       override: false,
       offline: true,
     });
-    expect(formatLine(only(remote.results, 'document'))).toBe(
-      'SKIP   document: skipped (--offline)',
+    expect(formatLine(only(remote.results, 'remoteConfig'))).toBe(
+      'SKIP   remoteConfig: skipped (--offline)',
     );
-    const local = await checkDocument({
+    const local = await checkRemoteConfig({
       endpoint: `${server.origin}/good.json`,
       override: true,
       offline: true,
     });
-    expect(only(local.results, 'document').status).toBe('pass');
+    expect(only(local.results, 'remoteConfig').status).toBe('pass');
   });
 });
 
@@ -212,7 +214,7 @@ describe('checkSite', () => {
   test('a site that answers, and the origin the app would resolve: loopback http is a warning', async () => {
     const results = await checkSite(`${site.origin}/`, { offline: false });
     expect(results.map(formatLine)).toEqual([
-      `WARN   site.https: the document's url is ${site.origin}/, plain http on a loopback address (the preview's own)`,
+      `WARN   site.https: the remote config's url is ${site.origin}/, plain http on a loopback address (the preview's own)`,
       `PASS   site: ${site.origin}/ answered HTTP 200`,
       `WARN   site.origin: the app would resolve ${site.origin}; path links open there, plain http on a loopback address (the preview's own)`,
     ]);
@@ -244,7 +246,7 @@ describe('checkSite', () => {
   test('a remote plain-http site fails, offline too, with a hint; the network lines are skipped', async () => {
     const results = await checkSite('http://shop.invalid/', { offline: true });
     expect(results.map(formatLine)).toEqual([
-      "FAIL   site.https: the document's url is http://shop.invalid/, plain http",
+      "FAIL   site.https: the remote config's url is http://shop.invalid/, plain http",
       'SKIP   site: skipped (--offline)',
       'SKIP   site.origin: skipped (--offline)',
     ]);

@@ -19,7 +19,7 @@ import {
 import { classifyFailure, errorMessage, isAbort, isLoopback, timedFetch } from './network';
 import { type CheckResult, fail, info, pass, skip, unrun, warn } from './report';
 
-// The live services, read the way the app reads them: the remote document through the
+// The live services, read the way the app reads them: the remote config through the
 // app's own reader, the site origin through the app's own resolver.
 
 /** An answer slower than this share of the app's limit leaves little room on a phone network. */
@@ -31,7 +31,7 @@ const OFFLINE = 'skipped (--offline)';
 const NETWORK_HINT =
   "check this machine's network, or run with --offline to skip the network checks on purpose";
 
-/** How long a phone waits for the document before its error screen, as the app reads it. */
+/** How long a phone waits for the remote config before its error screen, as the app reads it. */
 function attemptsNote(): string {
   const pauses = Array.from(
     { length: DEFAULT_ATTEMPTS - 1 },
@@ -49,22 +49,22 @@ function slowHint(endpoint: string): string {
     : `${hint}, or this machine's network (--offline skips the network checks on purpose)`;
 }
 
-export interface DocumentCheckOptions {
+export interface RemoteConfigCheckOptions {
   readonly endpoint: string;
-  /** True when the endpoint was given on the command line instead of derived from the record. */
+  /** True when the endpoint was given on the command line, not derived from the build record. */
   readonly override: boolean;
   readonly offline: boolean;
   readonly timeoutMs?: number;
 }
 
-export interface DocumentCheck {
+export interface RemoteConfigCheck {
   readonly results: CheckResult[];
   readonly config?: RemoteConfig;
   /** True when --offline skipped the read. */
   readonly skipped?: boolean;
 }
 
-function documentHint(message: string, endpoint: string): string {
+function remoteConfigHint(message: string, endpoint: string): string {
   if (/^Firebase HTTP (401|403)$/.test(message)) {
     return 'the path must be readable without credentials: deploy firebase/database.rules.json';
   }
@@ -75,23 +75,25 @@ function documentHint(message: string, endpoint: string): string {
   if (/^Firebase HTTP/.test(message))
     return `check that ${endpoint} is the Realtime Database REST address`;
   if (message === INVALID_URL_MESSAGE) {
-    return 'store a JSON object with a "url" member holding an http(s) URL at the document\'s path (see README, "The remote document")';
+    return 'store a JSON object with a "url" member holding an http(s) URL at the remote config\'s path (see README, "The remote config")';
   }
-  return 'the endpoint must answer the document as JSON: check firebase.databaseUrl and firebase.path';
+  return 'the endpoint must answer the remote config as JSON: check firebase.databaseUrl and firebase.path';
 }
 
-export async function checkDocument(options: DocumentCheckOptions): Promise<DocumentCheck> {
+export async function checkRemoteConfig(
+  options: RemoteConfigCheckOptions,
+): Promise<RemoteConfigCheck> {
   const { endpoint, override, offline } = options;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   let note = '';
   if (override) {
     note = /^http:/i.test(endpoint)
-      ? " (--endpoint override; http is allowed here, the https rule applies to the record's databaseUrl)"
+      ? " (--endpoint override; http is allowed here, the https rule applies to the build record's databaseUrl)"
       : ' (--endpoint override)';
   }
-  const results: CheckResult[] = [info('document.endpoint', `${endpoint}${note}`)];
+  const results: CheckResult[] = [info('remoteConfig.endpoint', `${endpoint}${note}`)];
   if (offline && !isLoopback(endpoint)) {
-    results.push(skip('document', OFFLINE));
+    results.push(skip('remoteConfig', OFFLINE));
     return { results, skipped: true };
   }
   const started = performance.now();
@@ -105,13 +107,13 @@ export async function checkDocument(options: DocumentCheckOptions): Promise<Docu
     if (latency > timeoutMs * SLOW_SHARE) {
       results.push(
         warn(
-          'document',
+          'remoteConfig',
           `answered in ${latency} ms, close to the app's ${timeoutMs} ms limit: ${action}`,
           `a slower answer fails the attempt on a phone: ${attemptsNote()}; check the database's region and this network`,
         ),
       );
     } else {
-      results.push(pass('document', `answered in ${latency} ms: ${action}`));
+      results.push(pass('remoteConfig', `answered in ${latency} ms: ${action}`));
     }
     return { results, config };
   } catch (error) {
@@ -122,18 +124,18 @@ export async function checkDocument(options: DocumentCheckOptions): Promise<Docu
     results.push(
       failure.unreachable
         ? unrun(
-            'document',
+            'remoteConfig',
             `${failure.reason}; ${logged}`,
             slow ? slowHint(endpoint) : NETWORK_HINT,
           )
         : fail(
-            'document',
+            'remoteConfig',
             `${failure.reason === message ? '' : `${failure.reason}; `}${logged}`,
             slow
               ? slowHint(endpoint)
               : isLoopback(endpoint) && /^connection refused/.test(failure.reason)
-                ? 'is the local document server (npm run preview) running on that port?'
-                : documentHint(message, endpoint),
+                ? 'is the local database stand-in (npm run preview) running on that port?'
+                : remoteConfigHint(message, endpoint),
           ),
     );
     return { results };
@@ -146,7 +148,7 @@ export interface SiteCheckOptions {
 }
 
 const LOOPBACK_HINT =
-  'fine for the browser preview; a phone cannot reach it, so a release document names an https site';
+  'fine for the browser preview; a phone cannot reach it, so a release remote config names an https site';
 
 /**
  * Release builds keep Android's default and refuse cleartext traffic, so an http site shows
@@ -176,9 +178,9 @@ export async function checkSite(url: string, options: SiteCheckOptions): Promise
   // Needs no network: judged offline too.
   const plainUrl = judgeCleartext(
     'site.https',
-    `the document's url is ${url}`,
+    `the remote config's url is ${url}`,
     url,
-    'Android release builds refuse cleartext traffic: the phone would show the offline screen. Serve the site over https and store its https address as the document\'s "url"',
+    'Android release builds refuse cleartext traffic: the phone would show the offline screen. Serve the site over https and store its https address as the remote config\'s "url"',
   );
   if (plainUrl) results.push(plainUrl);
   if (options.offline && !isLoopback(url)) {
@@ -380,7 +382,7 @@ async function checkAssetLinksFile(
 export async function checkAppLinks(options: AppLinksCheckOptions): Promise<CheckResult[]> {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const { domains, wildcards } = appLinkDomains(options.appLinkHosts);
-  if (domains.length === 0) return [info('applinks', 'the record lists no app-link hosts')];
+  if (domains.length === 0) return [info('applinks', 'the build record lists no app-link hosts')];
   // The domains are independent; reading them together keeps the whole run short.
   const results = await Promise.all(
     domains.map((domain) => checkAssetLinksFile(domain, options, timeoutMs)),

@@ -4,7 +4,7 @@ import { formatLine } from './report';
 
 type Mutable = Record<string, any>;
 
-/** This build's record with one fault put in by `breakIt`. */
+/** BUILD_RECORD with one fault put in by `breakIt`. */
 function broken(breakIt: (record: Mutable) => void): unknown {
   const record = structuredClone(BUILD_RECORD) as Mutable;
   breakIt(record);
@@ -18,7 +18,7 @@ function failureLines(record: unknown): string[] {
 }
 
 describe('checkRecord', () => {
-  test("this build's record passes every check", () => {
+  test("this build's BUILD_RECORD passes every check", () => {
     const results = checkRecord(BUILD_RECORD);
     expect(results.filter((result) => result.status !== 'pass')).toEqual([]);
   });
@@ -173,7 +173,7 @@ describe('checkRecord', () => {
     [
       'plain http database',
       (r) => (r.firebase.databaseUrl = 'http://db.example.com'),
-      'FAIL   record.firebase: databaseUrl "http://db.example.com" must be an https URL: release builds read the document over TLS',
+      'FAIL   record.firebase: databaseUrl "http://db.example.com" must be an https URL: release builds read the remote config over TLS',
     ],
     [
       'database URL not a URL',
@@ -240,7 +240,7 @@ describe('checkRecord', () => {
       (r) => (r.windowVars = { FLAG: new Date(0) }),
       'FAIL   record.windowVars: windowVars.FLAG is a Date (JSON would not give it back)',
     ],
-    // JSON.parse makes "__proto__" a real key, as a record read from a file would have it.
+    // JSON.parse makes "__proto__" a real key, as a build record read from a file would have it.
     [
       'window variable named "__proto__"',
       (r) => (r.windowVars = JSON.parse('{"FLAG":true,"__proto__":{"a":1}}')),
@@ -272,7 +272,7 @@ describe('checkRecord', () => {
     ['null', null],
     ['a list', []],
     ['a string', 'record'],
-  ])('a record that is %s fails once, without throwing', (_name, record) => {
+  ])('a build record that is %s fails once, without throwing', (_name, record) => {
     expect(failureLines(record)).toEqual([
       `FAIL   record: the build record is ${_name}, not an object`,
     ]);
@@ -319,7 +319,7 @@ describe('checkRecord', () => {
   test('remote debugging on is a warning, not a failure', () => {
     const results = checkRecord(broken((r) => (r.webviewDebug = true)));
     expect(results.filter((result) => result.status !== 'pass').map(formatLine)).toEqual([
-      'WARN   record.webviewDebug: remote debugging of the web view is on in every build from this record',
+      'WARN   record.webviewDebug: remote debugging of the web view is on in every build from this build record',
     ]);
   });
 

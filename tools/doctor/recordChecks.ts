@@ -6,7 +6,7 @@ import { isRecord } from '../../src/text/isRecord';
 import { type CheckResult, fail, pass, warn } from './report';
 
 // The build record is checked as untrusted input: a brand edits it by hand, and a broken
-// record must give a readable line, not a type error somewhere in the build.
+// build record must give a readable line, not a type error somewhere in the build.
 
 type Kind = 'string' | 'integer' | 'boolean' | 'object' | 'string list';
 
@@ -259,7 +259,7 @@ function databaseUrlProblems(url: string, source: string | undefined): string[] 
   return parsed.protocol === 'https:' && parsed.hostname
     ? []
     : [
-        `databaseUrl "${url}"${from} must be an https URL: release builds read the document over TLS`,
+        `databaseUrl "${url}"${from} must be an https URL: release builds read the remote config over TLS`,
       ];
 }
 
@@ -300,7 +300,7 @@ interface Group {
 }
 
 export interface RecordCheckOptions {
-  /** Where databaseUrl came from when not from the record itself (an environment variable). */
+  /** Where databaseUrl came from when not from the build record (an environment variable). */
   readonly databaseUrlSource?: string;
 }
 
@@ -314,18 +314,8 @@ function listAt(record: Members, key: string): readonly string[] | undefined {
   return hasKind(value, 'string list') ? (value as string[]) : undefined;
 }
 
-export function checkRecord(record: unknown, options: RecordCheckOptions = {}): CheckResult[] {
-  if (!isRecord(record)) {
-    return [
-      fail(
-        'record',
-        `the build record is ${describe(record)}, not an object`,
-        'export BUILD_RECORD as an object literal in src/config/buildRecord.ts',
-      ),
-    ];
-  }
-  const results: CheckResult[] = [];
-
+/** The required keys and the type of every key. */
+function shapeResults(record: Members): CheckResult[] {
   const shapeProblems: string[] = [];
   for (const rule of KEY_RULES) {
     const value = lookUp(record, rule.key);
@@ -347,18 +337,20 @@ export function checkRecord(record: unknown, options: RecordCheckOptions = {}): 
       shapeProblems.push(`"${rule.key}" must be ${KIND_NAMES[rule.kind]}, not ${describe(value)}`);
     }
   }
-  for (const problem of shapeProblems) {
-    results.push(
-      fail(
-        'record',
-        problem,
-        'compare src/config/buildRecord.ts with the BuildRecord type in src/config/appConfig.ts',
-      ),
-    );
+  if (shapeProblems.length === 0) {
+    return [pass('record', 'every required key is present with the right type')];
   }
-  if (shapeProblems.length === 0)
-    results.push(pass('record', 'every required key is present with the right type'));
+  return shapeProblems.map((problem) =>
+    fail(
+      'record',
+      problem,
+      'compare src/config/buildRecord.ts with the BuildRecord type in src/config/appConfig.ts',
+    ),
+  );
+}
 
+/** Keys the app does not read, most likely misspelt ones. */
+function unknownKeyResults(record: Members): CheckResult[] {
   const keys = [
     ...Object.keys(record),
     ...['firebase', 'texts'].flatMap((parent) => {
@@ -366,146 +358,200 @@ export function checkRecord(record: unknown, options: RecordCheckOptions = {}): 
       return isRecord(nested) ? Object.keys(nested).map((key) => `${parent}.${key}`) : [];
     }),
   ];
-  for (const key of keys) {
-    if (!KNOWN_KEYS.has(key)) {
-      results.push(
-        warn(
-          'record',
-          `unknown key "${key}" is ignored by the app`,
-          'check its spelling against the BuildRecord type',
-        ),
-      );
-    }
-  }
+  return keys
+    .filter((key) => !KNOWN_KEYS.has(key))
+    .map((key) =>
+      warn(
+        'record',
+        `unknown key "${key}" is ignored by the app`,
+        'check its spelling against the BuildRecord type',
+      ),
+    );
+}
 
+function slugGroup(record: Members): Group | undefined {
   const slug = stringAt(record, 'slug');
-  const androidPackage = stringAt(record, 'androidPackage');
-  const versionCode = lookUp(record, 'versionCode');
-  const externalHosts = listAt(record, 'externalHosts');
-  const appLinkHosts = listAt(record, 'appLinkHosts');
-  const databaseUrl = stringAt(record, 'firebase.databaseUrl');
-  const databasePath = stringAt(record, 'firebase.path');
-  const windowVars = lookUp(record, 'windowVars');
+  if (slug === undefined) return undefined;
+  return {
+    check: 'record.slug',
+    problems: slugProblems(slug),
+    passMessage: `"${slug}" is a lower-case URL scheme`,
+    hint: 'use lower-case letters, digits, "+", "-" or "." and begin with a letter; the slug is also the app scheme',
+  };
+}
 
-  const groups: Group[] = [];
-  if (slug !== undefined) {
-    groups.push({
-      check: 'record.slug',
-      problems: slugProblems(slug),
-      passMessage: `"${slug}" is a lower-case URL scheme`,
-      hint: 'use lower-case letters, digits, "+", "-" or "." and begin with a letter; the slug is also the app scheme',
-    });
-  }
-  if (androidPackage !== undefined) {
-    groups.push({
-      check: 'record.androidPackage',
-      problems: packageProblems(androidPackage),
-      passMessage: `"${androidPackage}" is a valid package name`,
-      hint: 'Android needs two or more dot-separated segments, each a letter followed by letters, digits or "_"',
-    });
-  }
-  if (typeof versionCode === 'number' && Number.isInteger(versionCode)) {
-    const problems =
-      versionCode >= 1 && versionCode <= MAX_VERSION_CODE
-        ? []
-        : [`versionCode ${versionCode} is outside 1 to ${MAX_VERSION_CODE}`];
-    groups.push({
-      check: 'record.versionCode',
-      problems,
-      passMessage: `versionCode ${versionCode}`,
-      hint: 'raise versionCode by one for every release uploaded to the store',
-    });
-  }
-  if (externalHosts !== undefined) {
-    groups.push({
-      check: 'record.externalHosts',
-      problems: externalHosts.flatMap(externalHostProblems),
-      passMessage: `${externalHosts.length} lower-case host names`,
-      hint: 'write bare lower-case host names such as "t.me"; sub-domains are matched without a wildcard',
-    });
-  }
-  if (appLinkHosts !== undefined) {
-    groups.push({
-      check: 'record.appLinkHosts',
-      problems: appLinkHosts.flatMap(appLinkHostProblems),
-      passMessage: `${appLinkHosts.length} host patterns`,
-      hint: 'write "example.com" for the domain itself and "*.example.com" for its sub-domains',
-    });
-  }
+function packageGroup(record: Members): Group | undefined {
+  const androidPackage = stringAt(record, 'androidPackage');
+  if (androidPackage === undefined) return undefined;
+  return {
+    check: 'record.androidPackage',
+    problems: packageProblems(androidPackage),
+    passMessage: `"${androidPackage}" is a valid package name`,
+    hint: 'Android needs two or more dot-separated segments, each a letter followed by letters, digits or "_"',
+  };
+}
+
+function versionCodeGroup(record: Members): Group | undefined {
+  const versionCode = lookUp(record, 'versionCode');
+  if (typeof versionCode !== 'number' || !Number.isInteger(versionCode)) return undefined;
+  const problems =
+    versionCode >= 1 && versionCode <= MAX_VERSION_CODE
+      ? []
+      : [`versionCode ${versionCode} is outside 1 to ${MAX_VERSION_CODE}`];
+  return {
+    check: 'record.versionCode',
+    problems,
+    passMessage: `versionCode ${versionCode}`,
+    hint: 'raise versionCode by one for every release uploaded to the store',
+  };
+}
+
+function externalHostsGroup(record: Members): Group | undefined {
+  const externalHosts = listAt(record, 'externalHosts');
+  if (externalHosts === undefined) return undefined;
+  return {
+    check: 'record.externalHosts',
+    problems: externalHosts.flatMap(externalHostProblems),
+    passMessage: `${externalHosts.length} lower-case host names`,
+    hint: 'write bare lower-case host names such as "t.me"; sub-domains are matched without a wildcard',
+  };
+}
+
+function appLinkHostsGroup(record: Members): Group | undefined {
+  const appLinkHosts = listAt(record, 'appLinkHosts');
+  if (appLinkHosts === undefined) return undefined;
+  return {
+    check: 'record.appLinkHosts',
+    problems: appLinkHosts.flatMap(appLinkHostProblems),
+    passMessage: `${appLinkHosts.length} host patterns`,
+    hint: 'write "example.com" for the domain itself and "*.example.com" for its sub-domains',
+  };
+}
+
+function colourGroup(record: Members): Group {
   const colourProblems = COLOUR_KEYS.flatMap((key) => {
     const colour = stringAt(record, key);
     return colour === undefined || HEX_COLOUR.test(colour)
       ? []
       : [`${key} "${colour}" is not a hex colour`];
   });
-  groups.push({
+  return {
     check: 'record.colours',
     problems: colourProblems,
     passMessage: 'every colour is a hex colour',
     hint: 'write colours as #rgb, #rgba, #rrggbb or #rrggbbaa',
-  });
+  };
+}
+
+function statusBarGroup(record: Members): Group {
   const styleProblems = STYLE_KEYS.flatMap((key) => {
     const style = stringAt(record, key);
     return style === undefined || (STATUS_BAR_STYLES as readonly string[]).includes(style)
       ? []
       : [`${key} "${style}" is not a status bar style`];
   });
-  groups.push({
+  return {
     check: 'record.statusBar',
     problems: styleProblems,
     passMessage: 'status bar styles are known to expo-status-bar',
     hint: `use one of ${STATUS_BAR_STYLES.map((style) => `"${style}"`).join(', ')}`,
-  });
-  if (databaseUrl !== undefined || databasePath !== undefined) {
-    const problems = [
-      ...(databaseUrl === undefined
-        ? []
-        : databaseUrlProblems(databaseUrl, options.databaseUrlSource)),
-      ...(databasePath === undefined ? [] : databasePathProblems(databasePath)),
-    ];
-    groups.push({
-      check: 'record.firebase',
-      problems,
-      passMessage: `https database, path "${databasePath ?? ''}"`,
-      hint: 'give the https REST base URL of the Realtime Database and the path of the document, such as "apps/brand"',
-    });
-  }
+  };
+}
+
+function firebaseGroup(record: Members, options: RecordCheckOptions): Group | undefined {
+  const databaseUrl = stringAt(record, 'firebase.databaseUrl');
+  const databasePath = stringAt(record, 'firebase.path');
+  if (databaseUrl === undefined && databasePath === undefined) return undefined;
+  const problems = [
+    ...(databaseUrl === undefined
+      ? []
+      : databaseUrlProblems(databaseUrl, options.databaseUrlSource)),
+    ...(databasePath === undefined ? [] : databasePathProblems(databasePath)),
+  ];
+  return {
+    check: 'record.firebase',
+    problems,
+    passMessage: `https database, path "${databasePath ?? ''}"`,
+    hint: 'give the https REST base URL of the Realtime Database and the path of the remote config, such as "apps/brand"',
+  };
+}
+
+function textsGroup(record: Members): Group {
   const textProblems = TEXT_KEYS.flatMap((key) => {
     const text = stringAt(record, `texts.${key}`);
     return text === undefined || text.trim() ? [] : [`texts.${key} is empty`];
   });
-  groups.push({
+  return {
     check: 'record.texts',
     problems: textProblems,
     passMessage: 'the texts of the error screens and the download toasts are set',
     hint: 'the error screens and the download toasts show these texts; write each one',
-  });
-  if (isRecord(windowVars)) {
-    const names = Object.keys(windowVars);
-    groups.push({
-      check: 'record.windowVars',
-      problems: windowVarProblems(windowVars),
-      passMessage: names.length ? names.join(', ') : 'none',
-      hint: 'name each variable like a JavaScript identifier and give it a JSON value (string, finite number, boolean, null, list, plain object)',
-    });
-  }
+  };
+}
 
-  for (const group of groups) {
-    if (group.problems.length === 0) {
-      results.push(pass(group.check, group.passMessage));
-    } else {
-      for (const problem of group.problems) results.push(fail(group.check, problem, group.hint));
-    }
-  }
+function windowVarsGroup(record: Members): Group | undefined {
+  const windowVars = lookUp(record, 'windowVars');
+  if (!isRecord(windowVars)) return undefined;
+  const names = Object.keys(windowVars);
+  return {
+    check: 'record.windowVars',
+    problems: windowVarProblems(windowVars),
+    passMessage: names.length ? names.join(', ') : 'none',
+    hint: 'name each variable like a JavaScript identifier and give it a JSON value (string, finite number, boolean, null, list, plain object)',
+  };
+}
 
-  if (lookUp(record, 'webviewDebug') === true) {
-    results.push(
-      warn(
-        'record.webviewDebug',
-        'remote debugging of the web view is on in every build from this record',
-        'set webviewDebug to false (or leave it out) before a release build',
+/**
+ * The value checks, in the order of the report. A group whose keys are missing or of the
+ * wrong type is left out: the shape check has already said so.
+ */
+function valueGroups(record: Members, options: RecordCheckOptions): Group[] {
+  return [
+    slugGroup(record),
+    packageGroup(record),
+    versionCodeGroup(record),
+    externalHostsGroup(record),
+    appLinkHostsGroup(record),
+    colourGroup(record),
+    statusBarGroup(record),
+    firebaseGroup(record, options),
+    textsGroup(record),
+    windowVarsGroup(record),
+  ].filter((group) => group !== undefined);
+}
+
+/** One pass line for a group without problems, else one failure per problem. */
+function groupResults(group: Group): CheckResult[] {
+  return group.problems.length === 0
+    ? [pass(group.check, group.passMessage)]
+    : group.problems.map((problem) => fail(group.check, problem, group.hint));
+}
+
+function debugResults(record: Members): CheckResult[] {
+  if (lookUp(record, 'webviewDebug') !== true) return [];
+  return [
+    warn(
+      'record.webviewDebug',
+      'remote debugging of the web view is on in every build from this build record',
+      'set webviewDebug to false (or leave it out) before a release build',
+    ),
+  ];
+}
+
+export function checkRecord(record: unknown, options: RecordCheckOptions = {}): CheckResult[] {
+  if (!isRecord(record)) {
+    return [
+      fail(
+        'record',
+        `the build record is ${describe(record)}, not an object`,
+        'export BUILD_RECORD as an object literal in src/config/buildRecord.ts',
       ),
-    );
+    ];
   }
-  return results;
+  return [
+    ...shapeResults(record),
+    ...unknownKeyResults(record),
+    ...valueGroups(record, options).flatMap(groupResults),
+    ...debugResults(record),
+  ];
 }

@@ -31,7 +31,7 @@ describe('formatting', () => {
     results: [
       { check: 'record', status: 'pass', message: 'fine' } as const,
       unrun(
-        'document',
+        'remoteConfig',
         'DNS lookup failed (getaddrinfo ENOTFOUND db.example)',
         'check the network',
       ),
@@ -42,7 +42,7 @@ describe('formatting', () => {
     expect(formatText(report)).toBe(
       [
         'PASS   record: fine',
-        'NORUN  document: could not run: DNS lookup failed (getaddrinfo ENOTFOUND db.example)',
+        'NORUN  remoteConfig: could not run: DNS lookup failed (getaddrinfo ENOTFOUND db.example)',
         '       hint: check the network',
         '',
         'NOT ready (1 pass, 1 norun)',

@@ -2,8 +2,8 @@ import { isRecord } from '../../src/text/isRecord';
 import { checkJsonFile } from './jsonFile';
 import { type CheckResult, fail, pass } from './report';
 
-// The Realtime Database rules shipped with the app: everyone may read the document (the app
-// sends no credentials) and no one may write anything (the document decides what site
+// The Realtime Database rules shipped with the app: everyone may read the remote config (the app
+// sends no credentials) and no one may write anything (the remote config decides what site
 // every installed app opens).
 
 type RulesNode = Record<string, unknown>;
@@ -34,12 +34,12 @@ function writeGrants(node: RulesNode, at: string): string[] {
   return found;
 }
 
-export function checkRules(file: unknown, documentPath: string): CheckResult[] {
+export function checkRules(file: unknown, configPath: string): CheckResult[] {
   const hint =
-    'see README, "The remote document": public read of the path, ".write": false everywhere';
+    'see README, "The remote config": public read of the path, ".write": false everywhere';
   const root = isRecord(file) ? file.rules : undefined;
   if (!isRecord(root)) return [fail('rules', 'the file has no "rules" object', hint)];
-  const keys = documentPath.split('/').filter(Boolean);
+  const keys = configPath.split('/').filter(Boolean);
 
   // Reads cascade: a grant on any node from the root down to the path covers the path.
   let node: unknown = root;
@@ -65,13 +65,13 @@ export function checkRules(file: unknown, documentPath: string): CheckResult[] {
       : fail(
           'rules.write',
           `write allowed at ${writes.join(', ')}`,
-          'set every ".write" to false: whoever can write the document decides what every installed app opens',
+          'set every ".write" to false: whoever can write the remote config decides what every installed app opens',
         ),
   );
   return results;
 }
 
-export function checkRulesFile(path: string, documentPath: string): CheckResult[] {
+export function checkRulesFile(path: string, configPath: string): CheckResult[] {
   return checkJsonFile(
     path,
     'rules',
@@ -79,6 +79,6 @@ export function checkRulesFile(path: string, documentPath: string): CheckResult[
       missing: 'ship the database rules as firebase/database.rules.json',
       invalid: 'the rules file must be plain JSON',
     },
-    (rules) => checkRules(rules, documentPath),
+    (rules) => checkRules(rules, configPath),
   );
 }

@@ -1,0 +1,79 @@
+import { EventNarrator } from './eventLog';
+import { initialState, type Json, type PreviewEvent, type PreviewState } from './state';
+
+// What one running preview holds between requests: its addresses, the state the panel
+// edits, the log of what the app reported, and the timers of answers it delays.
+
+const MAX_EVENTS = 500;
+const EVENT_TYPE = /^[a-z][a-z-]{0,39}$/;
+/** Fields the server sets itself; a reported event cannot choose them. */
+const SERVER_FIELDS = ['type', 'seq', 'at', 'line', 'tone'];
+
+export class PreviewSession {
+  state: PreviewState = initialState('');
+  private events: PreviewEvent[] = [];
+  private narrator = new EventNarrator();
+  private seq = 0;
+  /** Counts resets, so that a panel notices one made by someone else. */
+  private generation = 0;
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  /** This server's own origin, and the same server under its other loopback name. */
+  constructor(
+    readonly origin: string,
+    readonly anotherOrigin: string,
+  ) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.state = initialState(this.origin);
+    this.events = [];
+    this.narrator = new EventNarrator();
+    this.generation += 1;
+  }
+
+  /** The state as the panel reads it. */
+  statePayload() {
+    return { ...this.state, origin: this.origin, generation: this.generation };
+  }
+
+  /** Adds an event to the log with its line, or says why it cannot be one. */
+  logEvent(entry: Record<string, unknown>): PreviewEvent | string {
+    const type = entry.type;
+    if (typeof type !== 'string' || !EVENT_TYPE.test(type)) return 'bad event type';
+    const fields: Record<string, Json> = {};
+    for (const [key, value] of Object.entries(entry)) {
+      if (SERVER_FIELDS.includes(key)) continue;
+      if (typeof value === 'string') fields[key] = value.slice(0, 4000);
+      else if (typeof value === 'number' || typeof value === 'boolean' || value === null) {
+        fields[key] = value;
+      }
+    }
+    this.seq += 1;
+    // The log's line for it, in the order the events arrive.
+    const { line, tone } = this.narrator.describe({ ...fields, type });
+    const event: PreviewEvent = { ...fields, seq: this.seq, at: Date.now(), type, line, tone };
+    this.events.push(event);
+    if (this.events.length > MAX_EVENTS) this.events = this.events.slice(-MAX_EVENTS);
+    return event;
+  }
+
+  eventsAfter(seq: number): PreviewEvent[] {
+    return this.events.filter((event) => event.seq > seq);
+  }
+
+  /** Runs `action` after `ms`, unless the server closes first. */
+  later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  cancelTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}

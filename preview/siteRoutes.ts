@@ -1,0 +1,44 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { BRIDGE_PATH, demoAnswer, serverErrorPage } from './demoSite';
+import { SLOW_MS } from './database';
+import { isRead, sendPage, sendText } from './http';
+import type { PreviewSession } from './session';
+import { sendFile } from './staticFiles';
+
+// The demo site under /site/, which misbehaves as the panel chose: down, slow or HTTP 500.
+
+export function handleSite(
+  session: PreviewSession,
+  previewDir: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+): Promise<void> | void {
+  if (url.pathname === BRIDGE_PATH) {
+    return sendFile(previewDir, 'demo/bridge.js', response);
+  }
+  if (!isRead(request)) {
+    return sendText(response, 405, 'Method not allowed');
+  }
+  const serve = () => {
+    if (session.state.siteMode === 'http-500') return sendPage(response, serverErrorPage());
+    const answer = demoAnswer(url, request, session.anotherOrigin);
+    if (answer.kind === 'drop') {
+      request.socket.destroy();
+      return;
+    }
+    if (answer.delayMs) session.later(answer.delayMs, () => sendPage(response, answer.page));
+    else sendPage(response, answer.page);
+  };
+  switch (session.state.siteMode) {
+    case 'down':
+      request.socket.destroy();
+      return;
+    case 'slow':
+      session.later(SLOW_MS, serve);
+      return;
+    default:
+      serve();
+  }
+}
