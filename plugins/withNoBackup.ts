@@ -1,8 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
-import type { AndroidConfig } from 'expo/config-plugins';
+import {
+  type AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+} from 'expo/config-plugins';
 
 // Nothing of the app's data leaves the phone: the web view's cookies and storage are the
 // user's signed-in session on the site (docs/security.md, "Backups"). `android.allowBackup`

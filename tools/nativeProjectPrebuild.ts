@@ -31,19 +31,22 @@ export interface PrebuildOptions {
   readonly inherit?: boolean;
 }
 
-/** Runs `expo prebuild` in `projectRoot` from this SDK's template, with `args` after it. */
+/**
+ * Runs `expo prebuild` in `projectRoot` from this SDK's template, with `args` after it;
+ * gives what it printed (nothing when it printed to the terminal).
+ */
 export async function prebuild(
   projectRoot: string,
   args: readonly string[],
   { env = process.env, inherit = false }: PrebuildOptions = {},
-): Promise<void> {
+): Promise<string> {
   if (args.some((arg) => arg === '--template' || arg.startsWith('--template='))) {
     throw new Error("--template is this project's to choose: it is always this SDK's template");
   }
   const packed = mkdtempSync(join(tmpdir(), 'tovrin-template-'));
   try {
     const template = packTemplate(ROOT, packed);
-    await new Promise<void>((resolve, reject) => {
+    return await new Promise<string>((resolve, reject) => {
       const child = spawn(
         join(ROOT, 'node_modules', '.bin', 'expo'),
         ['prebuild', '--template', template, ...args],
@@ -55,7 +58,7 @@ export async function prebuild(
       child.on('error', reject);
       child.on('close', (code) =>
         code === 0
-          ? resolve()
+          ? resolve(output)
           : reject(new Error(`expo prebuild ${args.join(' ')} exited with ${code}\n${output}`)),
       );
     });
