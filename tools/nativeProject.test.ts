@@ -295,6 +295,7 @@ test('the values this build fixes, read from the generated project itself', () =
     ],
   });
   expect(ios.bundleIdentifiers).toContain('com.tovrin.app');
+  expect(ios.splashBackground).toBe('#F39A10');
 });
 
 test('the README states the SDK levels the generated project builds with', () => {
@@ -453,6 +454,7 @@ describe('a record that the generated project no longer follows', () => {
         /^the colour resource iconBackground is "#F39A10"/,
         /^the launcher icon \.\/assets\/icon\.png's background .* is "#F39A10", .*"#112233": run npm run make:icon$/,
         /^the colour resource splashscreen_background is "#F39A10", not the build record's splashBackground "#112233"$/,
+        /^iOS's colour set SplashScreenBackground is "#F39A10", not the build record's/,
       ],
     ],
     [

@@ -594,12 +594,19 @@ function checkGradle({ gradleProperties, sdk }: GeneratedAndroid): string[] {
   return problems;
 }
 
-function checkSplash({ android, record }: NativeProjectInput): string[] {
-  return sameColour(
-    'the colour resource splashscreen_background',
-    resourceValue(android.values.colors, 'color', 'splashscreen_background'),
-    record.splashBackground,
-  );
+function checkSplash({ android, ios, record }: NativeProjectInput): string[] {
+  return [
+    ...sameColour(
+      'the colour resource splashscreen_background',
+      resourceValue(android.values.colors, 'color', 'splashscreen_background'),
+      record.splashBackground,
+    ),
+    ...sameColour(
+      "iOS's colour set SplashScreenBackground",
+      ios.splashBackground,
+      record.splashBackground,
+    ),
+  ];
 }
 
 /**

@@ -48,6 +48,21 @@ export interface GeneratedIos {
   readonly entitlements: Readonly<Record<string, unknown>>;
   /** Every PRODUCT_BUNDLE_IDENTIFIER of the Xcode project, its targets' included. */
   readonly bundleIdentifiers: readonly string[];
+  /** The native splash's background, from its colour set, as "#rrggbb". */
+  readonly splashBackground?: string;
+}
+
+/** A colour set's first colour as "#RRGGBB"; Expo writes its components from 0 to 1. */
+function colourSetHex(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  type ColourSet = { colors?: { color?: { components?: Record<string, string> } }[] };
+  const components = (JSON.parse(text) as ColourSet).colors?.[0]?.color?.components;
+  if (!components) return undefined;
+  const byte = (name: string) =>
+    Math.round(Number(components[name]) * 255)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${byte('red')}${byte('green')}${byte('blue')}`.toUpperCase();
 }
 
 function readIf(path: string): string | undefined {
@@ -146,6 +161,17 @@ export function readGeneratedIos(iosRoot: string): GeneratedIos {
   return {
     infoPlist: parse(join(iosRoot, projectName, 'Info.plist')),
     entitlements: parse(join(iosRoot, projectName, `${projectName}.entitlements`)),
+    splashBackground: colourSetHex(
+      readIf(
+        join(
+          iosRoot,
+          projectName,
+          'Images.xcassets',
+          'SplashScreenBackground.colorset',
+          'Contents.json',
+        ),
+      ),
+    ),
     bundleIdentifiers: [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
       (match) => match[1],
     ),
