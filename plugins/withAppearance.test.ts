@@ -1,5 +1,5 @@
 /** @jest-environment node */
-// The theme behind the record's appearance, on styles.xml as the template leaves it.
+// The theme behind the build record's appearance, on styles.xml as the template leaves it.
 import type { AndroidConfig } from 'expo/config-plugins';
 
 import { setAppThemeParent } from './withAppearance';

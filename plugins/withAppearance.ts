@@ -2,7 +2,7 @@ import { type AndroidConfig, type ConfigPlugin, withAndroidStyles } from 'expo/c
 
 import type { Appearance } from '../src/config/appConfig';
 
-// The record's appearance on Android. The template's AppTheme is DayNight: with the phone
+// The build record's appearance on Android. The template's AppTheme is DayNight: with the phone
 // in dark mode the activity is dark, and so is what the web view takes from it, its own
 // dialogs and pickers, and, from Android 13 on, `prefers-color-scheme: dark` for pages (the
 // web view follows the theme's isLightTheme). iOS takes the same choice from

@@ -61,7 +61,7 @@ function newCopy(): string {
   return copy;
 }
 
-/** Expo's introspection in `cwd`; `changes` are laid over the record (app.config.ts). */
+/** Expo's introspection in `cwd`; `changes` are laid over the build record (app.config.ts). */
 async function introspect(
   cwd: string,
   changes?: Partial<BuildRecord>,
