@@ -51,9 +51,10 @@ function oneSignalMode(value: string | undefined): 'development' | 'production' 
 }
 const ONESIGNAL_MODE = oneSignalMode(process.env.ONESIGNAL_MODE);
 
+const { splashStatusBarStyle, geolocation, appearance, appLinkHosts } = deriveAppConfig(record);
+
 // The status bar over the native splash, before the app sets its own; expo-status-bar's
 // plugin only knows the two fixed tones.
-const { splashStatusBarStyle, geolocation, appearance, appLinkHosts } = deriveAppConfig(record);
 const STATUS_BAR_PLUGIN: [string, { style?: 'light' | 'dark' }] = [
   'expo-status-bar',
   splashStatusBarStyle === 'light' || splashStatusBarStyle === 'dark'

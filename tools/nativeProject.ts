@@ -43,7 +43,7 @@ export interface NativeProjectInput {
   readonly pushEnvironment: PushEnvironment;
   /**
    * Reads an image: a source the config names (relative to the project) or a generated
-   * resource (relative to android/app/src/main/res, starting "res/").
+   * resource ("res/…", under android/app/src/main).
    */
   readonly loadImage: (path: string) => Image;
 }
