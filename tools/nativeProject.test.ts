@@ -48,8 +48,9 @@ let introspected: IntrospectedConfig;
 let withLocation: IntrospectedConfig;
 const LOCATION_ON: Partial<BuildRecord> = { geolocation: true };
 
+/** The test's own environment, whatever the shell that runs it sets, and then `extra`. */
 function baseEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', ...extra };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
   delete env.TOVRIN_TEST_RECORD_CHANGES;
   delete env.ONESIGNAL_MODE;
   return { ...env, ...extra };
