@@ -683,6 +683,14 @@ describe('a generated project that has lost a native setting', () => {
       /^AppTheme's parent is "Theme\.AppCompat\.DayNight\.NoActionBar", not Theme\.AppCompat\.Light\.NoActionBar for the appearance "light"$/,
     ],
     [
+      'a dark splash colour',
+      (project) =>
+        (project.android.nightValues.colors = {
+          color: [{ $: { name: 'splashscreen_background' }, _: '#000000' }],
+        }),
+      /^values-night\/colors\.xml sets splashscreen_background, which the phone's dark theme would show though the appearance is "light"$/,
+    ],
+    [
       'the associated domains',
       (project) => delete project.ios.entitlements['com.apple.developer.associated-domains'],
       [

@@ -654,7 +654,16 @@ function checkAppearance({ android, ios, record }: NativeProjectInput): string[]
   const { appearance } = deriveAppConfig(record);
   const parent = appTheme(android)?.$?.parent;
   const style = ios.infoPlist.UIUserInterfaceStyle;
+  // Android picks values-night/ by the phone's dark theme, whatever the app's theme.
+  const nightColours =
+    appearance === 'automatic'
+      ? []
+      : children(android.nightValues.colors, 'color').flatMap((colour) => colour.$?.name ?? []);
   return [
+    ...nightColours.map(
+      (name) =>
+        `values-night/colors.xml sets ${name}, which the phone's dark theme would show though the appearance is "${appearance}"`,
+    ),
     ...(parent === APP_THEME_PARENTS[appearance]
       ? []
       : [

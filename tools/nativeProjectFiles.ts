@@ -27,8 +27,10 @@ export interface SdkLevels {
 export interface GeneratedAndroid {
   /** The root element of app/src/main/AndroidManifest.xml. */
   readonly manifest?: Element;
-  /** The <resources> of res/values/<name>.xml, and of res/xml/<name>.xml. */
+  /** The <resources> of res/values/<name>.xml and res/values-night/<name>.xml. */
   readonly values: Readonly<Record<string, Element | undefined>>;
+  readonly nightValues: Readonly<Record<string, Element | undefined>>;
+  /** res/xml/<name>.xml, whole. */
   readonly xml: Readonly<Record<string, Element | undefined>>;
   readonly gradleProperties: Readonly<Record<string, string>>;
   /** What app/build.gradle sets in `android { … defaultConfig { … } }`. */
@@ -104,14 +106,15 @@ export async function readGeneratedAndroid(
   const manifest = await readXml(join(main, 'AndroidManifest.xml'));
   const resFiles = filesUnder(res);
   const values: Record<string, Element | undefined> = {};
+  const nightValues: Record<string, Element | undefined> = {};
   const xml: Record<string, Element | undefined> = {};
   for (const file of resFiles) {
     const [folder, name] = file.split('/');
     if (!name?.endsWith('.xml')) continue;
-    if (folder !== 'values' && folder !== 'xml') continue;
+    const target = { values, 'values-night': nightValues, xml }[folder];
+    if (!target) continue;
     const parsed = await readXml(join(res, file));
-    if (folder === 'values') values[name.slice(0, -4)] = parsed?.resources as Element | undefined;
-    else xml[name.slice(0, -4)] = parsed;
+    target[name.slice(0, -4)] = folder === 'xml' ? parsed : (parsed?.resources as Element);
   }
   const gradleProperties = Object.fromEntries(
     AndroidConfig.Properties.parsePropertiesFile(
@@ -128,6 +131,7 @@ export async function readGeneratedAndroid(
   return {
     manifest: manifest?.manifest as Element | undefined,
     values,
+    nightValues,
     xml,
     gradleProperties,
     appBuild: {
