@@ -15,6 +15,7 @@ import { BUILD_RECORD } from './src/config/buildRecord';
 const SPLASH_IMAGE = './assets/splash-icon.png';
 const ICON = './assets/icon.png';
 const ADAPTIVE_ICON_FOREGROUND = './assets/adaptive-icon.png';
+const NOTIFICATION_ICON = './assets/notification-icon.png';
 
 /**
  * Build record keys laid over the build record, as a JSON object. Only the native project's test
@@ -38,11 +39,22 @@ function recordForProject(): BuildRecord {
 
 const record = recordForProject();
 
-const ONESIGNAL_MODE = process.env.ONESIGNAL_MODE === 'production' ? 'production' : 'development';
+/**
+ * The iOS push environment (the `aps-environment` entitlement). Builds signed for the store
+ * or for ad hoc installs take pushes from production only; eas.json sets it for them. A
+ * misspelt value would quietly build the development one, so it stops the build instead.
+ */
+function oneSignalMode(value: string | undefined): 'development' | 'production' {
+  if (value === undefined || value === '' || value === 'development') return 'development';
+  if (value === 'production') return 'production';
+  throw new Error(`ONESIGNAL_MODE is "${value}"; it must be "development" or "production"`);
+}
+const ONESIGNAL_MODE = oneSignalMode(process.env.ONESIGNAL_MODE);
+
+const { splashStatusBarStyle, geolocation, appearance, appLinkHosts } = deriveAppConfig(record);
 
 // The status bar over the native splash, before the app sets its own; expo-status-bar's
 // plugin only knows the two fixed tones.
-const { splashStatusBarStyle, geolocation } = deriveAppConfig(record);
 const STATUS_BAR_PLUGIN: [string, { style?: 'light' | 'dark' }] = [
   'expo-status-bar',
   splashStatusBarStyle === 'light' || splashStatusBarStyle === 'dark'
@@ -85,16 +97,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         action: 'VIEW',
         autoVerify: true,
         category: ['BROWSABLE', 'DEFAULT'],
-        data: (record.appLinkHosts ?? []).map((host) => ({
-          scheme: 'https',
-          host: host.toLowerCase(),
-        })),
+        data: appLinkHosts.map((host) => ({ scheme: 'https', host })),
       },
     ],
+    // Backups would carry the web view's cookies, the user's session, to other phones
+    // (docs/security.md); plugins/withNoBackup.ts covers Android 12's transfers.
+    allowBackup: false,
   },
   ios: {
     bundleIdentifier: record.androidPackage,
     buildNumber: String(record.versionCode),
+    // Not the top-level userInterfaceStyle: on Android Expo hands that to expo-system-ui,
+    // and plugins/withAppearance.ts gives the theme the same choice instead.
+    userInterfaceStyle: appearance,
+    // Universal links: the same hosts as Android's App Links, "*.domain" as Apple writes it.
+    // Each domain serves apple-app-site-association for this app.
+    associatedDomains: appLinkHosts.map((host) => `applinks:${host}`),
     // iOS ends the app when a page's upload reaches the camera or microphone, or a page asks
     // for the location, without a reason to show the user.
     infoPlist: {
@@ -108,9 +126,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
-    // OneSignal asks to come first. Its mode is the iOS push environment (APNs entitlement);
-    // store builds set ONESIGNAL_MODE=production.
-    ['onesignal-expo-plugin', { mode: ONESIGNAL_MODE }],
+    // OneSignal asks to come first. Its small icon replaces OneSignal's bell in the status
+    // bar (drawn by `npm run make:icon`).
+    ['onesignal-expo-plugin', { mode: ONESIGNAL_MODE, smallIcons: [NOTIFICATION_ICON] }],
     [
       'expo-splash-screen',
       {
@@ -127,5 +145,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withFileUploads',
     // The location permission exactly when the app config lets pages ask for the location.
     ['./plugins/withGeolocation', { enabled: geolocation }],
+    ['./plugins/withAppearance', { appearance }],
+    './plugins/withNoBackup',
   ],
 });

@@ -8,7 +8,9 @@
 //   background with no alpha channel (a launcher shows transparency as white or black);
 // - adaptive-icon.png: the foreground layer of Android's adaptive icon, the mark on
 //   transparent; the launcher lays it on `splashBackground` and crops the 108 dp square to
-//   a shape of its own, so the mark stays inside the central 66 dp circle.
+//   a shape of its own, so the mark stays inside the central 66 dp circle;
+// - notification-icon.png: the status bar's notification icon, the mark in white on
+//   transparent (drawNotificationIcon).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -31,15 +33,15 @@ function inMark(u: number, v: number): boolean {
   return ring || bar || stem;
 }
 
-/** Coverage (0 to 1) of the mark over a pixel, so that edges are smooth. */
-function coverage(x: number, y: number, radius: number): number {
+/** Coverage (0 to 1) of the mark over a pixel of a `size` square, so that edges are smooth. */
+function coverage(x: number, y: number, radius: number, size: number): number {
   const samples = 4;
   const scale = MARK_RADIUS / radius;
   let inside = 0;
   for (let sy = 0; sy < samples; sy += 1) {
     for (let sx = 0; sx < samples; sx += 1) {
-      const u = (x + (sx + 0.5) / samples - SIZE / 2) * scale;
-      const v = (y + (sy + 0.5) / samples - SIZE / 2) * scale;
+      const u = (x + (sx + 0.5) / samples - size / 2) * scale;
+      const v = (y + (sy + 0.5) / samples - size / 2) * scale;
       if (inMark(u, v)) inside += 1;
     }
   }
@@ -47,12 +49,12 @@ function coverage(x: number, y: number, radius: number): number {
 }
 
 /** The mark in `foreground` over `background`, or over transparency when there is none. */
-function drawMark(radius: number, foreground: Rgba, background?: Rgba): Image {
-  const data = new Uint8Array(SIZE * SIZE * 4);
-  for (let y = 0; y < SIZE; y += 1) {
-    for (let x = 0; x < SIZE; x += 1) {
-      const cover = coverage(x, y, radius);
-      const offset = (y * SIZE + x) * 4;
+function drawMark(radius: number, foreground: Rgba, background?: Rgba, size = SIZE): Image {
+  const data = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      const cover = coverage(x, y, radius, size);
+      const offset = (y * size + x) * 4;
       if (background) {
         for (let channel = 0; channel < 3; channel += 1) {
           data[offset + channel] = Math.round(
@@ -65,7 +67,23 @@ function drawMark(radius: number, foreground: Rgba, background?: Rgba): Image {
       }
     }
   }
-  return { width: SIZE, height: SIZE, data };
+  return { width: size, height: size, data };
+}
+
+/** Android's notification icons are 24 dp squares with the mark inside 2 dp of padding. */
+const NOTIFICATION_ICON_PX = 96;
+const NOTIFICATION_MARK_RADIUS = (NOTIFICATION_ICON_PX * 10) / 24;
+
+/**
+ * The small icon of a notification in the status bar and the shade. Android draws it as a
+ * silhouette in one colour of its own, from the alpha channel alone, so it must be the
+ * mark in white on transparent: a coloured or opaque image shows as a white square.
+ * Drawn at 96 px, the xxxhdpi size; onesignal-expo-plugin scales it for the other
+ * densities and installs it as the `ic_stat_onesignal_default` drawable, which OneSignal
+ * uses for every notification in place of its own bell.
+ */
+export function drawNotificationIcon(): Image {
+  return drawMark(NOTIFICATION_MARK_RADIUS, WHITE, undefined, NOTIFICATION_ICON_PX);
 }
 
 function splashBackground(): Rgba {
@@ -78,14 +96,19 @@ function splashBackground(): Rgba {
   return colour;
 }
 
-const assets = join(__dirname, '..', 'assets');
-const background = splashBackground();
-const images: [string, Buffer][] = [
-  ['splash-icon.png', encodePng(drawMark(MARK_RADIUS, WHITE))],
-  ['icon.png', encodePng(drawMark(ICON_MARK_RADIUS, WHITE, background), { opaque: true })],
-  ['adaptive-icon.png', encodePng(drawMark(ICON_MARK_RADIUS, WHITE))],
-];
-for (const [name, png] of images) {
-  writeFileSync(join(assets, name), png);
-  console.log(`assets/${name}`);
+function main(): void {
+  const assets = join(__dirname, '..', 'assets');
+  const background = splashBackground();
+  const images: [string, Buffer][] = [
+    ['splash-icon.png', encodePng(drawMark(MARK_RADIUS, WHITE))],
+    ['icon.png', encodePng(drawMark(ICON_MARK_RADIUS, WHITE, background), { opaque: true })],
+    ['adaptive-icon.png', encodePng(drawMark(ICON_MARK_RADIUS, WHITE))],
+    ['notification-icon.png', encodePng(drawNotificationIcon())],
+  ];
+  for (const [name, png] of images) {
+    writeFileSync(join(assets, name), png);
+    console.log(`assets/${name}`);
+  }
 }
+
+if (require.main === module) main();

@@ -1,61 +1,148 @@
 /** @jest-environment node */
-// The native project as `expo prebuild` would generate it from app.config.ts, read through
-// Expo's own introspection once, and checked against the build record: a record, a plugin
-// or an icon that no longer agrees fails here, naming the value.
+// The native project as `expo prebuild` really generates it: one prebuild per platform of a
+// copy of the project without its native folders (so a checkout that holds android/ and
+// ios/ is checked as a clean clone), with this SDK's template and the store build's
+// environment, read back from the generated files and checked against the build record.
+// Expo's introspection, in copies of their own, adds what no generated file names (the
+// icons' sources, the autolinked modules) and the project of the other geolocation setting.
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import type { BuildRecord } from '../src/config/appConfig';
 import { BUILD_RECORD } from '../src/config/buildRecord';
-import { type IntrospectedConfig, checkNativeProject } from './nativeProject';
+import {
+  ANDROID_SDK_LEVELS,
+  type IntrospectedConfig,
+  type NativeProjectInput,
+  type PushEnvironment,
+  checkNativeProject,
+  checkPermissionsAndReasons,
+} from './nativeProject';
+import {
+  type GeneratedAndroid,
+  type GeneratedIos,
+  readGeneratedAndroid,
+  readGeneratedIos,
+} from './nativeProjectFiles';
+import { copyProject, prebuild } from './nativeProjectPrebuild';
+import { TEMPLATE_PACKAGE, checkTemplate, readTemplateInput } from './nativeProjectTemplate';
 import { type Image, decodePng } from './png';
 
 const ROOT = join(__dirname, '..');
-const decoded = new Map<string, Image>();
-function fromDisk(path: string): Image {
-  if (!decoded.has(path)) decoded.set(path, decodePng(readFileSync(join(ROOT, path))));
-  return decoded.get(path)!;
-}
+const EAS = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
+/** What the store build sets, as EAS sets it for the production profile. */
+const STORE_ENV: Record<string, string> = EAS.build.production.env ?? {};
 
+const copies: string[] = [];
+let androidCopy: string;
+/** A copy without native folders, for Expo's introspection. */
+let configCopy: string;
+let generated: { android: GeneratedAndroid; ios: GeneratedIos; config: IntrospectedConfig };
+let prebuildOutput: string;
+/** This build's record, introspected without ONESIGNAL_MODE (a development build). */
 let introspected: IntrospectedConfig;
 /** The project of this build's record with the location turned on. */
 let withLocation: IntrospectedConfig;
 const LOCATION_ON: Partial<BuildRecord> = { geolocation: true };
 
-/** What `expo prebuild` would generate, `changes` laid over the build record (app.config.ts). */
-async function introspect(changes?: Partial<BuildRecord>): Promise<IntrospectedConfig> {
+/** The test's own environment, whatever the shell that runs it sets, and then `extra`. */
+function baseEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
-  if (changes === undefined) delete env.TOVRIN_TEST_RECORD_CHANGES;
-  else env.TOVRIN_TEST_RECORD_CHANGES = JSON.stringify(changes);
+  delete env.TOVRIN_TEST_RECORD_CHANGES;
+  delete env.ONESIGNAL_MODE;
+  return { ...env, ...extra };
+}
+
+function newCopy(): string {
+  const copy = copyProject(ROOT);
+  copies.push(copy);
+  return copy;
+}
+
+/** Expo's introspection in `cwd`; `changes` are laid over the build record (app.config.ts). */
+async function introspect(
+  cwd: string,
+  changes?: Partial<BuildRecord>,
+  extra: Record<string, string> = {},
+): Promise<IntrospectedConfig> {
+  const env = baseEnv(extra);
+  if (changes !== undefined) env.TOVRIN_TEST_RECORD_CHANGES = JSON.stringify(changes);
   const { stdout } = await promisify(execFile)(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['config', '--type', 'introspect', '--json'],
-    { cwd: ROOT, env, maxBuffer: 64 * 1024 * 1024 },
+    { cwd, env, maxBuffer: 64 * 1024 * 1024 },
   );
   return JSON.parse(stdout) as IntrospectedConfig;
 }
 
 beforeAll(async () => {
-  [introspected, withLocation] = await Promise.all([introspect(), introspect(LOCATION_ON)]);
+  androidCopy = newCopy();
+  const iosCopy = newCopy();
+  configCopy = newCopy();
+  const env = baseEnv(STORE_ENV);
+  let outputs: string[];
+  [outputs, introspected, withLocation] = await Promise.all([
+    Promise.all([
+      prebuild(androidCopy, ['--platform', 'android', '--no-install'], { env }),
+      prebuild(iosCopy, ['--platform', 'ios', '--no-install'], { env }),
+    ]),
+    introspect(configCopy),
+    introspect(newCopy(), LOCATION_ON),
+  ]);
+  prebuildOutput = outputs.join('\n');
+  generated = {
+    android: await readGeneratedAndroid(
+      join(androidCopy, 'android'),
+      join(ROOT, 'node_modules', 'react-native'),
+    ),
+    ios: readGeneratedIos(join(iosCopy, 'ios')),
+    config: introspected,
+  };
 }, 120000);
 
-/** A copy of the introspected config, changed by `edit`. */
-function edited(edit: (config: any) => void): IntrospectedConfig {
-  const copy = structuredClone(introspected);
+afterAll(() => {
+  for (const copy of copies) rmSync(copy, { recursive: true, force: true });
+});
+
+const decoded = new Map<string, Image>();
+/** A source image of the project, or a generated resource ("res/…"). */
+function fromDisk(path: string): Image {
+  const file = path.startsWith('res/')
+    ? join(androidCopy, 'android', 'app', 'src', 'main', path)
+    : join(ROOT, path);
+  if (!decoded.has(file)) decoded.set(file, decodePng(readFileSync(file)));
+  return decoded.get(file)!;
+}
+
+type Project = typeof generated;
+
+/** A copy of the generated project, changed by `edit`. */
+function edited(edit: (project: any) => void): Project {
+  const copy = structuredClone(generated);
   edit(copy);
   return copy;
 }
 
-const manifestOf = (config: any) => config._internal.modResults.android.manifest.manifest;
-const applicationOf = (config: any) => manifestOf(config).application[0];
-const permissionsOf = (config: any): { $: Record<string, string> }[] =>
-  manifestOf(config)['uses-permission'];
-
-function check(config: IntrospectedConfig, record: BuildRecord = BUILD_RECORD, images = fromDisk) {
-  return checkNativeProject({ config, record, loadImage: images });
+function check(
+  project: Project = generated,
+  record: BuildRecord = BUILD_RECORD,
+  images = fromDisk,
+  pushEnvironment: PushEnvironment = 'production',
+) {
+  const input: NativeProjectInput = { ...project, record, pushEnvironment, loadImage: images };
+  return checkNativeProject(input);
 }
+
+const manifestOf = (project: any) => project.android.manifest;
+const applicationOf = (project: any) => manifestOf(project).application[0];
+const launcherOf = (project: any) => applicationOf(project).activity[0];
+const permissionsOf = (project: any): { $: Record<string, string> }[] =>
+  manifestOf(project)['uses-permission'];
+const introspectedManifest = (config: any) => config._internal.modResults.android.manifest.manifest;
+const introspectedPlist = (config: any) => config._internal.modResults.ios.infoPlist;
 
 function image(size: number, paint: (x: number, y: number) => [number, number, number, number]) {
   const data = new Uint8Array(size * size * 4);
@@ -65,24 +152,98 @@ function image(size: number, paint: (x: number, y: number) => [number, number, n
   return { width: size, height: size, data };
 }
 
+/** Each uses-permission as [name, how]: "remove" when blocked, its maxSdkVersion, or "". */
+function permissionTable(manifest: any): [string, string][] {
+  return (manifest['uses-permission'] as { $: Record<string, string> }[])
+    .map((entry): [string, string] => [
+      entry.$['android:name'],
+      entry.$['tools:node'] ?? entry.$['android:maxSdkVersion'] ?? '',
+    ])
+    .sort(([a], [b]) => a.localeCompare(b));
+}
+
+describe("the template, this SDK's", () => {
+  test("every prebuild starts from the installed template, of package.json's React Native", () => {
+    const input = readTemplateInput(ROOT);
+    expect(checkTemplate(input)).toEqual([]);
+    expect(input.template.dependencies?.['react-native']).toBe(
+      input.project.dependencies?.['react-native'],
+    );
+    // Expo's own template.tgz is the next SDK's; prebuild says so when given it.
+    expect(prebuildOutput).not.toMatch(/instead of recommended/);
+    expect(EAS.build.production.prebuildCommand).toBe(
+      `prebuild --template ${TEMPLATE_PACKAGE}@${String(input.template.version)}`,
+    );
+  });
+
+  const input = () => readTemplateInput(ROOT);
+  test.each<[string, (i: any) => void, RegExp]>([
+    [
+      'a template of another React Native',
+      (i) => (i.template.dependencies['react-native'] = '0.86.0'),
+      /^the template expo-template-bare-minimum@56\.\d+\.\d+ is for react-native "0\.86\.0", package\.json has "0\.85\.3"$/,
+    ],
+    [
+      "the next SDK's template",
+      (i) => {
+        i.template.version = '57.0.9';
+        for (const profile of Object.values<any>(i.eas.build)) {
+          profile.prebuildCommand = 'prebuild --template expo-template-bare-minimum@57.0.9';
+        }
+      },
+      /^the template expo-template-bare-minimum@57\.0\.9 is not of the installed expo's SDK 56$/,
+    ],
+    [
+      'a build profile without the prebuild command',
+      (i) => delete i.eas.build.preview.prebuildCommand,
+      /^eas\.json's profile "preview" has the prebuildCommand undefined, not "prebuild --template expo-template-bare-minimum@56\./,
+    ],
+    [
+      'a build profile with another version',
+      (i) =>
+        (i.eas.build.production.prebuildCommand =
+          'prebuild --template expo-template-bare-minimum@56.0.1'),
+      /^eas\.json's profile "production" has the prebuildCommand "prebuild --template expo-template-bare-minimum@56\.0\.1"/,
+    ],
+  ])('%s fails', (_name, edit, message) => {
+    const changed = structuredClone(input());
+    edit(changed);
+    expect(checkTemplate(changed)).toEqual([expect.stringMatching(message)]);
+  });
+});
+
+test('the copy that is prebuilt holds no native folders of the checkout', () => {
+  const root = mkdtempSync(join(tmpdir(), 'tovrin-checkout-'));
+  copies.push(root);
+  for (const folder of ['android', 'ios', 'node_modules', 'src']) mkdirSync(join(root, folder));
+  writeFileSync(join(root, 'android', 'build.gradle'), '');
+  writeFileSync(join(root, 'app.config.ts'), '');
+  const copy = copyProject(root);
+  copies.push(copy);
+  expect(
+    ['android', 'ios', 'src', 'app.config.ts'].map((name) => existsSync(join(copy, name))),
+  ).toEqual([false, false, true, true]);
+});
+
 test("this build's generated project passes every check", () => {
-  expect(check(introspected)).toEqual([]);
+  expect(check()).toEqual([]);
 });
 
 test('the values this build fixes, read from the generated project itself', () => {
-  const manifest = manifestOf(introspected);
-  const application = applicationOf(introspected);
+  const { android, ios } = generated;
+  const application = applicationOf(generated);
   expect(
     application['meta-data'].find(
       (item: any) => item.$['android:name'] === 'com.onesignal.suppressLaunchURLs',
     ).$['android:value'],
   ).toBe('true');
-  expect((introspected as any)._internal.modResults.ios.infoPlist).toMatchObject({
+  expect(ios.infoPlist).toMatchObject({
     OneSignal_suppress_launch_urls: true,
     CFBundleShortVersionString: '1.0.4',
     CFBundleVersion: '5',
+    UIUserInterfaceStyle: 'Light',
   });
-  expect(permissionTable(introspected)).toEqual([
+  expect(permissionTable(android.manifest)).toEqual([
     ['android.permission.ACCESS_COARSE_LOCATION', 'remove'],
     ['android.permission.ACCESS_FINE_LOCATION', 'remove'],
     ['android.permission.CAMERA', 'remove'],
@@ -93,55 +254,126 @@ test('the values this build fixes, read from the generated project itself', () =
     ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
   ]);
   // The camera app, for file inputs with capture; the https query is Expo's own.
-  expect(manifest.queries.flatMap((query: any) => query.intent ?? [])).toContainEqual({
+  expect(manifestOf(generated).queries.flatMap((query: any) => query.intent ?? [])).toContainEqual({
     action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }],
   });
   expect(introspected.android?.adaptiveIcon?.backgroundColor).toBe('#F39A10');
+  expect(application.$).toMatchObject({
+    'android:allowBackup': 'false',
+    'android:dataExtractionRules': '@xml/data_extraction_rules',
+  });
   expect(application.$['android:usesCleartextTraffic']).toBeUndefined();
+  expect(launcherOf(generated).$).toMatchObject({
+    'android:windowSoftInputMode': 'adjustResize',
+    'android:launchMode': 'singleTask',
+    'android:screenOrientation': 'portrait',
+  });
+  expect(android.gradleProperties).toMatchObject({
+    edgeToEdgeEnabled: 'true',
+    hermesEnabled: 'true',
+    newArchEnabled: 'true',
+  });
+  expect(android.sdk).toEqual({ min: '24', target: '36', compile: '36', fromVersionCatalog: true });
+  expect(android.values.styles?.style).toContainEqual(
+    expect.objectContaining({
+      $: { name: 'AppTheme', parent: 'Theme.AppCompat.Light.NoActionBar' },
+    }),
+  );
+  expect(android.resFiles.filter((file) => file.includes('ic_stat_onesignal_default'))).toEqual([
+    'drawable-hdpi/ic_stat_onesignal_default.png',
+    'drawable-mdpi/ic_stat_onesignal_default.png',
+    'drawable-xhdpi/ic_stat_onesignal_default.png',
+    'drawable-xxhdpi/ic_stat_onesignal_default.png',
+    'drawable-xxxhdpi/ic_stat_onesignal_default.png',
+  ]);
+  expect(ios.entitlements).toMatchObject({
+    'aps-environment': 'production',
+    'com.apple.developer.associated-domains': [
+      'applinks:tovrin.app',
+      'applinks:*.tovrin.app',
+      'applinks:tovrin.ru',
+      'applinks:*.tovrin.ru',
+    ],
+  });
+  expect(ios.bundleIdentifiers).toContain('com.tovrin.app');
+  expect(ios.splashBackground).toBe('#F39A10');
 });
 
-/** Each uses-permission as [name, how]: "remove" when blocked, its maxSdkVersion, or "". */
-function permissionTable(config: IntrospectedConfig): [string, string][] {
-  return permissionsOf(config)
-    .map((entry): [string, string] => [
-      entry.$['android:name'],
-      entry.$['tools:node'] ?? entry.$['android:maxSdkVersion'] ?? '',
-    ])
-    .sort(([a], [b]) => a.localeCompare(b));
-}
+test('the README states the SDK levels the generated project builds with', () => {
+  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+  expect(ANDROID_SDK_LEVELS).toEqual({ min: '24', target: '36', compile: '36' });
+  expect(readme).toContain('API 24, the `minSdk`');
+  expect(readme).toContain('API 36, its `targetSdk`');
+});
+
+describe('the push environment', () => {
+  test('store and ad hoc builds take pushes from production, development builds from development', () => {
+    expect(STORE_ENV).toEqual({ ONESIGNAL_MODE: 'production' });
+    expect(EAS.build.preview.env).toEqual({ ONESIGNAL_MODE: 'production' });
+    expect(EAS.build.development.env?.ONESIGNAL_MODE).toBeUndefined();
+    expect((introspected as any)._internal.modResults.ios.entitlements['aps-environment']).toBe(
+      'development',
+    );
+    expect(check(generated, BUILD_RECORD, fromDisk, 'development')).toEqual([
+      'the entitlement aps-environment is "production", not "development" as ONESIGNAL_MODE asks',
+    ]);
+  });
+
+  test('a misspelt ONESIGNAL_MODE stops the build instead of building the development one', async () => {
+    await expect(introspect(configCopy, undefined, { ONESIGNAL_MODE: 'prod' })).rejects.toThrow(
+      'ONESIGNAL_MODE is "prod"; it must be "development" or "production"',
+    );
+  }, 30000);
+});
 
 describe("the location permission follows the build record's geolocation", () => {
-  const location = (config: IntrospectedConfig) =>
-    permissionTable(config).filter(([name]) => name.includes('LOCATION'));
+  const location = (manifest: any) =>
+    permissionTable(manifest).filter(([name]) => name.includes('LOCATION'));
 
-  test('on: both location permissions are asked for, and the project passes every check', () => {
-    expect(location(withLocation)).toEqual([
+  test('on: both location permissions are asked for, and the project passes the checks', () => {
+    expect(location(introspectedManifest(withLocation))).toEqual([
       ['android.permission.ACCESS_COARSE_LOCATION', ''],
       ['android.permission.ACCESS_FINE_LOCATION', ''],
     ]);
     // Nothing else moves.
-    expect(permissionTable(withLocation).filter(([name]) => !name.includes('LOCATION'))).toEqual(
-      permissionTable(introspected).filter(([name]) => !name.includes('LOCATION')),
+    expect(
+      permissionTable(introspectedManifest(withLocation)).filter(
+        ([name]) => !name.includes('LOCATION'),
+      ),
+    ).toEqual(
+      permissionTable(manifestOf(generated)).filter(([name]) => !name.includes('LOCATION')),
     );
-    expect(check(withLocation, { ...BUILD_RECORD, ...LOCATION_ON })).toEqual([]);
+    expect(
+      checkPermissionsAndReasons({
+        manifest: introspectedManifest(withLocation),
+        infoPlist: introspectedPlist(withLocation),
+        record: { ...BUILD_RECORD, ...LOCATION_ON },
+      }),
+    ).toEqual([]);
   });
 
   test('off: both are blocked, so that no library can bring them in', () => {
-    expect(location(introspected)).toEqual([
+    expect(location(manifestOf(generated))).toEqual([
       ['android.permission.ACCESS_COARSE_LOCATION', 'remove'],
       ['android.permission.ACCESS_FINE_LOCATION', 'remove'],
     ]);
   });
 
   test('a project generated for the other setting fails the check, both ways', () => {
-    expect(check(introspected, { ...BUILD_RECORD, ...LOCATION_ON })).toEqual([
+    expect(check(generated, { ...BUILD_RECORD, ...LOCATION_ON })).toEqual([
       "the manifest does not ask for android.permission.ACCESS_FINE_LOCATION, which pages' location requests need",
       "the manifest does not ask for android.permission.ACCESS_COARSE_LOCATION, which pages' location requests need",
       "android.permission.ACCESS_FINE_LOCATION is blocked, though the build record's geolocation is on",
       "android.permission.ACCESS_COARSE_LOCATION is blocked, though the build record's geolocation is on",
       `NSLocationWhenInUseUsageDescription is undefined, the build record's is ${JSON.stringify(BUILD_RECORD.texts.locationUsage)}`,
     ]);
-    expect(check(withLocation)).toEqual([
+    expect(
+      checkPermissionsAndReasons({
+        manifest: introspectedManifest(withLocation),
+        infoPlist: introspectedPlist(withLocation),
+        record: BUILD_RECORD,
+      }),
+    ).toEqual([
       "the manifest asks for android.permission.ACCESS_FINE_LOCATION, though the build record's geolocation is off",
       "the manifest asks for android.permission.ACCESS_COARSE_LOCATION, though the build record's geolocation is off",
       'android.permission.ACCESS_FINE_LOCATION is not blocked (tools:node="remove"): see plugins/withGeolocation.ts',
@@ -151,16 +383,17 @@ describe("the location permission follows the build record's geolocation", () =>
   });
 
   test("iOS has the build record's reasons for the camera and microphone, and for the location only when on", () => {
-    const plist = (config: any) => config._internal.modResults.ios.infoPlist;
-    expect(plist(introspected)).toMatchObject({
+    expect(generated.ios.infoPlist).toMatchObject({
       NSCameraUsageDescription: BUILD_RECORD.texts.cameraUsage,
       NSMicrophoneUsageDescription: BUILD_RECORD.texts.microphoneUsage,
     });
-    expect(plist(introspected).NSLocationWhenInUseUsageDescription).toBeUndefined();
-    expect(plist(withLocation).NSLocationWhenInUseUsageDescription).toBe(
+    expect(generated.ios.infoPlist.NSLocationWhenInUseUsageDescription).toBeUndefined();
+    expect(introspectedPlist(withLocation).NSLocationWhenInUseUsageDescription).toBe(
       BUILD_RECORD.texts.locationUsage,
     );
-    const withoutCamera = edited((config) => delete plist(config).NSCameraUsageDescription);
+    const withoutCamera = edited(
+      (project) => delete project.ios.infoPlist.NSCameraUsageDescription,
+    );
     expect(check(withoutCamera)).toEqual([
       `NSCameraUsageDescription is undefined, the build record's is ${JSON.stringify(BUILD_RECORD.texts.cameraUsage)}`,
     ]);
@@ -173,7 +406,7 @@ describe('a record that the generated project no longer follows', () => {
       'versionCode',
       { versionCode: 6 },
       [
-        /^android\.versionCode is 5, the build record's is 6$/,
+        /^app\/build\.gradle's versionCode is "5", the build record's is "6"$/,
         /^CFBundleVersion is "5", the build record's is "6"$/,
       ],
     ],
@@ -181,7 +414,7 @@ describe('a record that the generated project no longer follows', () => {
       'version',
       { version: '1.1.0' },
       [
-        /^version is "1\.0\.4", the build record's is "1\.1\.0"$/,
+        /^app\/build\.gradle's versionName is "1\.0\.4", the build record's is "1\.1\.0"$/,
         /^CFBundleShortVersionString is "1\.0\.4"/,
       ],
     ],
@@ -189,15 +422,18 @@ describe('a record that the generated project no longer follows', () => {
       'androidPackage',
       { androidPackage: 'com.tovrin.next' },
       [
-        /^android\.package is "com\.tovrin\.app", the build record's is "com\.tovrin\.next"$/,
-        /^the manifest's package is "com\.tovrin\.app"/,
-        /^ios\.bundleIdentifier is "com\.tovrin\.app"/,
+        /^app\/build\.gradle's applicationId is "com\.tovrin\.app", the build record's is "com\.tovrin\.next"$/,
+        /^app\/build\.gradle's namespace is "com\.tovrin\.app"/,
+        /^no target of the Xcode project has the bundle identifier com\.tovrin\.next/,
       ],
     ],
     [
       'slug',
       { slug: 'tovrin2' },
-      [/^scheme is "tovrin"/, /intent filter for the scheme "tovrin2"$/, /scheme "tovrin2"$/],
+      [
+        /intent filter for the scheme "tovrin2"$/,
+        /^Info\.plist does not register the scheme "tovrin2"$/,
+      ],
     ],
     [
       'appLinkHosts',
@@ -206,6 +442,9 @@ describe('a record that the generated project no longer follows', () => {
         /^the App Links filter lacks the host shop\.example$/,
         /verifies tovrin\.ru, which is not one of the build record's appLinkHosts$/,
         /verifies \*\.tovrin\.ru, which/,
+        /^the entitlement com\.apple\.developer\.associated-domains lacks applinks:shop\.example: universal links to it open Safari$/,
+        /names applinks:tovrin\.ru, which is not one of the build record's appLinkHosts$/,
+        /names applinks:\*\.tovrin\.ru, which/,
       ],
     ],
     [
@@ -215,6 +454,8 @@ describe('a record that the generated project no longer follows', () => {
         /^android\.adaptiveIcon\.backgroundColor is "#F39A10", not the build record's splashBackground "#112233"$/,
         /^the colour resource iconBackground is "#F39A10"/,
         /^the launcher icon \.\/assets\/icon\.png's background .* is "#F39A10", .*"#112233": run npm run make:icon$/,
+        /^the colour resource splashscreen_background is "#F39A10", not the build record's splashBackground "#112233"$/,
+        /^iOS's colour set SplashScreenBackground is "#F39A10", not the build record's/,
       ],
     ],
     [
@@ -222,8 +463,16 @@ describe('a record that the generated project no longer follows', () => {
       { splashStatusBarStyle: 'dark' },
       [/^AppTheme's android:windowLightStatusBar is "false" for .* "dark"/, /UIStatusBarStyle/],
     ],
+    [
+      'appearance',
+      { appearance: 'automatic' },
+      [
+        /^AppTheme's parent is "Theme\.AppCompat\.Light\.NoActionBar", not Theme\.AppCompat\.DayNight\.NoActionBar for the appearance "automatic"$/,
+        /^Info\.plist's UIUserInterfaceStyle is "Light", not Automatic for the appearance "automatic"$/,
+      ],
+    ],
   ])('%s', (_key, change, messages) => {
-    const problems = check(introspected, { ...BUILD_RECORD, ...change });
+    const problems = check(generated, { ...BUILD_RECORD, ...change });
     expect(problems).toHaveLength(messages.length);
     for (const message of messages) expect(problems).toContainEqual(expect.stringMatching(message));
   });
@@ -233,16 +482,16 @@ describe('a record that the generated project no longer follows', () => {
       ...BUILD_RECORD,
       appLinkHosts: BUILD_RECORD.appLinkHosts?.map((h) => h.toUpperCase()),
     };
-    expect(check(introspected, record)).toEqual([]);
+    expect(check(generated, record)).toEqual([]);
   });
 });
 
 describe('a generated project that has lost a native setting', () => {
-  test.each<[string, (config: any) => void, RegExp | RegExp[]]>([
+  test.each<[string, (project: any) => void, RegExp | RegExp[]]>([
     [
       'the OneSignal meta-data',
-      (config) => {
-        const application = applicationOf(config);
+      (project) => {
+        const application = applicationOf(project);
         application['meta-data'] = application['meta-data'].filter(
           (item: any) => item.$['android:name'] !== 'com.onesignal.suppressLaunchURLs',
         );
@@ -251,8 +500,8 @@ describe('a generated project that has lost a native setting', () => {
     ],
     [
       'the OneSignal meta-data set to false',
-      (config) => {
-        for (const item of applicationOf(config)['meta-data']) {
+      (project) => {
+        for (const item of applicationOf(project)['meta-data']) {
           if (item.$['android:name'] === 'com.onesignal.suppressLaunchURLs')
             item.$['android:value'] = 'false';
         }
@@ -261,19 +510,19 @@ describe('a generated project that has lost a native setting', () => {
     ],
     [
       'the iOS key',
-      (config) => delete config._internal.modResults.ios.infoPlist.OneSignal_suppress_launch_urls,
+      (project) => delete project.ios.infoPlist.OneSignal_suppress_launch_urls,
       /^Info\.plist's OneSignal_suppress_launch_urls is undefined, not true$/,
     ],
     [
       'a permission nobody asked for',
-      (config) =>
-        permissionsOf(config).push({ $: { 'android:name': 'android.permission.CAMERA' } }),
+      (project) =>
+        permissionsOf(project).push({ $: { 'android:name': 'android.permission.CAMERA' } }),
       /^the manifest asks for android\.permission\.CAMERA, which the app does not use/,
     ],
     [
       'the block of SYSTEM_ALERT_WINDOW',
-      (config) => {
-        for (const entry of permissionsOf(config)) {
+      (project) => {
+        for (const entry of permissionsOf(project)) {
           if (entry.$['android:name'] === 'android.permission.SYSTEM_ALERT_WINDOW')
             delete entry.$['tools:node'];
         }
@@ -285,8 +534,8 @@ describe('a generated project that has lost a native setting', () => {
     ],
     [
       'the block of CAMERA, which a library then declares',
-      (config) => {
-        for (const entry of permissionsOf(config)) {
+      (project) => {
+        for (const entry of permissionsOf(project)) {
           if (entry.$['android:name'] === 'android.permission.CAMERA') delete entry.$['tools:node'];
         }
       },
@@ -297,8 +546,8 @@ describe('a generated project that has lost a native setting', () => {
     ],
     [
       'the query for the camera app',
-      (config) => {
-        manifestOf(config).queries = manifestOf(config).queries.filter(
+      (project) => {
+        manifestOf(project).queries = manifestOf(project).queries.filter(
           (query: any) => !JSON.stringify(query).includes('android.media.action.IMAGE_CAPTURE'),
         );
       },
@@ -306,8 +555,8 @@ describe('a generated project that has lost a native setting', () => {
     ],
     [
       'the storage limit',
-      (config) => {
-        for (const entry of permissionsOf(config)) {
+      (project) => {
+        for (const entry of permissionsOf(project)) {
           if (entry.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE')
             entry.$['android:maxSdkVersion'] = '32';
         }
@@ -316,8 +565,8 @@ describe('a generated project that has lost a native setting', () => {
     ],
     [
       'INTERNET',
-      (config) => {
-        manifestOf(config)['uses-permission'] = permissionsOf(config).filter(
+      (project) => {
+        manifestOf(project)['uses-permission'] = permissionsOf(project).filter(
           (entry) => entry.$['android:name'] !== 'android.permission.INTERNET',
         );
       },
@@ -325,13 +574,13 @@ describe('a generated project that has lost a native setting', () => {
     ],
     [
       'the platform default for cleartext',
-      (config) => (applicationOf(config).$['android:usesCleartextTraffic'] = 'true'),
+      (project) => (applicationOf(project).$['android:usesCleartextTraffic'] = 'true'),
       /^the application sets android:usesCleartextTraffic "true"/,
     ],
     [
       'the verified https filter',
-      (config) => {
-        for (const filter of applicationOf(config).activity[0]['intent-filter']) {
+      (project) => {
+        for (const filter of applicationOf(project).activity[0]['intent-filter']) {
           if (filter.$?.['android:autoVerify']) delete filter.$['android:autoVerify'];
         }
       },
@@ -339,8 +588,117 @@ describe('a generated project that has lost a native setting', () => {
     ],
     [
       'expo-linking out of the build',
-      (config) => config._internal.autolinkedModules.push('expo-linking'),
+      (project) => project.config._internal.autolinkedModules.push('expo-linking'),
       /^expo-linking is autolinked into the native project/,
+    ],
+    [
+      'the resize for the keyboard',
+      (project) => delete launcherOf(project).$['android:windowSoftInputMode'],
+      /^the launcher activity's android:windowSoftInputMode is undefined, not "adjustResize": the keyboard would cover/,
+    ],
+    [
+      'the single task',
+      (project) => (launcherOf(project).$['android:launchMode'] = 'standard'),
+      /^the launcher activity's android:launchMode is "standard", not "singleTask": a link would start a second copy/,
+    ],
+    [
+      'the portrait orientation',
+      (project) => delete launcherOf(project).$['android:screenOrientation'],
+      /^the launcher activity's android:screenOrientation is undefined, not "portrait"/,
+    ],
+    [
+      'edge to edge',
+      (project) => (project.android.gradleProperties.edgeToEdgeEnabled = 'false'),
+      /^gradle\.properties' edgeToEdgeEnabled is "false", not "true"/,
+    ],
+    [
+      'Hermes',
+      (project) => delete project.android.gradleProperties.hermesEnabled,
+      /^gradle\.properties' hermesEnabled is undefined, not "true": the bundle is compiled for Hermes$/,
+    ],
+    [
+      'the new architecture',
+      (project) => (project.android.gradleProperties.newArchEnabled = 'false'),
+      /^gradle\.properties' newArchEnabled is "false"/,
+    ],
+    [
+      'a lower target SDK',
+      (project) => (project.android.sdk.target = '35'),
+      /^the targetSdk is "35", not 36 as the README states$/,
+    ],
+    [
+      "Expo's version catalog",
+      (project) => (project.android.sdk = { ...project.android.sdk, fromVersionCatalog: false }),
+      /^settings\.gradle does not use Expo's version catalog/,
+    ],
+    [
+      'the splash colour',
+      (project) => {
+        for (const colour of project.android.values.colors.color) {
+          if (colour.$.name === 'splashscreen_background') colour._ = '#ffffff';
+        }
+      },
+      /^the colour resource splashscreen_background is "#ffffff", not the build record's splashBackground "#F39A10"$/,
+    ],
+    [
+      'backups',
+      (project) => (applicationOf(project).$['android:allowBackup'] = 'true'),
+      /^the application's android:allowBackup is "true", not "false": backups would carry the web view's cookies/,
+    ],
+    [
+      'the data-extraction rules',
+      (project) => delete applicationOf(project).$['android:dataExtractionRules'],
+      /^the application's android:dataExtractionRules is undefined: Android 12 and later transfer its data to a new phone$/,
+    ],
+    [
+      'the rules file',
+      (project) => delete project.android.xml.data_extraction_rules,
+      /^the application's android:dataExtractionRules is "@xml\/data_extraction_rules", but res\/xml\/data_extraction_rules\.xml is missing/,
+    ],
+    [
+      "the web view's domain in transfers",
+      (project) => {
+        const rules = project.android.xml.data_extraction_rules['data-extraction-rules'];
+        rules['device-transfer'][0].exclude = rules['device-transfer'][0].exclude.filter(
+          (entry: any) => entry.$.domain !== 'root',
+        );
+      },
+      /^res\/xml\/data_extraction_rules\.xml's device-transfer does not exclude the domains root$/,
+    ],
+    [
+      'the notification icon',
+      (project) =>
+        (project.android.resFiles = project.android.resFiles.filter(
+          (file: string) => file !== 'drawable-xxhdpi/ic_stat_onesignal_default.png',
+        )),
+      /^res\/drawable-xxhdpi\/ic_stat_onesignal_default\.png is missing: notifications show OneSignal's bell/,
+    ],
+    [
+      'the light theme',
+      (project) => {
+        for (const style of project.android.values.styles.style) {
+          if (style.$.name === 'AppTheme') style.$.parent = 'Theme.AppCompat.DayNight.NoActionBar';
+        }
+      },
+      /^AppTheme's parent is "Theme\.AppCompat\.DayNight\.NoActionBar", not Theme\.AppCompat\.Light\.NoActionBar for the appearance "light"$/,
+    ],
+    [
+      'a dark splash colour',
+      (project) =>
+        (project.android.nightValues.colors = {
+          color: [{ $: { name: 'splashscreen_background' }, _: '#000000' }],
+        }),
+      /^values-night\/colors\.xml sets splashscreen_background, which the phone's dark theme would show though the appearance is "light"$/,
+    ],
+    [
+      'the associated domains',
+      (project) => delete project.ios.entitlements['com.apple.developer.associated-domains'],
+      [
+        /lacks applinks:tovrin\.app:/,
+        /lacks applinks:\*\.tovrin\.app:/,
+        /lacks applinks:tovrin\.ru:/,
+        /lacks applinks:\*\.tovrin\.ru:/,
+      ],
     ],
   ])('%s', (_name, edit, messages) => {
     const expected = Array.isArray(messages) ? messages : [messages];
@@ -351,9 +709,9 @@ describe('a generated project that has lost a native setting', () => {
 describe('the icons as a launcher shows them', () => {
   test('the splash mark, white on transparent, as the launcher icon fails both icon checks', () => {
     const problems = check(
-      edited((config) => {
-        config.icon = './assets/splash-icon.png';
-        config.android.adaptiveIcon.foregroundImage = './assets/splash-icon.png';
+      edited((project) => {
+        project.config.icon = './assets/splash-icon.png';
+        project.config.android.adaptiveIcon.foregroundImage = './assets/splash-icon.png';
       }),
     );
     expect(problems).toEqual([
@@ -375,7 +733,7 @@ describe('the icons as a launcher shows them', () => {
 
   test('one transparent pixel in the launcher icon fails it', () => {
     const icon = image(48, (x, y) => (x === 47 && y === 3 ? [255, 255, 255, 254] : ORANGE));
-    expect(check(introspected, BUILD_RECORD, withImages({ './assets/icon.png': icon }))).toEqual([
+    expect(check(generated, BUILD_RECORD, withImages({ './assets/icon.png': icon }))).toEqual([
       'the launcher icon ./assets/icon.png has 1 transparent pixels (the first at 47,3); launchers show them as white or black',
     ]);
   });
@@ -388,7 +746,7 @@ describe('the icons as a launcher shows them', () => {
   ])('%s', (_name, x, inside) => {
     const foreground = image(108, (px, py) => (px === x && py === 54 ? WHITE : CLEAR));
     const problems = check(
-      introspected,
+      generated,
       BUILD_RECORD,
       withImages({ './assets/adaptive-icon.png': foreground }),
     );
@@ -403,7 +761,7 @@ describe('the icons as a launcher shows them', () => {
 
   test('an empty foreground, an image that is not square and one that cannot be read', () => {
     const problems = check(
-      introspected,
+      generated,
       BUILD_RECORD,
       withImages({
         './assets/adaptive-icon.png': image(108, () => CLEAR),
@@ -414,10 +772,35 @@ describe('the icons as a launcher shows them', () => {
       'the launcher icon ./assets/icon.png is 2×1 px; it must be square',
       'the adaptive icon foreground ./assets/adaptive-icon.png is empty',
     ]);
-    const unreadable = check(introspected, BUILD_RECORD, () => decodePng(Buffer.from('GIF89a')));
+    const unreadable = check(generated, BUILD_RECORD, () => decodePng(Buffer.from('GIF89a')));
     expect(unreadable).toEqual([
       'the launcher icon ./assets/icon.png cannot be read: not a PNG file',
       'the adaptive icon foreground ./assets/adaptive-icon.png cannot be read: not a PNG file',
+      ...['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map(
+        (density) =>
+          `the notification icon res/drawable-${density}/ic_stat_onesignal_default.png cannot be read: not a PNG file`,
+      ),
+    ]);
+  });
+
+  // The status bar draws a small icon from its alpha channel only.
+  test.each<[string, (x: number, y: number) => [number, number, number, number], RegExp]>([
+    ['opaque', () => WHITE, /has no transparent pixels: the status bar shows a white square$/],
+    ['empty', () => CLEAR, /is empty$/],
+    ['in colour', (x) => (x < 10 ? ORANGE : CLEAR), /has 240 pixels that are not white/],
+  ])('a notification icon that is %s fails', (_name, paint, message) => {
+    const path = 'res/drawable-mdpi/ic_stat_onesignal_default.png';
+    const problems = check(generated, BUILD_RECORD, withImages({ [path]: image(24, paint) }));
+    expect(problems).toEqual([expect.stringMatching(message)]);
+    expect(problems[0]).toMatch(
+      /^the notification icon res\/drawable-mdpi\/ic_stat_onesignal_default\.png /,
+    );
+  });
+
+  test('a notification icon of the wrong size fails', () => {
+    const path = 'res/drawable-xxxhdpi/ic_stat_onesignal_default.png';
+    expect(check(generated, BUILD_RECORD, withImages({ [path]: image(48, () => CLEAR) }))).toEqual([
+      `the notification icon ${path} is 48 px, not 96`,
     ]);
   });
 });

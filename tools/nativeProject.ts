@@ -1,50 +1,58 @@
-import type { BuildRecord } from '../src/config/appConfig';
+import { type Appearance, type BuildRecord, deriveAppConfig } from '../src/config/appConfig';
+import type { Element, GeneratedAndroid, GeneratedIos } from './nativeProjectFiles';
 import { type Image, hexColour, parseHexColour, pixelAt } from './png';
 
-// Checks what `expo prebuild` would generate, read from `expo config --type introspect
-// --json` (the parsed AndroidManifest.xml, Info.plist and resources after every config
-// plugin), against the build record and the few native facts the browser preview cannot
-// show. Each problem is one sentence that names the value at fault.
+// Checks the native project that `expo prebuild` generated (read by nativeProjectFiles.ts)
+// against the build record and the native facts the app relies on and the browser preview
+// cannot show. Each problem is one sentence that names the value at fault.
 
-type Attributes = Readonly<Record<string, string | undefined>>;
-interface Element {
-  readonly $?: Attributes;
-  readonly [child: string]: unknown;
-}
-
-/** The parts of the introspected config that the checks read; anything may be missing. */
+/** The parts of Expo's introspected config that the checks read; anything may be missing. */
 export interface IntrospectedConfig {
-  readonly scheme?: unknown;
-  readonly version?: unknown;
   readonly icon?: unknown;
   readonly android?: {
-    readonly package?: unknown;
-    readonly versionCode?: unknown;
     readonly icon?: unknown;
     readonly adaptiveIcon?: {
       readonly foregroundImage?: unknown;
       readonly backgroundColor?: unknown;
     };
   };
-  readonly ios?: { readonly bundleIdentifier?: unknown };
   readonly _internal?: {
     readonly autolinkedModules?: unknown;
     readonly modResults?: {
-      readonly android?: {
-        readonly manifest?: { readonly manifest?: Element };
-        readonly colors?: { readonly resources?: Element };
-        readonly styles?: { readonly resources?: Element };
+      readonly android?: { readonly manifest?: { readonly manifest?: Element } };
+      readonly ios?: {
+        readonly infoPlist?: Readonly<Record<string, unknown>>;
+        readonly entitlements?: Readonly<Record<string, unknown>>;
       };
-      readonly ios?: { readonly infoPlist?: Readonly<Record<string, unknown>> };
     };
   };
 }
 
+export type PushEnvironment = 'development' | 'production';
+
 export interface NativeProjectInput {
+  readonly android: GeneratedAndroid;
+  readonly ios: GeneratedIos;
+  /**
+   * Expo's config, introspected in a copy of the project without native folders: the
+   * sources of the icons and the autolinked modules, which no generated file names.
+   */
   readonly config: IntrospectedConfig;
   readonly record: BuildRecord;
-  /** Reads an image the config names (a path relative to the project). */
+  /** The push environment the project was generated for (ONESIGNAL_MODE). */
+  readonly pushEnvironment: PushEnvironment;
+  /**
+   * Reads an image: a source the config names (relative to the project) or a generated
+   * resource ("res/…", under android/app/src/main).
+   */
   readonly loadImage: (path: string) => Image;
+}
+
+/** The parts the build record's geolocation moves, which Expo's introspection shows as well. */
+export interface PermissionsInput {
+  readonly manifest?: Element;
+  readonly infoPlist: Readonly<Record<string, unknown>>;
+  readonly record: BuildRecord;
 }
 
 /** What the app itself uses; everything else the manifest asks for is a fault. */
@@ -73,6 +81,69 @@ const LOCATION_PERMISSIONS = [
 ];
 /** A `capture` file input starts the camera app only if the app can see one (Android 11+). */
 const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
+
+/** What the app relies on in its launcher activity. */
+const MAIN_ACTIVITY: Readonly<Record<string, { value: string; why: string }>> = {
+  windowSoftInputMode: {
+    value: 'adjustResize',
+    why: 'the keyboard would cover the fields of the page',
+  },
+  launchMode: {
+    value: 'singleTask',
+    why: 'a link would start a second copy of the app instead of reaching the running one',
+  },
+  screenOrientation: { value: 'portrait', why: 'the app is built for portrait only' },
+};
+
+/** gradle.properties' switches the app is built and tested with. */
+const GRADLE_PROPERTIES: Readonly<Record<string, { value: string; why: string }>> = {
+  edgeToEdgeEnabled: {
+    value: 'true',
+    why: 'the screen draws under the system bars and keeps clear of them by its insets',
+  },
+  hermesEnabled: { value: 'true', why: 'the bundle is compiled for Hermes' },
+  newArchEnabled: { value: 'true', why: "this SDK's libraries are built for the new architecture" },
+};
+
+/** Android 7.0 to 16, as the README states ("What pages may ask of the phone"). */
+export const ANDROID_SDK_LEVELS = { min: '24', target: '36', compile: '36' } as const;
+
+const NOTIFICATION_ICON = 'ic_stat_onesignal_default';
+/** A notification icon is 24 dp square. */
+const NOTIFICATION_ICON_SIZES: Readonly<Record<string, number>> = {
+  'drawable-mdpi': 24,
+  'drawable-hdpi': 36,
+  'drawable-xhdpi': 48,
+  'drawable-xxhdpi': 72,
+  'drawable-xxxhdpi': 96,
+};
+
+/** Every storage domain of Android's backup; the web view keeps its data under "root". */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/** DayNight would follow the phone's dark mode, and the web view with it. */
+const APP_THEME_PARENTS: Readonly<Record<Appearance, string>> = {
+  light: 'Theme.AppCompat.Light.NoActionBar',
+  dark: 'Theme.AppCompat.NoActionBar',
+  automatic: 'Theme.AppCompat.DayNight.NoActionBar',
+};
+const UI_USER_INTERFACE_STYLES: Readonly<Record<Appearance, string>> = {
+  light: 'Light',
+  dark: 'Dark',
+  automatic: 'Automatic',
+};
+
+const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
 
 /** Android's adaptive icon is a 108 dp square; launchers may crop all but a 66 dp circle. */
 const ADAPTIVE_ICON_DP = 108;
@@ -108,21 +179,26 @@ function sameColour(label: string, actual: unknown, expected: string): string[] 
       ];
 }
 
-function checkIdentity({ config, record }: NativeProjectInput, manifest?: Element): string[] {
-  const plist = config._internal?.modResults?.ios?.infoPlist ?? {};
-  const urlTypes = Array.isArray(plist.CFBundleURLTypes) ? plist.CFBundleURLTypes : [];
+function checkIdentity({ android, ios, record }: NativeProjectInput): string[] {
+  const urlTypes = Array.isArray(ios.infoPlist.CFBundleURLTypes)
+    ? ios.infoPlist.CFBundleURLTypes
+    : [];
   const iosSchemes = urlTypes.flatMap((type: { CFBundleURLSchemes?: unknown }) =>
     Array.isArray(type?.CFBundleURLSchemes) ? type.CFBundleURLSchemes : [],
   );
+  const { appBuild } = android;
   return [
-    ...same('scheme', config.scheme, record.slug),
-    ...same('version', config.version, record.version),
-    ...same('android.versionCode', config.android?.versionCode, record.versionCode),
-    ...same('android.package', config.android?.package, record.androidPackage),
-    ...same("the manifest's package", manifest?.$?.package, record.androidPackage),
-    ...same('ios.bundleIdentifier', config.ios?.bundleIdentifier, record.androidPackage),
-    ...same('CFBundleShortVersionString', plist.CFBundleShortVersionString, record.version),
-    ...same('CFBundleVersion', plist.CFBundleVersion, String(record.versionCode)),
+    ...same("app/build.gradle's applicationId", appBuild.applicationId, record.androidPackage),
+    ...same("app/build.gradle's namespace", appBuild.namespace, record.androidPackage),
+    ...same("app/build.gradle's versionName", appBuild.versionName, record.version),
+    ...same("app/build.gradle's versionCode", appBuild.versionCode, String(record.versionCode)),
+    ...(ios.bundleIdentifiers.includes(record.androidPackage)
+      ? []
+      : [
+          `no target of the Xcode project has the bundle identifier ${record.androidPackage} (${JSON.stringify(ios.bundleIdentifiers)})`,
+        ]),
+    ...same('CFBundleShortVersionString', ios.infoPlist.CFBundleShortVersionString, record.version),
+    ...same('CFBundleVersion', ios.infoPlist.CFBundleVersion, String(record.versionCode)),
     ...(iosSchemes.includes(record.slug)
       ? []
       : [`Info.plist does not register the scheme "${record.slug}"`]),
@@ -179,7 +255,7 @@ function checkIntentFilters(record: BuildRecord, application?: Element): string[
   return problems;
 }
 
-function checkPushFlags(config: IntrospectedConfig, application?: Element): string[] {
+function checkPushFlags(ios: GeneratedIos, application?: Element): string[] {
   const problems: string[] = [];
   const meta = children(application, 'meta-data').find(
     (item) => item.$?.['android:name'] === 'com.onesignal.suppressLaunchURLs',
@@ -189,7 +265,7 @@ function checkPushFlags(config: IntrospectedConfig, application?: Element): stri
       `the application's meta-data com.onesignal.suppressLaunchURLs is ${JSON.stringify(meta?.$?.['android:value'])}, not "true": OneSignal would open launch URLs in the browser`,
     );
   }
-  const plist = config._internal?.modResults?.ios?.infoPlist ?? {};
+  const plist = ios.infoPlist;
   if (plist.OneSignal_suppress_launch_urls !== true) {
     problems.push(
       `Info.plist's OneSignal_suppress_launch_urls is ${JSON.stringify(plist.OneSignal_suppress_launch_urls)}, not true`,
@@ -199,8 +275,7 @@ function checkPushFlags(config: IntrospectedConfig, application?: Element): stri
 }
 
 /** iOS ends an app that reaches the camera, microphone or location without a reason text. */
-function checkUsageTexts({ config, record }: NativeProjectInput): string[] {
-  const plist = config._internal?.modResults?.ios?.infoPlist ?? {};
+function checkUsageTexts(record: BuildRecord, plist: Readonly<Record<string, unknown>>): string[] {
   const problems = [
     ...same('NSCameraUsageDescription', plist.NSCameraUsageDescription, record.texts.cameraUsage),
     ...same(
@@ -340,7 +415,7 @@ function withImage(
 
 function checkIcons(input: NativeProjectInput): string[] {
   const { config, record } = input;
-  const colors = config._internal?.modResults?.android?.colors?.resources;
+  const colors = input.android.values.colors;
   const problems = [
     ...sameColour(
       'android.adaptiveIcon.backgroundColor',
@@ -415,16 +490,14 @@ function checkIcons(input: NativeProjectInput): string[] {
   return problems;
 }
 
-function checkStatusBar({ config, record }: NativeProjectInput): string[] {
+function checkStatusBar({ android, ios, record }: NativeProjectInput): string[] {
   const style = record.splashStatusBarStyle ?? 'light';
   if (style !== 'light' && style !== 'dark') return [];
-  const theme = children(config._internal?.modResults?.android?.styles?.resources, 'style').find(
-    (entry) => entry.$?.name === 'AppTheme',
-  );
+  const theme = appTheme(android);
   const light = children(theme, 'item').find(
     (entry) => entry.$?.name === 'android:windowLightStatusBar',
   )?._;
-  const plist = config._internal?.modResults?.ios?.infoPlist ?? {};
+  const plist = ios.infoPlist;
   const iosStyle =
     style === 'dark' ? 'UIStatusBarStyleDarkContent' : 'UIStatusBarStyleLightContent';
   const problems: string[] = [];
@@ -441,6 +514,198 @@ function checkStatusBar({ config, record }: NativeProjectInput): string[] {
   return problems;
 }
 
+function appTheme(android: GeneratedAndroid): Element | undefined {
+  return children(android.values.styles, 'style').find((entry) => entry.$?.name === 'AppTheme');
+}
+
+/** The activity that the launcher starts: the one the app's links and the keyboard reach. */
+function checkActivity(application?: Element): string[] {
+  const activity = children(application, 'activity').find((item) =>
+    children(item, 'intent-filter').some((filter) =>
+      names(filter, 'category').includes('android.intent.category.LAUNCHER'),
+    ),
+  );
+  if (!activity) return ['the manifest has no launcher activity'];
+  const attribute = (name: string) => activity.$?.[`android:${name}`];
+  return Object.entries(MAIN_ACTIVITY).flatMap(([name, { value, why }]) =>
+    attribute(name) === value
+      ? []
+      : [
+          `the launcher activity's android:${name} is ${JSON.stringify(attribute(name))}, not "${value}": ${why}`,
+        ],
+  );
+}
+
+function checkBackup(android: GeneratedAndroid, application?: Element): string[] {
+  const problems: string[] = [];
+  const allowBackup = application?.$?.['android:allowBackup'];
+  if (allowBackup !== 'false') {
+    problems.push(
+      `the application's android:allowBackup is ${JSON.stringify(allowBackup)}, not "false": backups would carry the web view's cookies, the user's session`,
+    );
+  }
+  const rules = application?.$?.['android:dataExtractionRules'];
+  const name = /^@xml\/(\w+)$/.exec(rules ?? '')?.[1];
+  const document = name === undefined ? undefined : android.xml[name];
+  if (!document) {
+    problems.push(
+      `the application's android:dataExtractionRules is ${JSON.stringify(rules)}${name ? `, but res/xml/${name}.xml is missing` : ''}: Android 12 and later transfer its data to a new phone`,
+    );
+    return problems;
+  }
+  const root = document['data-extraction-rules'] as Element | undefined;
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const excluded = children(children(root, section)[0], 'exclude')
+      .filter((entry) => entry.$?.path === '.')
+      .map((entry) => entry.$?.domain);
+    const kept = BACKUP_DOMAINS.filter((domain) => !excluded.includes(domain));
+    if (kept.length > 0) {
+      problems.push(
+        `res/xml/${name}.xml's ${section} does not exclude the domains ${kept.join(', ')}`,
+      );
+    }
+    if (children(children(root, section)[0], 'include').length > 0) {
+      problems.push(`res/xml/${name}.xml's ${section} includes data`);
+    }
+  }
+  return problems;
+}
+
+function checkGradle({ gradleProperties, sdk }: GeneratedAndroid): string[] {
+  const problems = Object.entries(GRADLE_PROPERTIES).flatMap(([name, { value, why }]) =>
+    gradleProperties[name] === value
+      ? []
+      : [
+          `gradle.properties' ${name} is ${JSON.stringify(gradleProperties[name])}, not "${value}": ${why}`,
+        ],
+  );
+  if (!sdk.fromVersionCatalog) {
+    problems.push(
+      "settings.gradle does not use Expo's version catalog: the SDK levels fall back to the Gradle plugin's own",
+    );
+  }
+  for (const kind of ['min', 'target', 'compile'] as const) {
+    if (sdk[kind] !== ANDROID_SDK_LEVELS[kind]) {
+      problems.push(
+        `the ${kind}Sdk is ${JSON.stringify(sdk[kind])}, not ${ANDROID_SDK_LEVELS[kind]} as the README states`,
+      );
+    }
+  }
+  return problems;
+}
+
+function checkSplash({ android, ios, record }: NativeProjectInput): string[] {
+  return [
+    ...sameColour(
+      'the colour resource splashscreen_background',
+      resourceValue(android.values.colors, 'color', 'splashscreen_background'),
+      record.splashBackground,
+    ),
+    ...sameColour(
+      "iOS's colour set SplashScreenBackground",
+      ios.splashBackground,
+      record.splashBackground,
+    ),
+  ];
+}
+
+/**
+ * Android draws a notification's small icon from its alpha channel alone, in a colour of
+ * its own: an opaque image is a white square, and without the app's icon OneSignal shows
+ * its bell.
+ */
+function checkNotificationIcon(input: NativeProjectInput): string[] {
+  return Object.entries(NOTIFICATION_ICON_SIZES).flatMap(([folder, size]) => {
+    const path = `${folder}/${NOTIFICATION_ICON}.png`;
+    if (!input.android.resFiles.includes(path)) {
+      return [`res/${path} is missing: notifications show OneSignal's bell (smallIcons)`];
+    }
+    return withImage(input, 'the notification icon', `res/${path}`, (image, label) => {
+      if (image.width !== size)
+        return [`the notification icon ${label} is ${image.width} px, not ${size}`];
+      let clear = 0;
+      let coloured = 0;
+      for (let y = 0; y < size; y += 1) {
+        for (let x = 0; x < size; x += 1) {
+          const [red, green, blue, alpha] = pixelAt(image, x, y);
+          if (alpha === 0) clear += 1;
+          else if (Math.min(red, green, blue) < 250) coloured += 1;
+        }
+      }
+      const found: string[] = [];
+      if (clear === 0) {
+        found.push(
+          `the notification icon ${label} has no transparent pixels: the status bar shows a white square`,
+        );
+      } else if (clear === size * size) {
+        found.push(`the notification icon ${label} is empty`);
+      }
+      if (coloured > 0) {
+        found.push(
+          `the notification icon ${label} has ${coloured} pixels that are not white; Android shows only their shape`,
+        );
+      }
+      return found;
+    });
+  });
+}
+
+function checkAppearance({ android, ios, record }: NativeProjectInput): string[] {
+  const { appearance } = deriveAppConfig(record);
+  const parent = appTheme(android)?.$?.parent;
+  const style = ios.infoPlist.UIUserInterfaceStyle;
+  // Android picks values-night/ by the phone's dark theme, whatever the app's theme.
+  const nightColours =
+    appearance === 'automatic'
+      ? []
+      : children(android.nightValues.colors, 'color').flatMap((colour) => colour.$?.name ?? []);
+  return [
+    ...nightColours.map(
+      (name) =>
+        `values-night/colors.xml sets ${name}, which the phone's dark theme would show though the appearance is "${appearance}"`,
+    ),
+    ...(parent === APP_THEME_PARENTS[appearance]
+      ? []
+      : [
+          `AppTheme's parent is ${JSON.stringify(parent)}, not ${APP_THEME_PARENTS[appearance]} for the appearance "${appearance}"`,
+        ]),
+    ...(style === UI_USER_INTERFACE_STYLES[appearance]
+      ? []
+      : [
+          `Info.plist's UIUserInterfaceStyle is ${JSON.stringify(style)}, not ${UI_USER_INTERFACE_STYLES[appearance]} for the appearance "${appearance}"`,
+        ]),
+  ];
+}
+
+function checkUniversalLinks({ ios, record }: NativeProjectInput): string[] {
+  const expected = [
+    ...new Set((record.appLinkHosts ?? []).map((host) => `applinks:${host.toLowerCase()}`)),
+  ];
+  const value = ios.entitlements[ASSOCIATED_DOMAINS];
+  const actual: unknown[] = Array.isArray(value) ? value : [];
+  const missing = expected.filter((domain) => !actual.includes(domain));
+  const extra = actual.filter((domain) => !expected.includes(String(domain)));
+  return [
+    ...missing.map(
+      (domain) =>
+        `the entitlement ${ASSOCIATED_DOMAINS} lacks ${domain}: universal links to it open Safari`,
+    ),
+    ...extra.map(
+      (domain) =>
+        `the entitlement ${ASSOCIATED_DOMAINS} names ${String(domain)}, which is not one of the build record's appLinkHosts`,
+    ),
+  ];
+}
+
+function checkPushEnvironment({ ios, pushEnvironment }: NativeProjectInput): string[] {
+  const actual = ios.entitlements['aps-environment'];
+  return actual === pushEnvironment
+    ? []
+    : [
+        `the entitlement aps-environment is ${JSON.stringify(actual)}, not "${pushEnvironment}" as ONESIGNAL_MODE asks`,
+      ];
+}
+
 function checkModules(config: IntrospectedConfig): string[] {
   const modules = config._internal?.autolinkedModules;
   return Array.isArray(modules) && modules.includes('expo-linking')
@@ -448,20 +713,40 @@ function checkModules(config: IntrospectedConfig): string[] {
     : [];
 }
 
+/** The parts the build record's geolocation moves: the permissions and the reasons iOS shows. */
+export function checkPermissionsAndReasons({
+  manifest,
+  infoPlist,
+  record,
+}: PermissionsInput): string[] {
+  return [...checkPermissions(record, manifest), ...checkUsageTexts(record, infoPlist)];
+}
+
 export function checkNativeProject(input: NativeProjectInput): string[] {
-  const manifest = input.config._internal?.modResults?.android?.manifest?.manifest;
-  if (!manifest) return ['the introspected config holds no AndroidManifest.xml'];
+  const { manifest } = input.android;
+  if (!manifest) return ['the generated project holds no AndroidManifest.xml'];
   const application = children(manifest, 'application')[0];
   return [
-    ...checkIdentity(input, manifest),
+    ...checkIdentity(input),
     ...checkIntentFilters(input.record, application),
-    ...checkPushFlags(input.config, application),
-    ...checkPermissions(input.record, manifest),
-    ...checkUsageTexts(input),
+    ...checkActivity(application),
+    ...checkPushFlags(input.ios, application),
+    ...checkPermissionsAndReasons({
+      manifest,
+      infoPlist: input.ios.infoPlist,
+      record: input.record,
+    }),
     ...checkCameraQuery(manifest),
     ...checkCleartext(application),
+    ...checkBackup(input.android, application),
+    ...checkGradle(input.android),
+    ...checkSplash(input),
     ...checkIcons(input),
+    ...checkNotificationIcon(input),
     ...checkStatusBar(input),
+    ...checkAppearance(input),
+    ...checkUniversalLinks(input),
+    ...checkPushEnvironment(input),
     ...checkModules(input.config),
   ];
 }

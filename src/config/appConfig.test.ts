@@ -25,6 +25,7 @@ const {
   webShare: _webShare,
   splashForeground: _splashForeground,
   splashStatusBarStyle: _splashStatusBarStyle,
+  appearance: _appearance,
   ...REQUIRED_ONLY
 } = BUILD_RECORD;
 
@@ -85,7 +86,21 @@ describe('defaults and derived values', () => {
       webShare: false,
       splashForeground: '#ffffff',
       splashStatusBarStyle: 'light',
+      appearance: 'light',
     });
+  });
+
+  test.each<[unknown, string]>([
+    ['dark', 'dark'],
+    ['automatic', 'automatic'],
+    ['light', 'light'],
+    ['Dark', 'light'],
+    ['auto', 'light'],
+    [null, 'light'],
+  ])('the appearance %p is taken as %p', (appearance, expected) => {
+    expect(deriveAppConfig(recordWith({ appearance: appearance as 'dark' })).appearance).toBe(
+      expected,
+    );
   });
 
   test('given optional values are kept', () => {

@@ -9,6 +9,16 @@ export type JsonValue =
 /** The tone of the status bar's content, as `expo-status-bar` names it. */
 export type StatusBarTone = 'light' | 'dark' | 'auto' | 'inverted';
 
+/**
+ * The app's look on both platforms, as Expo's `userInterfaceStyle` names it: "light" keeps
+ * the site as designed whatever the phone's setting; "automatic" follows the phone, so the
+ * web view also reports the phone's dark mode to pages (`prefers-color-scheme`) and shows
+ * its own dialogs dark; "dark" always dark.
+ */
+export type Appearance = 'light' | 'dark' | 'automatic';
+
+const APPEARANCES: readonly string[] = ['light', 'dark', 'automatic'] satisfies Appearance[];
+
 /** The build record as a brand writes it; the optional keys have defaults. */
 export interface BuildRecord {
   readonly name: string;
@@ -38,6 +48,8 @@ export interface BuildRecord {
   readonly statusBarColor: string;
   readonly statusBarStyle: StatusBarTone;
   readonly splashStatusBarStyle?: StatusBarTone;
+  /** Light when absent. */
+  readonly appearance?: Appearance;
   readonly firebase: { readonly databaseUrl: string; readonly path: string };
   /** Hosts (and their sub-domains) whose pages open outside the app; lower case. */
   readonly externalHosts: readonly string[];
@@ -68,6 +80,7 @@ export interface AppConfig extends Omit<
   | 'webShare'
   | 'splashForeground'
   | 'splashStatusBarStyle'
+  | 'appearance'
 > {
   readonly windowVars: Readonly<Record<string, JsonValue>>;
   /** The effective list: the configured entries, lower-cased. */
@@ -81,6 +94,8 @@ export interface AppConfig extends Omit<
   /** The splash foreground colour: the build record's, or white. */
   readonly splashForeground: string;
   readonly splashStatusBarStyle: StatusBarTone;
+  /** The build record's appearance; light when absent or not one of the three. */
+  readonly appearance: Appearance;
   /** `slug` + "://", compared against lower-cased links, so `slug` must be lower case. */
   readonly schemePrefix: string;
   /** Assigns every window variable and evaluates true, so it can be injected as is. */
@@ -89,6 +104,7 @@ export interface AppConfig extends Omit<
 
 export const DEFAULT_SPLASH_FOREGROUND = '#ffffff';
 export const DEFAULT_SPLASH_STATUS_BAR_STYLE: StatusBarTone = 'light';
+export const DEFAULT_APPEARANCE: Appearance = 'light';
 
 /**
  * The app config of a build record: defaults and derived values. Throws on window variables
@@ -111,6 +127,11 @@ export function deriveAppConfig(record: BuildRecord): AppConfig {
     webShare: record.webShare === true,
     splashForeground: record.splashForeground ?? DEFAULT_SPLASH_FOREGROUND,
     splashStatusBarStyle: record.splashStatusBarStyle ?? DEFAULT_SPLASH_STATUS_BAR_STYLE,
+    // A build record assembled outside the type checker may name another look; the site as
+    // designed is the safe one.
+    appearance: APPEARANCES.includes(record.appearance as string)
+      ? (record.appearance as Appearance)
+      : DEFAULT_APPEARANCE,
     schemePrefix: `${record.slug}://`,
     windowVarsScript: buildWindowVarsScript(windowVars),
   });

@@ -26,6 +26,8 @@ export const BUILD_RECORD: BuildRecord = {
   splashBackground: '#F39A10',
   statusBarColor: '#000000',
   statusBarStyle: 'light',
+  // The site has no dark styles of its own: light on every phone.
+  appearance: 'light',
   firebase: {
     // Read as a literal so that the bundler can inline the build-time value.
     databaseUrl: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL || DEFAULT_DATABASE_URL,
