@@ -1,7 +1,7 @@
 // Which navigations are sign-in pages for the auth session, and where the session waits for
 // the provider to send the browser back. Fixture records, so that another brand's hosts and
 // scheme pass too.
-import { isSignInUrl, signInReturnUrl } from './signIn';
+import { isSignInUrl, signInLanding, signInReturnUrl } from './signIn';
 
 const CONFIG = {
   signInHosts: ['accounts.google.com', 'appleid.apple.com', '*.idp.example'],
@@ -62,5 +62,40 @@ describe('signInReturnUrl', () => {
     ['an empty redirect', signIn(''), 'brand://'],
   ])('%s', (_name, url, expected) => {
     expect(signInReturnUrl(url, CONFIG)).toBe(expected);
+  });
+});
+
+describe('signInLanding', () => {
+  test.each<[string, string, ReturnType<typeof signInLanding>]>([
+    [
+      'an App Link opens as it is, answer and all',
+      'https://shop.brand.example/auth/callback?code=c1&state=s1',
+      { kind: 'url', url: 'https://shop.brand.example/auth/callback?code=c1&state=s1' },
+    ],
+    [
+      "the app's scheme: the path, with the provider's answer after it",
+      'brand://auth?path=%2Fauth%2Fcallback&code=c1&state=s1',
+      { kind: 'path', path: '/auth/callback?code=c1&state=s1' },
+    ],
+    [
+      'a path with a query of its own gets the answer after an "&"',
+      'brand://auth?path=%2Fcb%3Fnext%3D%252Fcart&code=c1',
+      { kind: 'path', path: '/cb?next=%2Fcart&code=c1' },
+    ],
+    [
+      'the answer before the path parameter',
+      'brand://auth?code=c1&path=%2Fcb',
+      { kind: 'path', path: '/cb?code=c1' },
+    ],
+    [
+      'an answer in the fragment',
+      'brand://auth?path=%2Fcb#access_token=t&state=s',
+      { kind: 'path', path: '/cb#access_token=t&state=s' },
+    ],
+    ['nothing besides the path', 'brand://auth?path=%2Fcb', { kind: 'path', path: '/cb' }],
+    ["the app's scheme without a path", 'brand://auth?code=c1', undefined],
+    ['a web page that is no App Link', 'https://other.example/cb?code=c1', undefined],
+  ])('%s', (_name, url, landing) => {
+    expect(signInLanding(url, CONFIG)).toEqual(landing);
   });
 });

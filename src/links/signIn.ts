@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config/appConfig';
 import { percentDecode, startsWithLowerCase, webUrlHost } from '../text/urlText';
 
-import { parseIncoming } from './parseIncoming';
+import { parseIncoming, type IncomingLink } from './parseIncoming';
 
 // Identity providers that refuse an embedded web view get the system's auth session instead
 // (Custom Tabs on Android, ASWebAuthenticationSession on iOS). The session ends when the
@@ -49,4 +49,39 @@ export function signInReturnUrl(signInUrl: string, config: SignInConfig): string
     if (parseIncoming(redirect, config)?.kind === 'url') return withoutQuery(redirect);
   }
   return config.schemePrefix;
+}
+
+/** Where the page goes once the session is back: an App Link as is, or a path on the site. */
+export type SignInLanding = IncomingLink;
+
+/** The query parameters of a link after its first "?", up to its "#"; empty ones dropped. */
+function queryParameters(link: string): { readonly query: string[]; readonly fragment: string } {
+  const hash = link.indexOf('#');
+  const beforeHash = hash < 0 ? link : link.slice(0, hash);
+  const fragment = hash < 0 ? '' : link.slice(hash);
+  const question = beforeHash.indexOf('?');
+  const query = question < 0 ? [] : beforeHash.slice(question + 1).split('&');
+  return { query: query.filter((part) => part !== ''), fragment };
+}
+
+/**
+ * The page that a returned session opens. An App Link opens as it is. A link of the app's
+ * scheme opens its "path" on the site, and the provider's answer, which it appended to the
+ * return address ("…&code=…&state=…", or a fragment), goes along to that page, else the site
+ * would never see it. Anything else opens nothing.
+ */
+export function signInLanding(
+  returnedUrl: string,
+  config: SignInConfig,
+): SignInLanding | undefined {
+  const link = parseIncoming(returnedUrl, config);
+  if (link?.kind !== 'path') return link;
+  const { query, fragment } = queryParameters(returnedUrl);
+  // The parameter that parseIncoming read the path from stays behind.
+  const pathAt = query.findIndex((part) => /^path=[^#]/.test(part));
+  const rest = query.filter((_part, index) => index !== pathAt);
+  let path = link.path;
+  if (rest.length > 0) path += (path.includes('?') ? '&' : '?') + rest.join('&');
+  if (fragment !== '' && !path.includes('#')) path += fragment;
+  return { kind: 'path', path };
 }
