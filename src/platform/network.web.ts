@@ -4,9 +4,20 @@ import { onPanelCommand } from './previewChannel.web';
 // The browser's own online and offline events, and the preview panel's network switch,
 // which plays the phone losing and finding its connection without taking the panel offline.
 
+/** The query parameter of the app page that says the phone starts without a connection. */
+export const NETWORK_PARAM = 'network';
+
 let panelOnline: boolean | undefined;
 
+function startedOffline(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    new URLSearchParams(window.location.search).get(NETWORK_PARAM) === 'offline'
+  );
+}
+
 function browserOnline(): boolean | undefined {
+  if (startedOffline()) return false;
   return typeof navigator === 'undefined' ? undefined : navigator.onLine;
 }
 
