@@ -42,8 +42,8 @@ test.each<[string, string]>([
 });
 
 test('tokens differ from start to start and hold no separator', () => {
-  let seed = 0;
-  const random = () => (seed = (seed * 9301 + 49297) % 233280) / 233280;
+  let step = 0;
+  const random = () => (step = (step * 9301 + 49297) % 233280) / 233280;
   const tokens = new Set(Array.from({ length: 50 }, () => newReportToken(random)));
   expect(tokens.size).toBe(50);
   expect(USER_AGENT_REPORT_TOKEN).toMatch(/^[0-9a-z]{8,}$/);
