@@ -10,6 +10,9 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..');
  */
 export const PREVIEW_DATABASE_URL = '/db';
 
+/** The preview's stand-in identity provider, which its build adds to the sign-in hosts. */
+export const PREVIEW_SIGN_IN_HOST = 'idp.localhost';
+
 function run(args: string[], env: NodeJS.ProcessEnv, quiet: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
@@ -29,16 +32,23 @@ function run(args: string[], env: NodeJS.ProcessEnv, quiet: boolean): Promise<vo
   });
 }
 
-/** Whether the bundle reads its remote config at `databaseUrl`, written as a string literal. */
+/**
+ * Whether the bundle holds the preview's settings, each written as a string literal: its
+ * remote config at `databaseUrl`, and the stand-in identity provider among its sign-in hosts.
+ */
 async function bundleHolds(outDir: string, databaseUrl: string): Promise<boolean> {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const files = await readdir(dir).catch(() => [] as string[]);
   const literals = [JSON.stringify(databaseUrl), `'${databaseUrl}'`];
+  const hostLiterals = [JSON.stringify(PREVIEW_SIGN_IN_HOST), `'${PREVIEW_SIGN_IN_HOST}'`];
+  let database = false;
+  let signInHost = false;
   for (const name of files.filter((file) => file.endsWith('.js'))) {
     const text = await readFile(path.join(dir, name), 'utf8');
-    if (literals.some((literal) => text.includes(`databaseUrl:${literal}`))) return true;
+    database ||= literals.some((literal) => text.includes(`databaseUrl:${literal}`));
+    signInHost ||= hostLiterals.some((literal) => text.includes(literal));
   }
-  return false;
+  return database && signInHost;
 }
 
 /**
@@ -52,12 +62,15 @@ export async function buildWebApp(outDir: string, quiet = false): Promise<void> 
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: PREVIEW_DATABASE_URL,
+    EXPO_PUBLIC_EXTRA_SIGN_IN_HOST: PREVIEW_SIGN_IN_HOST,
   };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   await run(args, env, quiet);
   if (await bundleHolds(outDir, PREVIEW_DATABASE_URL)) return;
   await run([...args, '--clear'], env, quiet);
   if (!(await bundleHolds(outDir, PREVIEW_DATABASE_URL))) {
-    throw new Error(`the web bundle does not read its remote config from ${PREVIEW_DATABASE_URL}`);
+    throw new Error(
+      `the web bundle does not read its remote config from ${PREVIEW_DATABASE_URL}, or lacks the sign-in host ${PREVIEW_SIGN_IN_HOST}`,
+    );
   }
 }

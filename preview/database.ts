@@ -41,6 +41,11 @@ export function handleDatabase(
   session.logEvent({ type: 'config-read', path: segments.join('/'), answer: mode });
   // A slow answer holds what the database stores when it is sent, not when it was asked.
   const answer = () => sendJson(response, 200, valueAt(session.state.database, segments));
+  // A phone without a connection reaches no database.
+  if (session.state.network === 'offline') {
+    request.socket.destroy();
+    return;
+  }
   switch (mode) {
     case 'down':
       request.socket.destroy();

@@ -59,6 +59,9 @@ function page(title: string, body: string, status = 200): DemoPage {
   return { status, html: layout(title, body) };
 }
 
+/** A page of the demo site, for the routes that answer with headers of their own. */
+export const layoutPage = page;
+
 function link(id: string, href: string, text: string, extra = ''): string {
   return `<li><a id="${escapeHtml(id)}" href="${escapeHtml(href)}"${extra}>${escapeHtml(text)}</a> <code>${escapeHtml(href)}</code></li>`;
 }
@@ -88,6 +91,7 @@ export function demoLinks(anotherOrigin: string): Record<string, string> {
     'another-origin': `${anotherOrigin}/site/`,
     'flood-page': '/site/flood',
     device: '/site/device',
+    'sign-in': '/site/signin',
   };
 }
 
@@ -132,6 +136,7 @@ ${link('broken-page', links['broken-page'], 'A page that fails to load')}
 ${link('another-origin', links['another-origin'], 'This site on another origin (reduced fidelity)')}
 ${link('flood-page', links['flood-page'], `A page that hands off a link every ${FLOOD_EVERY_MS} ms`)}
 ${link('device', links.device, 'What a page asks of the phone: sharing, uploads, location')}
+${link('sign-in', links['sign-in'], 'Sign in with an identity provider that refuses web views')}
 </ul>
 <h2>A form</h2>
 <form id="search-form" action="/site/search" method="get">

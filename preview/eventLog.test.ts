@@ -204,6 +204,12 @@ describe("the web view's story", () => {
       'share sheet: url "https://s.example/"',
       'opened',
     ],
+    [
+      { type: 'auth-session', url: 'http://idp.localhost:4000/authorize?state=s' },
+      'auth session opened in a second tab: http://idp.localhost:4000/authorize?state=s',
+      'opened',
+    ],
+    [{ type: 'auth-session-end', result: 'dismiss' }, 'auth session ended: dismiss', 'app'],
   ])('%j reads %j', (event, line, tone) => {
     expect(new EventNarrator().describe(event)).toEqual({ line, tone });
   });

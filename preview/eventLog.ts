@@ -179,6 +179,10 @@ export class EventNarrator {
         return { line: `warning: ${text(event.text)}`, tone: 'warning' };
       case 'share':
         return { line: `share sheet: ${shareLine(event)}`, tone: 'opened' };
+      case 'auth-session':
+        return { line: `auth session opened in a second tab: ${text(event.url)}`, tone: 'opened' };
+      case 'auth-session-end':
+        return { line: `auth session ended: ${text(event.result)}`, tone: 'app' };
       default:
         return { line: event.type, tone: 'app' };
     }

@@ -345,3 +345,60 @@ describe('requests the preview cannot read', () => {
     expect(events.map((event: { text: string }) => event.text)).toEqual(['second']);
   });
 });
+
+describe('the network switch', () => {
+  test('offline, neither the database nor the site answers; online, both do', async () => {
+    await post('/__control/state', { network: 'offline' });
+    await expect(get(`${CONFIG_DB_PATH}.json`)).rejects.toThrow();
+    await expect(get('/site/')).rejects.toThrow();
+    await post('/__control/state', { network: 'online' });
+    expect((await get(`${CONFIG_DB_PATH}.json`)).status).toBe(200);
+    expect((await get('/site/')).status).toBe(200);
+  });
+
+  test('an unknown state is refused', async () => {
+    expect((await post('/__control/state', { network: 'flaky' })).status).toBe(400);
+    expect((await (await get('/__control/state')).json()).network).toBe('online');
+  });
+});
+
+describe("the demo site's sign-in", () => {
+  test('the sign-in page keeps its state in a cookie and names the app as the way back', async () => {
+    const page = await get('/site/signin');
+    const state = /demo_state=([0-9a-f]+)/.exec(page.headers.get('set-cookie') ?? '')?.[1];
+    expect(state).toBeDefined();
+    const html = await page.text();
+    const href = /id="sign-in-provider" href="([^"]+)"/.exec(html)?.[1].replace(/&amp;/g, '&');
+    const authorize = new URL(href ?? '');
+    expect(authorize.origin).toBe(preview.identityOrigin);
+    expect(Object.fromEntries(authorize.searchParams)).toEqual({
+      client_id: 'tovrin-demo',
+      redirect_uri: `${BUILD_RECORD.slug}://auth?path=%2Fsite%2Fauth%2Fcallback`,
+      state,
+    });
+  });
+
+  test('the callback signs in only with the state it sent', async () => {
+    const page = await get('/site/signin');
+    const state = /demo_state=([0-9a-f]+)/.exec(page.headers.get('set-cookie') ?? '')?.[1];
+    const cookie = `demo_state=${state}`;
+    const wrong = await get(`/site/auth/callback?code=c&state=other`, { cookie });
+    expect(wrong.status).toBe(400);
+    const right = await fetch(`${origin}/site/auth/callback?code=c&state=${state}`, {
+      headers: { cookie },
+      redirect: 'manual',
+    });
+    expect(right.status).toBe(302);
+    expect(right.headers.get('location')).toBe('/site/account');
+    const session = /demo_session=([^;]+)/.exec(right.headers.get('set-cookie') ?? '')?.[1];
+    const account = await get('/site/account', { cookie: `demo_session=${session}` });
+    expect(await account.text()).toContain('Signed in as <strong>Demo User</strong>');
+  });
+
+  test("the system page hands the app's link to the panel and closes the tab", async () => {
+    const page = await get('/system/return?url=tovrin%3A%2F%2Fauth');
+    const html = await page.text();
+    expect(html).toContain('new BroadcastChannel("tovrin-preview-system")');
+    expect(html).toContain('window.close()');
+  });
+});

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildWebApp, PROJECT_ROOT } from './build';
 import { handleControl } from './controlApi';
 import { handleDatabase } from './database';
+import { startIdentityProvider, SYSTEM_RETURN_PATH } from './identityProvider';
 import { HttpError, sendJson, sendText } from './http';
 import { PreviewSession } from './session';
 import { handleSite } from './siteRoutes';
@@ -21,6 +22,8 @@ export const DEFAULT_PORT = 8090;
 export const HOST = '127.0.0.1';
 
 const NOT_OUR_HOST = 'This preview answers only at its own address.';
+/** The broadcast channel on which the preview's system pages talk to the panel. */
+export const SYSTEM_CHANNEL = 'tovrin-preview-system';
 
 const PREVIEW_DIR = __dirname;
 const PANEL_DIR = path.join(PREVIEW_DIR, 'panel');
@@ -39,6 +42,8 @@ export interface PreviewOptions {
 export interface PreviewServer {
   readonly url: string;
   readonly port: number;
+  /** The stand-in identity provider's origin, on a port of its own. */
+  readonly identityOrigin: string;
   close(): Promise<void>;
 }
 
@@ -80,6 +85,28 @@ function ownUrl(
   return url;
 }
 
+/**
+ * The end of a sign-in in the second tab: the provider sent the browser to a link of the
+ * app's scheme, which a tab cannot open. The page hands it to the panel (same origin, over
+ * a broadcast channel), which delivers it to the app as the phone delivers a link, and
+ * closes the tab, as the phone's auth session closes.
+ */
+function sendSystemReturn(response: ServerResponse): void {
+  response.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  response.end(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Back to the app</title></head>
+<body><p id="returning">Returning to the app…</p>
+<script>
+(function () {
+  var url = new URLSearchParams(location.search).get('url');
+  if (url) new BroadcastChannel(${JSON.stringify(SYSTEM_CHANNEL)}).postMessage({ kind: 'link', url: url });
+  setTimeout(function () { window.close(); }, 50);
+})();
+</script></body></html>`);
+}
+
 export async function startPreview(options: PreviewOptions): Promise<PreviewServer> {
   let building = options.build !== false;
   const roots: StaticRoots = {
@@ -98,6 +125,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     const { pathname } = url;
     if (pathname.startsWith('/__control/')) return handleControl(session, request, response, url);
     if (pathname.startsWith('/db/')) return handleDatabase(session, request, response, url);
+    if (pathname === SYSTEM_RETURN_PATH) return sendSystemReturn(response);
     if (pathname === '/site' || pathname.startsWith('/site/')) {
       return handleSite(session, PREVIEW_DIR, request, response, url);
     }
@@ -126,16 +154,21 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   const live = new PreviewSession(`http://${HOST}:${port}`, `http://localhost:${port}`);
   session = live;
   ownHosts = hostsFor(port);
+  const identityProvider = await startIdentityProvider(live.origin);
+  live.identityOrigin = identityProvider.origin;
 
   let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
     live.cancelTimers();
-    await new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+    await Promise.all([
+      identityProvider.close(),
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+    ]);
   };
 
   if (building) {
@@ -147,7 +180,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     }
     building = false;
   }
-  return { url: `${live.origin}/`, port, close };
+  return { url: `${live.origin}/`, port, identityOrigin: identityProvider.origin, close };
 }
 
 function portFromEnvironment(): number {

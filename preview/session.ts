@@ -17,6 +17,8 @@ export class PreviewSession {
   /** Counts resets, so that a panel notices one made by someone else. */
   private generation = 0;
   private readonly timers = new Set<NodeJS.Timeout>();
+  /** The stand-in identity provider of this preview, once it listens. */
+  identityOrigin = '';
 
   /** This server's own origin, and the same server under its other loopback name. */
   constructor(

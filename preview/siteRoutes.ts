@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { BRIDGE_PATH, demoAnswer, serverErrorPage } from './demoSite';
 import { SLOW_MS } from './database';
+import { handleDemoSignIn, SIGN_IN_PATHS } from './demoSignIn';
 import { isRead, sendPage, sendText } from './http';
 import type { PreviewSession } from './session';
 import { sendFile } from './staticFiles';
@@ -23,6 +24,9 @@ export function handleSite(
   }
   const serve = () => {
     if (session.state.siteMode === 'http-500') return sendPage(response, serverErrorPage());
+    if (SIGN_IN_PATHS.includes(url.pathname)) {
+      return handleDemoSignIn(request, response, url, session.identityOrigin);
+    }
     const answer = demoAnswer(url, request, session.anotherOrigin);
     if (answer.kind === 'drop') {
       request.socket.destroy();
@@ -31,6 +35,11 @@ export function handleSite(
     if (answer.delayMs) session.later(answer.delayMs, () => sendPage(response, answer.page));
     else sendPage(response, answer.page);
   };
+  // A phone without a connection reaches no site.
+  if (session.state.network === 'offline') {
+    request.socket.destroy();
+    return;
+  }
   switch (session.state.siteMode) {
     case 'down':
       request.socket.destroy();

@@ -19,6 +19,9 @@ export const CONFIG_MODES: readonly ConfigMode[] = [
 ];
 export const SITE_MODES: readonly SiteMode[] = ['ok', 'down', 'slow', 'http-500'];
 export const OPENER_MODES: readonly OpenerMode[] = ['accept', 'refuse', 'web-only'];
+/** Whether the phone has a connection: offline, neither the database nor the site answers. */
+export type NetworkMode = 'online' | 'offline';
+export const NETWORK_MODES: readonly NetworkMode[] = ['online', 'offline'];
 
 /** Where this build reads its remote config (the build record's firebase.path). */
 export const CONFIG_PATH = ['apps', 'tovrin'] as const;
@@ -29,6 +32,7 @@ export interface PreviewState {
   configMode: ConfigMode;
   siteMode: SiteMode;
   opener: OpenerMode;
+  network: NetworkMode;
   /** The database's whole tree; the remote config lives at CONFIG_PATH. */
   database: Json;
 }
@@ -49,6 +53,7 @@ export function initialState(origin: string): PreviewState {
     configMode: 'ok',
     siteMode: 'ok',
     opener: 'accept',
+    network: 'online',
     database: { apps: { tovrin: defaultConfig(origin) } },
   };
 }
@@ -101,6 +106,10 @@ export function applyChange(state: PreviewState, change: unknown): PreviewState 
       case 'opener':
         if (!OPENER_MODES.includes(value as OpenerMode)) return `unknown opener`;
         next.opener = value as OpenerMode;
+        break;
+      case 'network':
+        if (!NETWORK_MODES.includes(value as NetworkMode)) return `unknown network`;
+        next.network = value as NetworkMode;
         break;
       case 'remoteConfig': {
         // Any JSON, on purpose: a broken remote config is one of the things to try.

@@ -8,6 +8,7 @@
 
 import type { CLOCK_PARAM } from '../../src/platform/clock.web';
 import type { LAUNCH_PARAM } from '../../src/platform/linking.web';
+import type { NETWORK_PARAM } from '../../src/platform/network.web';
 import type {
   AppReport,
   Envelope,
@@ -24,7 +25,10 @@ const APP_PARAMS: {
   push: typeof PUSH_PARAM;
   insets: typeof INSETS_PARAM;
   clock: typeof CLOCK_PARAM;
-} = { launch: 'launch', push: 'push', insets: 'insets', clock: 'clock' };
+  network: typeof NETWORK_PARAM;
+} = { launch: 'launch', push: 'push', insets: 'insets', clock: 'clock', network: 'network' };
+/** The channel of the preview's system pages (SYSTEM_CHANNEL in preview/server.ts). */
+const SYSTEM_CHANNEL = 'tovrin-preview-system';
 const POLL_MS = 1000;
 
 /** The phone: its screen (the app's window), the bezel, and the system bars' heights. */
@@ -40,6 +44,7 @@ interface ServerState {
   configMode: string;
   siteMode: string;
   opener: string;
+  network: string;
   database: unknown;
   origin: string;
   generation: number;
@@ -204,6 +209,10 @@ function appUrl(start: Start): string {
   }
   query.set(APP_PARAMS.insets, `${PHONE.topInset},${PHONE.bottomInset}`);
   if (clockSpeed !== '') query.set(APP_PARAMS.clock, clockSpeed);
+  // A phone that starts without a connection knows it from the start.
+  if (element<HTMLSelectElement>('network').value === 'offline') {
+    query.set(APP_PARAMS.network, 'offline');
+  }
   return `/app/?${query.toString()}`;
 }
 
@@ -287,6 +296,12 @@ async function onReport(report: AppReport): Promise<void> {
         data: String(report.data),
       });
       return;
+    case 'auth-session':
+      await logEvent({ type: 'auth-session', url: String(report.url) });
+      return;
+    case 'auth-session-end':
+      await logEvent({ type: 'auth-session-end', result: String(report.result) });
+      return;
     case 'share': {
       // The phone's share sheet, as far as the preview has one: what it would show.
       const shared: Record<string, string> = { type: 'share' };
@@ -337,9 +352,11 @@ function showState(state: ServerState): void {
   setIfIdle(element<HTMLSelectElement>('config-mode'), state.configMode);
   setIfIdle(element<HTMLSelectElement>('site-mode'), state.siteMode);
   setIfIdle(element<HTMLSelectElement>('opener'), state.opener);
+  setIfIdle(element<HTMLSelectElement>('network'), state.network);
   const current = remoteConfigOf(state);
   setIfIdle(element<HTMLInputElement>('config-url'), String(current.url ?? ''));
   setIfIdle(element<HTMLInputElement>('config-app-id'), String(current.onesignal_app_id ?? ''));
+  setIfIdle(element<HTMLInputElement>('config-min-version'), String(current.min_app_version ?? ''));
   // Filled once, as a ready example; a field the user emptied stays empty.
   if (!pushUrlFilled) {
     pushUrlFilled = true;
@@ -485,8 +502,10 @@ onClick('push-cold-start', () => startApp({ push: pushFields() }));
 onClick('save-config', async () => {
   const url = element<HTMLInputElement>('config-url').value;
   const appId = element<HTMLInputElement>('config-app-id').value;
+  const minVersion = element<HTMLInputElement>('config-min-version').value;
   const next: Record<string, string> = { url };
   if (appId !== '') next.onesignal_app_id = appId;
+  if (minVersion !== '') next.min_app_version = minVersion;
   await logEvent({ type: 'config-saved' }, changeState({ remoteConfig: next }));
 });
 onClick('reset', async () => {
@@ -499,6 +518,23 @@ onClick('reset', async () => {
 onChange('config-mode', 'configMode', 'The database answers');
 onChange('site-mode', 'siteMode', 'The site answers');
 onChange('opener', 'opener', 'Other apps on the phone');
+// The phone's connection: offline, neither the database nor the site answers, and the app
+// hears of the change as a phone's network state reports it.
+element<HTMLSelectElement>('network').addEventListener('change', () => {
+  const online = element<HTMLSelectElement>('network').value === 'online';
+  void logEvent(
+    { type: 'setting', name: 'Network', value: online ? 'online' : 'offline' },
+    changeState({ network: online ? 'online' : 'offline' }),
+  ).then(() => send({ kind: 'network', online }));
+});
+// The end of a sign-in in the second tab: the preview's system page hands over the link of
+// the app's scheme, and the panel delivers it as the phone delivers a link.
+new BroadcastChannel(SYSTEM_CHANNEL).addEventListener('message', (event: MessageEvent) => {
+  const data: unknown = event.data;
+  if (!isRecord(data) || data.kind !== 'link' || typeof data.url !== 'string') return;
+  void logEvent({ type: 'link', url: data.url });
+  send({ kind: 'link', url: data.url });
+});
 
 if (clockSpeed !== '') {
   const hint = element('clock-hint');
@@ -512,6 +548,6 @@ window.addEventListener('resize', fitPhone);
 // The panel's own address may carry the launch link of the first start.
 const launch = panelQuery.get(APP_PARAMS.launch) ?? '';
 element<HTMLInputElement>('launch-link').value = launch;
-startApp({ launch });
-void refresh();
+// The app starts on the phone the server describes: without a connection, if it has none.
+void refresh().finally(() => startApp({ launch }));
 setInterval(() => void refresh(), POLL_MS);

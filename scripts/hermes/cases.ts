@@ -176,6 +176,18 @@ const CONFIG_MEMBER_VALUE: fc.Arbitrary<unknown> = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
 );
 
+/** Dotted versions and their near misses: long parts, leading zeros, tags, odd digits. */
+const VERSION_TEXT: fc.Arbitrary<string> = fc.oneof(
+  fc
+    .array(fc.oneof(fc.nat(30).map(String), fc.bigInt({ min: 0n, max: 10n ** 30n }).map(String)), {
+      minLength: 1,
+      maxLength: 5,
+    })
+    .map((parts) => parts.join('.')),
+  piece(['1.0.4', '01.0.4', '1.0.4-beta', 'v1', '1..2', '1.', '.1', '١.٢', '1e3', '', ' 1.2 ']),
+  fc.string({ maxLength: 8 }),
+);
+
 /** Bodies of the remote config: remote configs of every shape, and text that is not JSON. */
 const REMOTE_BODY = fc.oneof(
   {
@@ -185,6 +197,7 @@ const REMOTE_BODY = fc.oneof(
         {
           url: CONFIG_MEMBER_VALUE,
           onesignal_app_id: CONFIG_MEMBER_VALUE,
+          min_app_version: fc.oneof(VERSION_TEXT, fc.jsonValue({ maxDepth: 1 })),
           extra: fc.jsonValue({ maxDepth: 1 }),
         },
         { requiredKeys: [] },
@@ -246,6 +259,30 @@ const ARBITRARIES: Record<DeciderName, fc.Arbitrary<unknown>> = {
   remoteConfig: REMOTE_BODY,
   windowVarsScript: WINDOW_VARS,
   pushClickUrl: PUSH_CLICK,
+  versionOrder: fc.tuple(VERSION_TEXT, VERSION_TEXT),
+  chromeMajor: fc.oneof(
+    URL_INPUT,
+    piece([
+      'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36',
+      'Mozilla/5.0 HeadlessChrome/131.0.0.0 Safari/537.36',
+      'Mozilla/5.0 (iPhone) CriOS/120.0 Mobile',
+      'Chrome/99999999999.1',
+    ]),
+    fc.string({ maxLength: 40 }).map((text) => `Mozilla/5.0 ${text} Chrome/${text}`),
+  ),
+  signIn: fc.oneof(
+    URL_INPUT,
+    fc
+      .tuple(
+        piece(['https://accounts.google.com/auth?', 'HTTPS://AppleID.Apple.com/x?']),
+        URL_INPUT,
+      )
+      // Escaped by hand: the generated URLs hold lone surrogates, which encodeURIComponent refuses.
+      .map(
+        ([start, redirect]) =>
+          `${start}redirect_uri=${redirect.replace(/[%&#?=:/]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}&state=s`,
+      ),
+  ),
 };
 
 function nameHash(name: string): number {

@@ -7,9 +7,16 @@ import { BUILD_RECORD } from '../../src/config/buildRecord';
 import { intentCandidates, isExternal } from '../../src/links/externalLinks';
 import { shouldStartLoad } from '../../src/links/navigationPolicy';
 import { parseIncoming } from '../../src/links/parseIncoming';
+import { isSignInUrl, signInLanding, signInReturnUrl } from '../../src/links/signIn';
 import type { PushClick } from '../../src/platform/ports';
 import { clickedUrl } from '../../src/push/pushBridge';
 import { parseRemoteBody } from '../../src/remoteConfig/remoteConfig';
+import {
+  compareVersions,
+  parseDottedVersion,
+  parseReportedVersion,
+} from '../../src/text/appVersion';
+import { chromeMajor } from '../../src/text/userAgent';
 
 export const SITE_ORIGIN = 'https://www.tovrin.app';
 
@@ -52,6 +59,14 @@ function remoteConfig(body: string) {
   }
 }
 
+/** A document's minimum against a reported app version, as the update screen reads them. */
+function versionOrder([minimum, reported]: [string, string]) {
+  const min = parseDottedVersion(minimum);
+  const own = parseReportedVersion(reported);
+  if (min === undefined || own === undefined) return { min, own };
+  return { min, own, order: Math.sign(compareVersions(own, min)) };
+}
+
 export type Decider = (input: never) => unknown;
 
 export const DECIDERS = {
@@ -63,6 +78,13 @@ export const DECIDERS = {
   windowVarsScript: (windowVars: Record<string, JsonValue>) =>
     deriveAppConfig({ ...BUILD_RECORD, windowVars }).windowVarsScript,
   pushClickUrl: (click: PushClick) => clickedUrl(click),
+  versionOrder,
+  chromeMajor: (userAgent: string) => chromeMajor(userAgent),
+  signIn: (url: string) => ({
+    signIn: isSignInUrl(url, APP_CONFIG),
+    returnUrl: signInReturnUrl(url, APP_CONFIG),
+    landing: signInLanding(url, APP_CONFIG),
+  }),
 } satisfies Record<string, Decider>;
 
 export type DeciderName = keyof typeof DECIDERS;

@@ -200,3 +200,59 @@ test("this build's error screen texts", () => {
     retry: 'Повторить',
   });
 });
+
+describe('sign-in hosts', () => {
+  test('absent: the major providers', () => {
+    const { signInHosts: _signInHosts, ...record } = BUILD_RECORD;
+    expect(deriveAppConfig(record).signInHosts).toEqual([
+      'accounts.google.com',
+      'appleid.apple.com',
+      'www.facebook.com',
+      'm.facebook.com',
+      'login.microsoftonline.com',
+      'login.live.com',
+    ]);
+  });
+
+  test('empty turns the auth session off; entries are lower-cased', () => {
+    expect(deriveAppConfig(recordWith({ signInHosts: [] })).signInHosts).toEqual([]);
+    expect(
+      deriveAppConfig(recordWith({ signInHosts: ['Login.Example.COM', '*.IdP.Example'] }))
+        .signInHosts,
+    ).toEqual(['login.example.com', '*.idp.example']);
+  });
+
+  test('this build keeps the major providers', () => {
+    expect(APP_CONFIG.signInHosts).toEqual(expect.arrayContaining(['accounts.google.com']));
+    expect(Object.isFrozen(APP_CONFIG.signInHosts)).toBe(true);
+  });
+});
+
+describe('the web view minimum', () => {
+  test.each<[string, unknown, number | undefined]>([
+    ['absent', undefined, undefined],
+    ['a Chrome major', 100, 100],
+    ['zero', 0, undefined],
+    ['negative', -5, undefined],
+    ['a fraction', 99.5, undefined],
+    ['a string', '100', undefined],
+    ['not a number', Number.NaN, undefined],
+  ])('%s', (_name, value, effective) => {
+    const record = recordWith({ minWebViewMajor: value as number | undefined });
+    expect(deriveAppConfig(record).minWebViewMajor).toBe(effective);
+  });
+
+  test('this build has it off', () => {
+    expect(APP_CONFIG.minWebViewMajor).toBeUndefined();
+  });
+});
+
+test("this build's update screen texts", () => {
+  expect(APP_CONFIG.texts).toMatchObject({
+    updateTitle: 'Нужно обновление',
+    updateAppText: 'Эта версия приложения устарела. Обновите приложение, чтобы продолжить.',
+    updateWebViewText:
+      'Версия Android System WebView на телефоне устарела. Обновите её, чтобы продолжить.',
+    updateButton: 'Обновить',
+  });
+});

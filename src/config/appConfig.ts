@@ -2,6 +2,7 @@ import { buildWindowVarsScript } from '../page/scripts/windowVarsScript';
 
 import { BUILD_RECORD } from './buildRecord';
 import { prototypeKeyPath } from './prototypeKey';
+import { DEFAULT_SIGN_IN_HOSTS } from './signInHosts';
 
 export type JsonValue =
   null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
@@ -30,6 +31,17 @@ export interface BuildRecord {
   readonly windowVars?: Readonly<Record<string, JsonValue>>;
   /** Hosts of incoming https app links; "*.domain" stands for every sub-domain only. */
   readonly appLinkHosts?: readonly string[];
+  /**
+   * Hosts whose pages sign the user in and refuse an embedded web view: a page's navigation
+   * to one opens in the system's auth session. Written like `appLinkHosts`; the major
+   * providers' when absent, none when empty.
+   */
+  readonly signInHosts?: readonly string[];
+  /**
+   * The oldest Chrome major version of the phone's web view that the site's scripts run
+   * on; an older one shows the update screen. Absent (or not a positive whole number): off.
+   */
+  readonly minWebViewMajor?: number;
   readonly userAgentSuffix: string;
   readonly webviewDebug?: boolean;
   /**
@@ -67,6 +79,11 @@ export interface BuildRecord {
     readonly microphoneUsage: string;
     /** iOS asks with this before a page reads the location (only with `geolocation` on). */
     readonly locationUsage: string;
+    /** The update screen: its title, its body for an old app or an old web view, its button. */
+    readonly updateTitle: string;
+    readonly updateAppText: string;
+    readonly updateWebViewText: string;
+    readonly updateButton: string;
   };
 }
 
@@ -75,6 +92,8 @@ export interface AppConfig extends Omit<
   BuildRecord,
   | 'windowVars'
   | 'appLinkHosts'
+  | 'signInHosts'
+  | 'minWebViewMajor'
   | 'webviewDebug'
   | 'geolocation'
   | 'webShare'
@@ -85,6 +104,10 @@ export interface AppConfig extends Omit<
   readonly windowVars: Readonly<Record<string, JsonValue>>;
   /** The effective list: the configured entries, lower-cased. */
   readonly appLinkHosts: readonly string[];
+  /** The effective list: the configured entries (or the major providers'), lower-cased. */
+  readonly signInHosts: readonly string[];
+  /** A positive whole number, or undefined when the check is off. */
+  readonly minWebViewMajor: number | undefined;
   /** True only when the build record says exactly `true`. */
   readonly webviewDebug: boolean;
   /** True only when the build record says exactly `true`. */
@@ -106,6 +129,11 @@ export const DEFAULT_SPLASH_FOREGROUND = '#ffffff';
 export const DEFAULT_SPLASH_STATUS_BAR_STYLE: StatusBarTone = 'light';
 export const DEFAULT_APPEARANCE: Appearance = 'light';
 
+/** The web view minimum in force: a positive whole number, else none (the check is off). */
+export function effectiveMinWebViewMajor(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
 /**
  * The app config of a build record: defaults and derived values. Throws on window variables
  * a page would lose.
@@ -122,6 +150,10 @@ export function deriveAppConfig(record: BuildRecord): AppConfig {
     ...record,
     windowVars,
     appLinkHosts: Object.freeze((record.appLinkHosts ?? []).map((host) => host.toLowerCase())),
+    signInHosts: Object.freeze(
+      (record.signInHosts ?? DEFAULT_SIGN_IN_HOSTS).map((host) => host.toLowerCase()),
+    ),
+    minWebViewMajor: effectiveMinWebViewMajor(record.minWebViewMajor),
     webviewDebug: record.webviewDebug === true,
     geolocation: record.geolocation === true,
     webShare: record.webShare === true,

@@ -1,4 +1,5 @@
 import type { BuildRecord } from './appConfig';
+import { DEFAULT_SIGN_IN_HOSTS } from './signInHosts';
 
 // This brand's build. Everything that makes the generic shell into the Tovrin app is set
 // here; app.config.ts derives the native project from the same record.
@@ -9,6 +10,12 @@ import type { BuildRecord } from './appConfig';
  */
 const DEFAULT_DATABASE_URL = 'https://tovrin-app-default-rtdb.europe-west1.firebasedatabase.app';
 
+/**
+ * A sign-in host that a build adds to the major providers': the browser preview's stand-in
+ * identity provider. Unset in a release build.
+ */
+const EXTRA_SIGN_IN_HOST = process.env.EXPO_PUBLIC_EXTRA_SIGN_IN_HOST;
+
 export const BUILD_RECORD: BuildRecord = {
   name: 'Tovrin',
   slug: 'tovrin',
@@ -17,6 +24,9 @@ export const BUILD_RECORD: BuildRecord = {
   versionCode: 5,
   windowVars: { QUENTARO_ANDROID_APP: true },
   appLinkHosts: ['tovrin.app', '*.tovrin.app', 'tovrin.ru', '*.tovrin.ru'],
+  signInHosts: EXTRA_SIGN_IN_HOST
+    ? [...DEFAULT_SIGN_IN_HOSTS, EXTRA_SIGN_IN_HOST]
+    : DEFAULT_SIGN_IN_HOSTS,
   userAgentSuffix: 'Tovrin/android',
   webviewDebug: false,
   // The site asks for no location; turning this on adds the location permission.
@@ -51,5 +61,10 @@ export const BUILD_RECORD: BuildRecord = {
     cameraUsage: 'Камера нужна, чтобы сделать снимок и отправить его на сайте.',
     microphoneUsage: 'Микрофон нужен, чтобы записать видео со звуком и отправить его на сайте.',
     locationUsage: 'Местоположение нужно сайту, чтобы показать ближайшие к вам места.',
+    updateTitle: 'Нужно обновление',
+    updateAppText: 'Эта версия приложения устарела. Обновите приложение, чтобы продолжить.',
+    updateWebViewText:
+      'Версия Android System WebView на телефоне устарела. Обновите её, чтобы продолжить.',
+    updateButton: 'Обновить',
   },
 };

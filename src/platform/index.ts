@@ -1,3 +1,5 @@
+import { appVersion } from './appVersion';
+import { authSession } from './authSession';
 import { backButton } from './backButton';
 import { clock } from './clock';
 import { finalUrl } from './finalUrl';
@@ -6,6 +8,7 @@ import { keyboard } from './keyboard';
 import { lifecycle } from './lifecycle';
 import { linking } from './linking';
 import { log } from './log';
+import { network } from './network';
 import type { Platform } from './ports';
 import { share } from './share';
 import { splash } from './splash';
@@ -24,4 +27,7 @@ export const platform: Platform = {
   fetch: httpFetch,
   share,
   finalUrl,
+  authSession,
+  network,
+  appVersion,
 };

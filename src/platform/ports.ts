@@ -95,6 +95,37 @@ export type FinalUrlLookup = (
   options: { readonly headers: Readonly<Record<string, string>>; readonly signal: AbortSignal },
 ) => Promise<string>;
 
+/**
+ * How an auth session ended: back at the return address with the URL the provider sent the
+ * browser to, or not ("cancel", "dismiss", … as the platform names it).
+ */
+export type AuthSessionResult =
+  | { readonly type: 'success'; readonly url: string }
+  | { readonly type: string; readonly url?: undefined };
+
+/**
+ * The system's auth session (Custom Tabs on Android, ASWebAuthenticationSession on iOS): a
+ * browser that shares nothing with the web view, which ends when it reaches `returnUrl`.
+ * Rejects when no session can open.
+ */
+export interface AuthSessionPort {
+  open(url: string, returnUrl: string): Promise<AuthSessionResult>;
+}
+
+/**
+ * Whether the phone has a connection that reaches the internet, now and as it changes.
+ * `current` gives undefined when it cannot tell; listeners hear every report, repeats too.
+ */
+export interface NetworkStatePort {
+  current(): Promise<boolean | undefined>;
+  addListener(listener: (connected: boolean) => void): Unsubscribe;
+}
+
+/** The app's own version as the installed package states it ("1.0.4"), when known. */
+export interface AppVersionPort {
+  nativeVersion(): string | undefined;
+}
+
 /** The operations on the current web view that the shell uses. */
 export interface WebViewHandle {
   goBack(): void;
@@ -114,4 +145,7 @@ export interface Platform {
   readonly fetch: HttpFetch;
   readonly share: SharePort;
   readonly finalUrl: FinalUrlLookup;
+  readonly authSession: AuthSessionPort;
+  readonly network: NetworkStatePort;
+  readonly appVersion: AppVersionPort;
 }

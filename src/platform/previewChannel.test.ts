@@ -25,6 +25,8 @@ test.each([
   ],
   [wrap({ kind: 'keyboard', height: 300 }), { kind: 'keyboard', height: 300 }],
   [wrap({ kind: 'keyboard', height: 0 }), { kind: 'keyboard', height: 0 }],
+  [wrap({ kind: 'network', online: false }), { kind: 'network', online: false }],
+  [wrap({ kind: 'network', online: true, extra: 1 }), { kind: 'network', online: true }],
 ])('reads %j', (data, expected) => {
   expect(parsePanelCommand(data)).toEqual(expected);
 });
@@ -38,6 +40,8 @@ test.each([
   wrap({ kind: 'link' }),
   wrap({ kind: 'link', url: 5 }),
   wrap({ kind: 'lifecycle' }),
+  wrap({ kind: 'network' }),
+  wrap({ kind: 'network', online: 'yes' }),
   wrap({ kind: 'open-url-answer', id: '3', opened: true }),
   wrap({ kind: 'open-url-answer', id: 3, opened: 'yes' }),
   wrap({ kind: 'keyboard' }),

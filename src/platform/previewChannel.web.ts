@@ -22,6 +22,8 @@ export type PanelCommand =
   | { readonly kind: 'crash-renderer' }
   /** The simulated on-screen keyboard: its height, or 0 when it closes. */
   | { readonly kind: 'keyboard'; readonly height: number }
+  /** The panel's network switch: the phone's connection comes or goes. */
+  | { readonly kind: 'network'; readonly online: boolean }
   | { readonly kind: 'open-url-answer'; readonly id: number; readonly opened: boolean };
 
 /** What the app reports to the panel. */
@@ -40,6 +42,9 @@ export type AppReport =
   | { readonly kind: 'script'; readonly nonce: number; readonly script: string }
   /** A message the page of a web view sent the app. */
   | { readonly kind: 'page-message'; readonly nonce: number; readonly data: string }
+  /** A sign-in page opened in the auth session (a second tab), and how the session ended. */
+  | { readonly kind: 'auth-session'; readonly url: string }
+  | { readonly kind: 'auth-session-end'; readonly result: string }
   /** What a page shared: the phone's share sheet, as far as the preview has one. */
   | {
       readonly kind: 'share';
@@ -85,6 +90,10 @@ export function parsePanelCommand(data: unknown): PanelCommand | undefined {
         Number.isFinite(message.height) &&
         message.height >= 0
         ? { kind: 'keyboard', height: message.height }
+        : undefined;
+    case 'network':
+      return typeof message.online === 'boolean'
+        ? { kind: 'network', online: message.online }
         : undefined;
     case 'open-url-answer':
       return typeof message.id === 'number' && typeof message.opened === 'boolean'

@@ -149,6 +149,24 @@ describe('one attempt against a real server', () => {
     expect('oneSignalAppId' in result).toBe(appId !== undefined);
   });
 
+  test.each<[string, Record<string, unknown>, Record<string, string>]>([
+    ['missing', {}, {}],
+    ['null', { min_app_version: null }, {}],
+    ['a dotted version', { min_app_version: '1.2.0' }, { minAppVersion: '1.2.0' }],
+    ['padded', { min_app_version: ' 2.0\n' }, { minAppVersion: '2.0' }],
+    ['a tagged version', { min_app_version: '1.2-rc' }, { malformedMinAppVersion: '"1.2-rc"' }],
+    ['blank', { min_app_version: '  ' }, { malformedMinAppVersion: '"  "' }],
+    ['a number', { min_app_version: 2 }, { malformedMinAppVersion: '2' }],
+  ])('minimum app version %s', async (_label, members, minimum) => {
+    handler = answerJson(JSON.stringify({ url: 'https://shop.tovrin.app/', ...members }));
+    await expect(readOnce()).resolves.toEqual({ url: 'https://shop.tovrin.app/', ...minimum });
+  });
+
+  test('a malformed minimum refuses nothing: a bad "url" still gives the one message', async () => {
+    handler = answerJson('{"url":"shop.tovrin.app","min_app_version":"x"}');
+    await expect(readOnce()).rejects.toThrow(new Error('В Firebase не задан корректный url'));
+  });
+
   test('the time limit covers the body: headers then a stall fail the attempt', async () => {
     handler = stalled('{"url":"https://shop', 'application/json');
     const started = Date.now();

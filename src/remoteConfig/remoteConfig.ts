@@ -2,6 +2,7 @@ import { BUILD_RECORD } from '../config/buildRecord';
 import { clock as systemClock } from '../platform/clock';
 import { httpFetch } from '../platform/http';
 import type { ClockPort, HttpFetch } from '../platform/ports';
+import { readMinimumVersion } from '../text/appVersion';
 import { isRecord } from '../text/isRecord';
 import { isWebUrl, trimText } from '../text/urlText';
 
@@ -9,6 +10,10 @@ import { isWebUrl, trimText } from '../text/urlText';
 export interface RemoteConfig {
   readonly url: string;
   readonly oneSignalAppId?: string;
+  /** "min_app_version" when it holds a dotted version: the oldest app that may still run. */
+  readonly minAppVersion?: string;
+  /** A "min_app_version" that holds no dotted version, as JSON, for the log; it asks nothing. */
+  readonly malformedMinAppVersion?: string;
 }
 
 export const DEFAULT_ATTEMPTS = 3;
@@ -49,7 +54,13 @@ export function parseRemoteConfig(config: unknown): RemoteConfig {
   if (!isWebUrl(url)) throw new Error(INVALID_URL_MESSAGE);
   const appId =
     typeof members.onesignal_app_id === 'string' ? trimText(members.onesignal_app_id) : '';
-  return appId ? { url, oneSignalAppId: appId } : { url };
+  const minimum = readMinimumVersion(members.min_app_version);
+  return {
+    url,
+    ...(appId ? { oneSignalAppId: appId } : {}),
+    ...(minimum.kind === 'version' ? { minAppVersion: minimum.version } : {}),
+    ...(minimum.kind === 'malformed' ? { malformedMinAppVersion: minimum.value } : {}),
+  };
 }
 
 const JSON_STRING = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/g;

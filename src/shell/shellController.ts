@@ -1,6 +1,8 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
 import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
 import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';
+import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
+import { redirectScript } from '../page/scripts/redirectScript';
 import type { LogPort, Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { isWebUrl } from '../text/urlText';
@@ -8,9 +10,12 @@ import type { WebViewEvents } from '../webview/webViewContract';
 
 import { defaultServices } from './defaultServices';
 import { PageShare } from './pageShare';
+import { ReconnectRetry } from './reconnectRetry';
 import { ResumeHandling } from './resumeHandling';
 import { ScreenStore } from './screenStore';
 import type { NavigationContext, PathLinkOutcome, ScreenState, ShellServices } from './shellTypes';
+import { SignInSession } from './signInSession';
+import { UpdateGate } from './updateGate';
 
 export const SPLASH_FALLBACK_MS = 12000;
 
@@ -56,6 +61,10 @@ export class ShellController implements WebViewEvents {
   private readonly resume: ResumeHandling;
   /** The page's share requests, when the build gives pages a share sheet. */
   private readonly pageShare: PageShare | undefined;
+  private readonly signIn: SignInSession;
+  private readonly reconnect: ReconnectRetry;
+  /** The update screen's state, which the screen reads beside the controller's own. */
+  readonly updateGate: UpdateGate;
 
   constructor(platform: Platform, config: AppConfig = APP_CONFIG, services?: ShellServices) {
     this.platform = platform;
@@ -73,7 +82,7 @@ export class ShellController implements WebViewEvents {
       pageLoading: () => this.pageLoading,
       setRepaintNudge: (on) => this.store.update({ repaintNudge: on }),
       reloadLastPage: () => this.reloadLastPage(),
-      readRemoteConfigOnce: () => this.services.fetchRemoteConfig(1),
+      readRemoteConfigOnce: () => this.readRemoteConfigOnce(),
       initPush: (appId) => this.services.initPush(appId),
       applyRemoteUrl: (url) => this.applyRemoteUrl(url),
     });
@@ -86,6 +95,34 @@ export class ShellController implements WebViewEvents {
           isCurrent: () => this.store.isPublishing(),
         })
       : undefined;
+    this.signIn = new SignInSession({
+      config,
+      authSession: platform.authSession,
+      log: platform.log,
+      getSiteOrigin: () => this.getSiteOrigin(),
+      // In the page the user signs in from, so that its history stays.
+      openInCurrentWebView: (url) => {
+        if (this.webView) this.webView.injectJavaScript(redirectScript(url));
+        else this.showUrl(url);
+      },
+      isCurrent: () => this.store.isPublishing(),
+    });
+    this.reconnect = new ReconnectRetry({
+      network: platform.network,
+      clock: platform.clock,
+      errorScreenShown: () => {
+        const { phase } = this.getSnapshot();
+        return phase === 'offline' || phase === 'config-error';
+      },
+      retry: () => this.retry(),
+    });
+    this.updateGate = new UpdateGate({
+      config,
+      appVersion: platform.appVersion,
+      linking: platform.linking,
+      log: platform.log,
+      reportToken: USER_AGENT_REPORT_TOKEN,
+    });
   }
 
   /** The platform log, which the web view host also writes to. */
@@ -110,6 +147,7 @@ export class ShellController implements WebViewEvents {
       (topEdge) => this.store.update({ keyboardHeight: topEdge }),
       () => this.store.update({ keyboardHeight: 0 }),
     );
+    const releaseNetwork = this.reconnect.start();
     return () => {
       this.released = true;
       this.store.stopPublishing();
@@ -119,6 +157,8 @@ export class ShellController implements WebViewEvents {
       this.services.setPushUrlHandler(undefined);
       releaseBack();
       releaseKeyboard();
+      releaseNetwork();
+      this.updateGate.release();
     };
   }
 
@@ -224,6 +264,7 @@ export class ShellController implements WebViewEvents {
       return;
     }
     this.configUrl = remote.url;
+    this.updateGate.applyRemoteConfig(remote);
     this.services.initPush(remote.oneSignalAppId);
     if (this.released) return;
     if (link?.kind === 'path') {
@@ -246,6 +287,13 @@ export class ShellController implements WebViewEvents {
     this.webView?.reload();
   };
 
+  /** The read on a return to the foreground; its minimum version applies at once. */
+  private async readRemoteConfigOnce(): Promise<RemoteConfig> {
+    const remote = await this.services.fetchRemoteConfig(1);
+    this.updateGate.applyRemoteConfig(remote);
+    return remote;
+  }
+
   private async readLaunchLink(): Promise<string | null> {
     try {
       return await this.platform.linking.getInitialUrl();
@@ -258,12 +306,16 @@ export class ShellController implements WebViewEvents {
 
   /** A link delivered while the app runs; nothing waits for it. */
   private onIncomingUrl(url: string): void {
+    // The return of a sign-in session is the session's to open.
+    if (this.signIn.claims(url)) return;
     const link = parseIncoming(url, this.config);
     if (link) void this.openIncoming(link);
   }
 
   /** The hardware back button: consumed only when the web view has history. */
   private onBackPress(): boolean {
+    // Under the update screen there is nothing to go back in: the press leaves the app.
+    if (this.updateGate.blocks()) return false;
     if (this.getSnapshot().target === undefined || !this.canGoBack) return false;
     this.webView?.goBack();
     return true;
@@ -296,7 +348,8 @@ export class ShellController implements WebViewEvents {
   }
 
   /** The single place where a navigation request is decided. */
-  onShouldStartLoad(url: string): boolean {
+  onShouldStartLoad(url: string, isTopFrame = true): boolean {
+    if (this.signIn.intercepts(url, isTopFrame)) return false;
     return this.services.shouldStartLoad(url, this.navigationContext);
   }
 
@@ -310,6 +363,7 @@ export class ShellController implements WebViewEvents {
       this.resume.onAliveAnswer();
       return;
     }
+    if (this.updateGate.takeMessage(data)) return;
     this.pageShare?.receive(data, sourceUrl);
   }
 

@@ -1,5 +1,6 @@
 import { clock } from '../platform/clock';
 import type {
+  AuthSessionResult,
   FinalUrlLookup,
   HttpFetch,
   Platform,
@@ -23,6 +24,18 @@ export interface FakePlatformOptions {
   canOpenUrl?: (url: string) => boolean;
   /** Whether the share sheet opens; by default it does. */
   canShare?: () => boolean;
+  /** The version the installed package states; by default none is known. */
+  nativeVersion?: string;
+  /** What the network reports when asked; by default it cannot tell. */
+  connected?: boolean;
+}
+
+/** An auth session the app opened; the test ends it. */
+export interface OpenedAuthSession {
+  readonly url: string;
+  readonly returnUrl: string;
+  end(result: AuthSessionResult): void;
+  fail(error: Error): void;
 }
 
 export interface RecordedWarning {
@@ -38,6 +51,10 @@ export interface FakePlatform {
   readonly openedUrls: string[];
   /** What was put to the share sheet, in order (also what failed to open). */
   readonly shared: ShareContent[];
+  /** Auth sessions in the order they were opened, each waiting for the test to end it. */
+  readonly authSessions: OpenedAuthSession[];
+  /** Reports a network state to the listeners (true: connected). */
+  fireNetwork(connected: boolean): void;
   readonly splash: {
     readonly holds: number;
     readonly hides: number;
@@ -60,6 +77,8 @@ export interface FakePlatform {
     back: number;
     keyboard: number;
   };
+  /** How many network listeners are subscribed right now. */
+  networkListenerCount(): number;
 }
 
 function offlineFetch(): Promise<Response> {
@@ -84,6 +103,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   // The platform asks back handlers newest first, like Android's back dispatcher.
   const backHandlers: (() => boolean)[] = [];
   const keyboard = new Set<{ onShow: (height: number) => void; onHide: () => void }>();
+  const networkListeners = new Set<(connected: boolean) => void>();
+  const authSessions: OpenedAuthSession[] = [];
   let frames: (() => void)[] = [];
   const canOpenUrl = options.canOpenUrl ?? (() => true);
   const fetch = options.fetch ?? offlineFetch;
@@ -150,6 +171,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
           : Promise.reject(new Error('no share sheet on this phone'));
       },
     },
+    authSession: {
+      open(url, returnUrl) {
+        return new Promise<AuthSessionResult>((resolve, reject) => {
+          authSessions.push({ url, returnUrl, end: resolve, fail: reject });
+        });
+      },
+    },
+    network: {
+      current: () => Promise.resolve(options.connected),
+      addListener: (listener) => subscriber(networkListeners, listener),
+    },
+    appVersion: {
+      nativeVersion: () => options.nativeVersion,
+    },
   };
 
   return {
@@ -157,6 +192,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     warnings,
     openedUrls,
     shared,
+    authSessions,
+    fireNetwork: (connected) => [...networkListeners].forEach((listener) => listener(connected)),
     splash,
     fireLink: (url) => [...links].forEach((listener) => listener(url)),
     fireLifecycle: (state) => [...lifecycle].forEach((listener) => listener(state)),
@@ -175,5 +212,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       back: backHandlers.length,
       keyboard: keyboard.size,
     }),
+    networkListenerCount: () => networkListeners.size,
   };
 }

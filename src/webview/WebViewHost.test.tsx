@@ -18,6 +18,8 @@ import {
 import { mountedWebViews } from '../testing/stubWebView';
 
 import { WebViewHost } from './WebViewHost';
+import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
+import { userAgentReportScript } from '../page/scripts/userAgentReportScript';
 import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
 import type { WebTarget } from './webViewContract';
 
@@ -318,5 +320,31 @@ describe('the handle', () => {
     expect(props().source).toEqual({ uri: `${SITE}other` });
     expect(handles).toHaveLength(1);
     expect(calls).toEqual([['attachWebView', handles[0]]]);
+  });
+});
+
+describe('what the production features add', () => {
+  test('whether a request is for the top page goes with it: iOS also asks for frames', async () => {
+    const { props, events } = await host();
+    const hook = jest.spyOn(events, 'onShouldStartLoad');
+    const ask = props().onShouldStartLoadWithRequest as (request: object) => boolean;
+    ask({ url: 'https://accounts.google.com/', isTopFrame: true });
+    ask({ url: 'https://accounts.google.com/gsi/iframe', isTopFrame: false });
+    // Android's event carries no such member: it asks only for the top page.
+    ask({ url: 'https://accounts.google.com/signin' });
+    expect(hook.mock.calls).toEqual([
+      ['https://accounts.google.com/', true],
+      ['https://accounts.google.com/gsi/iframe', false],
+      ['https://accounts.google.com/signin', true],
+    ]);
+  });
+
+  test('with a web view minimum, the loaded page reports its user agent', async () => {
+    const config = deriveAppConfig({ ...BUILD_RECORD, minWebViewMajor: 100 });
+    const { props } = await host({ config });
+    expect(props().injectedJavaScript).toBe(
+      props().injectedJavaScriptBeforeContentLoaded +
+        userAgentReportScript(USER_AGENT_REPORT_TOKEN),
+    );
   });
 });

@@ -2,6 +2,8 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
+import { userAgentReportScript } from '../page/scripts/userAgentReportScript';
 import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
 import type { WebViewHostProps } from './webViewContract';
 
@@ -36,6 +38,11 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
   const pageScript = config.webShare
     ? config.windowVarsScript + WEB_SHARE_SCRIPT
     : config.windowVarsScript;
+  // With a web view minimum, the loaded page tells its user agent, once per load.
+  const afterLoadScript =
+    config.minWebViewMajor === undefined
+      ? pageScript
+      : pageScript + userAgentReportScript(USER_AGENT_REPORT_TOKEN);
 
   return (
     <WebView
@@ -45,7 +52,7 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
       originWhitelist={ALL_ORIGINS}
       // Only JSON-written values reach these (security.md, "Scripts the app injects").
       injectedJavaScriptBeforeContentLoaded={pageScript}
-      injectedJavaScript={pageScript}
+      injectedJavaScript={afterLoadScript}
       // A debugger reads every page; only builds that ask (security.md, "Remote debugging").
       webviewDebuggingEnabled={config.webviewDebug === true}
       // Appended to the platform's own user agent, after a space.
@@ -80,7 +87,10 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
       downloadingMessage={config.texts.downloading}
       lackPermissionToDownloadMessage={config.texts.downloadNoPermission}
       // Every navigation is put to the policy (security.md, "Navigation hook").
-      onShouldStartLoadWithRequest={(request) => events.onShouldStartLoad(request.url)}
+      // iOS asks for frames inside the page too, and says which; Android only for the top.
+      onShouldStartLoadWithRequest={(request) =>
+        events.onShouldStartLoad(request.url, request.isTopFrame !== false)
+      }
       onNavigationStateChange={(state) =>
         events.onNavigationStateChange({ url: state.url, canGoBack: state.canGoBack })
       }

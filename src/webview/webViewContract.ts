@@ -13,8 +13,11 @@ export interface WebTarget {
  * implements it; the hosts know nothing else of the screen.
  */
 export interface WebViewEvents {
-  /** The navigation hook: may the web view load this URL? Answered at once. */
-  onShouldStartLoad(url: string): boolean;
+  /**
+   * The navigation hook: may the web view load this URL? Answered at once. `isTopFrame` is
+   * false for a frame inside the page (iOS tells; Android asks only for the top page).
+   */
+  onShouldStartLoad(url: string, isTopFrame?: boolean): boolean;
   onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void;
   /** A page's message, and the URL (or origin) of the frame that sent it when known. */
   onMessage(data: string, sourceUrl?: string): void;

@@ -50,6 +50,12 @@ beforeAll(async () => {
     },
     '/site/': text('<html>demo</html>', 200, 'text/html'),
     '/apps/plain-http.json': json({ url: 'http://shop.tovrin.invalid/' }),
+    '/apps/blocks-itself.json': (request, response) => {
+      json({ url: `http://${request.headers.host}/site/`, min_app_version: '99.0' })(
+        request,
+        response,
+      );
+    },
     ...Object.fromEntries(
       APP_LINK_DOMAINS.map((domain) => [`/${domain}/.well-known/assetlinks.json`, assetLinks]),
     ),
@@ -96,6 +102,17 @@ describe('runDoctor', () => {
       ]),
     );
     expect(exitStatus(report)).toBe(0);
+  });
+
+  test('a minimum app version above this build fails the run', async () => {
+    const report = await runDoctor(
+      options({ endpoint: `${services.origin}/apps/blocks-itself.json` }),
+    );
+    expect(report.results.find((r) => r.check === 'remoteConfig.minAppVersion')).toMatchObject({
+      status: 'fail',
+      message: `"99.0" is above this build's version ${BUILD_RECORD.version}: the release would block itself with the update screen`,
+    });
+    expect(exitStatus(report)).toBe(1);
   });
 
   test('a broken build record fails the run, and the live checks still report', async () => {

@@ -5,6 +5,7 @@ import { checkAppLinks, checkRemoteConfig, checkSite } from './liveChecks';
 import { checkRecord } from './recordChecks';
 import { type CheckResult, type DoctorReport, fail, skip } from './report';
 import { checkRulesFile } from './rulesCheck';
+import { checkMinAppVersion } from './updateGateCheck';
 
 export interface DoctorOptions {
   /** The build record, taken as unknown input. */
@@ -46,6 +47,7 @@ export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {
   });
   results.push(...remoteConfig.results);
   if (remoteConfig.config) {
+    results.push(...checkMinAppVersion(remoteConfig.config, record.version));
     results.push(
       ...(await checkSite(remoteConfig.config.url, {
         offline: options.offline,

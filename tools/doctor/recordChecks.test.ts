@@ -351,3 +351,62 @@ describe('checkRecord', () => {
     expect(results.filter((result) => result.status === 'fail' && !result.hint)).toEqual([]);
   });
 });
+
+describe('the sign-in hosts and the web view minimum', () => {
+  const lineOf = (record: unknown, check: string) =>
+    checkRecord(record)
+      .filter((result) => result.check === check)
+      .map(formatLine);
+
+  test.each<[string, (record: Mutable) => void, string[]]>([
+    [
+      "this build's providers",
+      () => {},
+      [
+        `PASS   record.signInHosts: ${BUILD_RECORD.signInHosts?.length} host patterns open in the auth session`,
+      ],
+    ],
+    [
+      'none',
+      (r) => (r.signInHosts = []),
+      ['PASS   record.signInHosts: none: sign-in pages load in the web view'],
+    ],
+    [
+      'a URL instead of a host',
+      (r) => (r.signInHosts = ['https://accounts.google.com/']),
+      [
+        'FAIL   record.signInHosts: "https://accounts.google.com/" is not a host pattern (a host name, or "*." and a host name)',
+      ],
+    ],
+  ])('sign-in hosts: %s', (_name, change, lines) => {
+    expect(lineOf(broken(change), 'record.signInHosts')).toEqual(lines);
+  });
+
+  test.each<[string, (record: Mutable) => void, string[]]>([
+    ['off', () => {}, ['PASS   record.minWebViewMajor: off: any web view runs the site']],
+    [
+      'a Chrome major',
+      (r) => (r.minWebViewMajor = 100),
+      ['PASS   record.minWebViewMajor: web views older than Chrome 100 show the update screen'],
+    ],
+    [
+      'zero',
+      (r) => (r.minWebViewMajor = 0),
+      ['FAIL   record.minWebViewMajor: minWebViewMajor 0 is below 1: the app takes it as off'],
+    ],
+  ])('web view minimum: %s', (_name, change, lines) => {
+    expect(lineOf(broken(change), 'record.minWebViewMajor')).toEqual(lines);
+  });
+
+  test('a web view minimum that is no integer is a shape failure', () => {
+    expect(failureLines(broken((r) => (r.minWebViewMajor = '100')))).toEqual([
+      'FAIL   record: "minWebViewMajor" must be an integer, not a string',
+    ]);
+  });
+
+  test('the update screen texts are required', () => {
+    expect(failureLines(broken((r) => delete r.texts.updateButton))).toEqual([
+      'FAIL   record: required key "texts.updateButton" is missing',
+    ]);
+  });
+});

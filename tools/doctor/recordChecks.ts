@@ -24,6 +24,8 @@ const KEY_RULES: readonly KeyRule[] = [
   { key: 'versionCode', kind: 'integer' },
   { key: 'windowVars', kind: 'object', optional: true },
   { key: 'appLinkHosts', kind: 'string list', optional: true },
+  { key: 'signInHosts', kind: 'string list', optional: true },
+  { key: 'minWebViewMajor', kind: 'integer', optional: true },
   { key: 'userAgentSuffix', kind: 'string' },
   { key: 'webviewDebug', kind: 'boolean', optional: true },
   { key: 'geolocation', kind: 'boolean', optional: true },
@@ -49,6 +51,10 @@ const KEY_RULES: readonly KeyRule[] = [
   { key: 'texts.cameraUsage', kind: 'string' },
   { key: 'texts.microphoneUsage', kind: 'string' },
   { key: 'texts.locationUsage', kind: 'string' },
+  { key: 'texts.updateTitle', kind: 'string' },
+  { key: 'texts.updateAppText', kind: 'string' },
+  { key: 'texts.updateWebViewText', kind: 'string' },
+  { key: 'texts.updateButton', kind: 'string' },
 ];
 
 const KNOWN_KEYS = new Set(KEY_RULES.map((rule) => rule.key));
@@ -62,6 +68,10 @@ const TEXT_KEYS = [
   'cameraUsage',
   'microphoneUsage',
   'locationUsage',
+  'updateTitle',
+  'updateAppText',
+  'updateWebViewText',
+  'updateButton',
 ] as const;
 const COLOUR_KEYS = ['brandColor', 'splashBackground', 'splashForeground', 'statusBarColor'];
 const STYLE_KEYS = ['statusBarStyle', 'splashStatusBarStyle'];
@@ -429,6 +439,40 @@ function appLinkHostsGroup(record: Members): Group | undefined {
   };
 }
 
+function signInHostsGroup(record: Members): Group | undefined {
+  const signInHosts = listAt(record, 'signInHosts');
+  if (signInHosts === undefined) return undefined;
+  return {
+    check: 'record.signInHosts',
+    problems: signInHosts.flatMap(appLinkHostProblems),
+    passMessage:
+      signInHosts.length === 0
+        ? 'none: sign-in pages load in the web view'
+        : `${signInHosts.length} host patterns open in the auth session`,
+    hint: 'write "accounts.example.com" for one host and "*.example.com" for its sub-domains',
+  };
+}
+
+/** Shows the web view minimum, and refuses one the app would take as off. */
+function minWebViewGroup(record: Members): Group | undefined {
+  const minimum = lookUp(record, 'minWebViewMajor');
+  if (minimum !== undefined && (typeof minimum !== 'number' || !Number.isInteger(minimum))) {
+    return undefined;
+  }
+  return {
+    check: 'record.minWebViewMajor',
+    problems:
+      minimum === undefined || minimum >= 1
+        ? []
+        : [`minWebViewMajor ${minimum} is below 1: the app takes it as off`],
+    passMessage:
+      minimum === undefined
+        ? 'off: any web view runs the site'
+        : `web views older than Chrome ${minimum} show the update screen`,
+    hint: "give the oldest Chrome major version the site's scripts run on, such as 100, or leave the key out",
+  };
+}
+
 function colourGroup(record: Members): Group {
   const colourProblems = COLOUR_KEYS.flatMap((key) => {
     const colour = stringAt(record, key);
@@ -513,6 +557,8 @@ function valueGroups(record: Members, options: RecordCheckOptions): Group[] {
     versionCodeGroup(record),
     externalHostsGroup(record),
     appLinkHostsGroup(record),
+    signInHostsGroup(record),
+    minWebViewGroup(record),
     colourGroup(record),
     statusBarGroup(record),
     firebaseGroup(record, options),

@@ -11,6 +11,7 @@ import { ShellController } from '../shellController';
 import { ErrorScreen } from './ErrorScreen';
 import { ProgressBar } from './ProgressBar';
 import { SplashLayer } from './SplashLayer';
+import { UpdateScreen } from './UpdateScreen';
 
 function createShellController(): ShellController {
   return new ShellController(platform);
@@ -26,6 +27,10 @@ export function ShellScreen({
   const [controller, setController] = useState(create);
   const mounted = useRef<ShellController | undefined>(undefined);
   const screen = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { need } = useSyncExternalStore(
+    controller.updateGate.subscribe,
+    controller.updateGate.getSnapshot,
+  );
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -57,7 +62,7 @@ export function ShellScreen({
 
   return (
     <View style={[styles.root, { backgroundColor: config.statusBarColor }]}>
-      <StatusBar style={layers.statusBarStyle} />
+      <StatusBar style={need === undefined ? layers.statusBarStyle : config.splashStatusBarStyle} />
       {/* The page ends at an open keyboard's top edge (the keyboard port gives its distance
           from the window's bottom on every platform), or above the bottom inset if that is
           taller. */}
@@ -85,6 +90,9 @@ export function ShellScreen({
       {layers.splash && <SplashLayer config={config} />}
       {layers.errorScreen !== undefined && (
         <ErrorScreen config={config} phase={layers.errorScreen} onRetry={controller.retry} />
+      )}
+      {need !== undefined && (
+        <UpdateScreen config={config} need={need} onUpdate={controller.updateGate.openStorePage} />
       )}
     </View>
   );

@@ -1,6 +1,8 @@
 import type { AppConfig } from '../../config/appConfig';
-import type { LogPort, WebViewHandle } from '../../platform/ports';
+import { USER_AGENT_REPORT_TOKEN } from '../../page/messages/userAgentMessage';
+import { userAgentReportScript } from '../../page/scripts/userAgentReportScript';
 import { WEB_SHARE_SCRIPT } from '../../page/scripts/webShareScript';
+import type { LogPort, WebViewHandle } from '../../platform/ports';
 import type { WebViewEvents } from '../webViewContract';
 
 import { markFirstLoad } from './firstLoadMark';
@@ -209,6 +211,10 @@ export class FrameBridge implements WebViewHandle {
       // ran without the window variables.
       if (frame.document !== this.attachedDocument) this.attach();
       runInPage(frame, this.config.windowVarsScript);
+      // As the phone's host does: with a web view minimum, the loaded page tells its user agent.
+      if (this.config.minWebViewMajor !== undefined) {
+        runInPage(frame, userAgentReportScript(USER_AGENT_REPORT_TOKEN));
+      }
       this.endLoad();
       this.currentUrl = href;
       this.reportNavigationState(frame);

@@ -1,0 +1,219 @@
+// The update screen as the controller raises it: the remote config's "min_app_version"
+// against the app's own version (at start-up and on every return to the foreground), the
+// record's web view minimum against the user agent the page reports, the store page the
+// button opens, the back button under it, and a malformed minimum logged once.
+import { APP_CONFIG, deriveAppConfig } from '../config/appConfig';
+import { BUILD_RECORD } from '../config/buildRecord';
+import {
+  USER_AGENT_MESSAGE_PREFIX,
+  USER_AGENT_REPORT_TOKEN,
+} from '../page/messages/userAgentMessage';
+import type { RemoteConfig } from '../remoteConfig/remoteConfig';
+import { createFakePlatform, type FakePlatformOptions } from '../testing/fakePlatform';
+import { createFakeServices } from '../testing/fakeServices';
+import { flush } from '../testing/flush';
+import { stubWebView } from '../testing/stubWebView';
+
+import { ShellController } from './shellController';
+
+const SITE = 'https://shop.tovrin.app/';
+/** A fixture record of another brand, with the web view minimum on. */
+const CONFIG = deriveAppConfig({
+  ...BUILD_RECORD,
+  androidPackage: 'com.brand.app',
+  minWebViewMajor: 100,
+});
+const WEBVIEW_UA = (major: number) =>
+  `Mozilla/5.0 (Linux; Android 14; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.6099.230 Mobile Safari/537.36`;
+const report = (userAgent: string, token = USER_AGENT_REPORT_TOKEN) =>
+  `${USER_AGENT_MESSAGE_PREFIX}${token}:${userAgent}`;
+
+async function setup(
+  remote: RemoteConfig,
+  options: FakePlatformOptions = { nativeVersion: '1.0.4' },
+  config = CONFIG,
+) {
+  const fake = createFakePlatform(options);
+  const services = createFakeServices({ remote });
+  const controller = new ShellController(fake.platform, config, services.services);
+  const release = controller.mount();
+  await flush();
+  const page = stubWebView();
+  controller.attachWebView(page);
+  return {
+    fake,
+    services,
+    controller,
+    release,
+    need: () => controller.updateGate.getSnapshot().need,
+    warnings: () => fake.warnings.map(({ lead, detail }) => [lead, detail]),
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_700_000_000_000 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("the app's version against min_app_version", () => {
+  test.each<[string, string, string, boolean]>([
+    ['older', '1.0.4', '1.0.5', true],
+    ['older in a later part', '1.0.9', '1.0.10', true],
+    ['the same', '1.0.4', '1.0.4', false],
+    ['the same, written shorter', '1.0', '1.0.0', false],
+    ['newer', '1.2.0', '1.1.99', false],
+    ['a tagged app version', '1.0.4-beta', '1.0.5', true],
+  ])('%s: %s against %s', async (_name, version, minimum, blocked) => {
+    const s = await setup({ url: SITE, minAppVersion: minimum }, { nativeVersion: version });
+    expect(s.need()).toBe(blocked ? 'app' : undefined);
+    // The site is shown underneath either way.
+    expect(s.controller.getSnapshot()).toMatchObject({ phase: 'ready', target: { uri: SITE } });
+  });
+
+  test('no minimum: nothing changes', async () => {
+    const s = await setup({ url: SITE });
+    expect(s.need()).toBeUndefined();
+    expect(s.warnings()).toEqual([]);
+  });
+
+  test('a malformed minimum changes nothing and is logged once', async () => {
+    const s = await setup({ url: SITE, malformedMinAppVersion: '"1.2-rc"' });
+    expect(s.need()).toBeUndefined();
+    s.services.setRemote({ url: SITE, malformedMinAppVersion: '"1.2-rc"' });
+    s.fake.fireLifecycle('active');
+    await flush();
+    expect(s.services.remoteReads).toEqual([undefined, 1]);
+    expect(s.warnings()).toEqual([['min_app_version ignored', '"1.2-rc" is not a dotted version']]);
+  });
+
+  test('an app that states no version is never blocked; that is logged once', async () => {
+    const s = await setup({ url: SITE, minAppVersion: '9.0' }, {});
+    expect(s.need()).toBeUndefined();
+    expect(s.warnings()).toEqual([
+      ['min_app_version ignored', 'this app states no version to compare (null)'],
+    ]);
+  });
+
+  test('the return to the foreground reads it again: raised, then lifted', async () => {
+    const s = await setup({ url: SITE });
+    s.services.setRemote({ url: SITE, minAppVersion: '2.0' });
+    s.fake.fireLifecycle('active');
+    await flush();
+    expect(s.need()).toBe('app');
+    s.services.setRemote({ url: SITE });
+    s.fake.fireLifecycle('active');
+    await flush();
+    expect(s.need()).toBeUndefined();
+  });
+
+  test('a failed read on return keeps the screen as it is', async () => {
+    const s = await setup({ url: SITE, minAppVersion: '2.0' });
+    s.services.setRemote(new Error('offline'));
+    s.fake.fireLifecycle('active');
+    await flush();
+    expect(s.need()).toBe('app');
+  });
+});
+
+describe("the web view's Chrome major against the record's minimum", () => {
+  test.each<[string, string, boolean]>([
+    ['older', WEBVIEW_UA(99), true],
+    ['the minimum itself', WEBVIEW_UA(100), false],
+    ['newer', WEBVIEW_UA(131), false],
+    ['no Chrome in it (iOS)', 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 Mobile/15E148', false],
+  ])('%s', async (_name, userAgent, blocked) => {
+    const s = await setup({ url: SITE });
+    s.controller.onMessage(report(userAgent));
+    expect(s.need()).toBe(blocked ? 'webview' : undefined);
+  });
+
+  test('a report without the token (another frame) is not taken as one', async () => {
+    const s = await setup({ url: SITE });
+    s.controller.onMessage(report(WEBVIEW_UA(50), 'forged'));
+    expect(s.need()).toBeUndefined();
+  });
+
+  test('with the minimum off, no report blocks anything', async () => {
+    const s = await setup({ url: SITE }, { nativeVersion: '1.0.4' }, APP_CONFIG);
+    s.controller.onMessage(report(WEBVIEW_UA(40)));
+    expect(s.need()).toBeUndefined();
+  });
+
+  test('an outdated app comes first', async () => {
+    const s = await setup({ url: SITE, minAppVersion: '2.0' });
+    s.controller.onMessage(report(WEBVIEW_UA(60)));
+    expect(s.need()).toBe('app');
+    s.services.setRemote({ url: SITE });
+    s.fake.fireLifecycle('active');
+    await flush();
+    expect(s.need()).toBe('webview');
+  });
+});
+
+describe('the update screen', () => {
+  test.each<[string, RemoteConfig, string | undefined, string[]]>([
+    [
+      'an old app: its own store page',
+      { url: SITE, minAppVersion: '2.0' },
+      undefined,
+      ['market://details?id=com.brand.app'],
+    ],
+    [
+      'an old web view: the WebView page',
+      { url: SITE },
+      WEBVIEW_UA(80),
+      ['market://details?id=com.google.android.webview'],
+    ],
+  ])('%s', async (_name, remote, userAgent, opened) => {
+    const s = await setup(remote);
+    if (userAgent) s.controller.onMessage(report(userAgent));
+    s.controller.updateGate.openStorePage();
+    await flush();
+    expect(s.fake.openedUrls).toEqual(opened);
+  });
+
+  test('no store app: the web page instead; neither: logged', async () => {
+    const s = await setup(
+      { url: SITE, minAppVersion: '2.0' },
+      {
+        nativeVersion: '1.0.4',
+        canOpenUrl: (url) => url.startsWith('https:'),
+      },
+    );
+    s.controller.updateGate.openStorePage();
+    await flush();
+    expect(s.fake.openedUrls).toEqual([
+      'market://details?id=com.brand.app',
+      'https://play.google.com/store/apps/details?id=com.brand.app',
+    ]);
+    expect(s.warnings()).toEqual([]);
+
+    const none = await setup(
+      { url: SITE, minAppVersion: '2.0' },
+      {
+        nativeVersion: '1.0.4',
+        canOpenUrl: () => false,
+      },
+    );
+    none.controller.updateGate.openStorePage();
+    await flush();
+    expect(none.warnings().map(([lead]) => lead)).toEqual(['store page failed']);
+  });
+
+  test('under it the back button is not consumed', async () => {
+    const s = await setup({ url: SITE, minAppVersion: '2.0' });
+    s.controller.onNavigationStateChange({ url: `${SITE}a`, canGoBack: true });
+    expect(s.fake.pressBack()).toBe(false);
+  });
+
+  test('a screen that is gone hears nothing more', async () => {
+    const s = await setup({ url: SITE });
+    const heard = jest.fn();
+    s.controller.updateGate.subscribe(heard);
+    s.release();
+    s.controller.onMessage(report(WEBVIEW_UA(50)));
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
