@@ -69,7 +69,7 @@ export class ShellController implements WebViewEvents {
   constructor(platform: Platform, config: AppConfig = APP_CONFIG, services?: ShellServices) {
     this.platform = platform;
     this.config = config;
-    this.services = services ?? defaultServices(platform);
+    this.services = services ?? defaultServices(platform, config);
     this.navigationContext = {
       config,
       getSiteOrigin: () => this.getSiteOrigin(),
