@@ -56,7 +56,9 @@ test.describe('links in the page', () => {
   test('messenger, store, phone and mail links go to other apps and never load', async ({
     preview,
   }) => {
-    await preview.open();
+    // The app lets one hand-off a second through, measured on its clock for intervals, which
+    // the preview runs ten times faster here: taps 150 ms apart are 1.5 s apart to the app.
+    await preview.open(undefined, { clock: 10 });
     await preview.expectHome();
     const links = [
       'telegram',
@@ -67,13 +69,10 @@ test.describe('links in the page', () => {
       'mail',
       'script-telegram',
     ];
-    // A second apart on the page's clock, as a person taps them: the app lets one hand-off a
-    // second through.
     // Each tap waits for the app to hand the last one over, which it does in a task after
-    // answering the navigation, so that task reads the clock of its own tap.
-    const start = Date.now();
+    // answering the navigation.
     for (const [index, id] of links.entries()) {
-      await preview.page.clock.setFixedTime(start + index * 1000);
+      if (index > 0) await preview.page.waitForTimeout(150);
       await preview.click(id);
       await expect.poll(async () => (await preview.handedOver()).length).toBe(index + 1);
     }
