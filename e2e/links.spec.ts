@@ -109,6 +109,20 @@ test.describe('links in the page', () => {
     expect(preview.page.context().pages()).toHaveLength(1);
   });
 
+  // A phone looks up where its site ends up whatever origin the site moved to; in the
+  // browser, the other origin's answers used to be kept from the app, and the link did
+  // nothing.
+  test('a path link opens on a site that moved to another origin', async ({ preview }) => {
+    const moved = preview.url('/site/').replace('127.0.0.1', 'localhost');
+    await preview.set({ remoteConfig: { url: moved } });
+    await preview.open();
+    await expect.poll(() => preview.siteUrl()).toBe(moved);
+    await preview.page.locator('#incoming-link').fill(appLink('open?path=/site/about'));
+    await preview.panel('deliver-link');
+    await expect.poll(() => preview.siteUrl()).toBe(`${moved}about`);
+    await expect(preview.site.locator('#about')).toBeVisible();
+  });
+
   test('a link delivered while the app runs opens in a new web view', async ({ preview }) => {
     await preview.open();
     await preview.expectHome();
