@@ -197,6 +197,8 @@ describe('intentCandidates', () => {
       [],
     ],
     ['a scheme after a space', 'intent://x#Intent;scheme= javascript;end', []],
+    ['a scheme after several blanks', 'intent://x#Intent;scheme=  \u0001javascript;end', []],
+    ['a scheme with several tabs', 'intent://x#Intent;scheme=java\tscr\tipt;end', []],
     ['a scheme value that carries its own ":"', 'intent://x#Intent;scheme=javascript:1;end', []],
     [
       'a data: fallback',
