@@ -279,10 +279,16 @@ describe('links while the app runs', () => {
     await flush();
     expect(t.screen().phase).toBe('config-error');
     expect(t.screen().target?.uri).toBe(NEWS);
-    // Retry starts over, with the page still underneath.
+    // Retry starts over, with the page still underneath, and it is what shows once the read
+    // succeeds: the user asked for it.
     t.controller.retry();
     expect(t.screen().phase).toBe('loading');
     expect(t.screen().target?.uri).toBe(NEWS);
+    await flush();
+    t.reads[1].resolve(SITE_CONFIG);
+    await flush();
+    expect(t.screen().target?.uri).toBe(NEWS);
+    expect(t.screen().phase).toBe('ready');
   });
 
   test('a path link later opens on the cached origin, and nothing without one', async () => {
@@ -471,6 +477,28 @@ test('a path link on the error screen recovers the app: its read is applied', as
   expect(t.screen().target?.uri).toBe('https://shop.tovrin.app/cart');
   expect(t.screen().phase).toBe('ready');
   expect(await t.originSource()).toEqual({ cached: 'https://shop.tovrin.app' });
+});
+
+test('a read applied with nothing shown since leaves Retry on offer when start-up fails again', async () => {
+  const t = setup();
+  t.controller.mount();
+  await flush();
+  t.reads[0].reject(new Error('down'));
+  await flush();
+  // A path link's own read finds the site, but not its origin: nothing opens.
+  t.deliverLink(`${SCHEME}x?path=/cart`);
+  await flush();
+  t.reads[1].resolve(SITE_CONFIG);
+  await flush();
+  t.origins[0].answer.resolve(undefined);
+  await flush();
+  expect(t.screen()).toMatchObject({ phase: 'config-error', target: undefined });
+
+  t.controller.retry();
+  await flush();
+  t.reads[2].reject(new Error('down again'));
+  await flush();
+  expect(t.screen()).toMatchObject({ phase: 'config-error', target: undefined });
 });
 
 describe('retry', () => {

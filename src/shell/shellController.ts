@@ -268,7 +268,6 @@ export class ShellController implements WebViewEvents {
 
   private async startUp(): Promise<void> {
     this.store.update({ phase: 'loading' });
-    const startedAt = this.requests;
     let link: IncomingLink | undefined;
     if (!this.initialUrlConsumed) {
       this.initialUrlConsumed = true;
@@ -289,8 +288,10 @@ export class ShellController implements WebViewEvents {
     } catch (error) {
       this.platform.log.warn('config error', error);
       // A read that succeeded meanwhile (the return to the foreground, a path link's own
-      // read) already put the site on screen: this failure must not cover it.
-      if (!handled && this.configUrl === undefined) {
+      // read) and a page shown since: this failure must not cover it. With the screen still
+      // at start-up's own "loading", there is nothing to keep, and Retry must be offered.
+      const applied = this.configUrl !== undefined && this.getSnapshot().phase !== 'loading';
+      if (!handled && !applied) {
         this.store.update({ phase: 'config-error' });
         this.hideSplashOnce();
       }
@@ -308,11 +309,17 @@ export class ShellController implements WebViewEvents {
       handled = outcome === 'shown';
     }
     if (handled) return;
-    // A link or a push URL that came during start-up is the page the user asked for, as
-    // the launch link would be: the site is shown only when none was, once the path links
-    // still looking for the origin have found it or not.
+    // A link or a push URL that came during start-up (or under the error screen that Retry
+    // left) is the page the user asked for, as the launch link would be: the site is shown
+    // only when the page on screen is none of those, once the path links still looking for
+    // the origin have found it or not.
     while (this.pathLinksUnderWay.size > 0) await Promise.allSettled(this.pathLinksUnderWay);
-    if (this.released || this.askedRequest > startedAt) return;
+    if (this.released) return;
+    if (this.askedRequest > 0 && this.shownRequest === this.askedRequest) {
+      // Start-up's own "loading" ends over it; an "offline" its load reported stays.
+      if (this.getSnapshot().phase === 'loading') this.store.update({ phase: 'ready' });
+      return;
+    }
     this.showUrl(remote.url);
   }
 
