@@ -56,7 +56,9 @@ test.describe('links in the page', () => {
   test('messenger, store, phone and mail links go to other apps and never load', async ({
     preview,
   }) => {
-    await preview.open();
+    // The app lets one hand-off a second through, measured on its clock for intervals, which
+    // the preview runs ten times faster here: taps 150 ms apart are 1.5 s apart to the app.
+    await preview.open(undefined, { clock: 10 });
     await preview.expectHome();
     const links = [
       'telegram',
@@ -67,13 +69,10 @@ test.describe('links in the page', () => {
       'mail',
       'script-telegram',
     ];
-    // A second apart on the page's clock, as a person taps them: the app lets one hand-off a
-    // second through.
     // Each tap waits for the app to hand the last one over, which it does in a task after
-    // answering the navigation, so that task reads the clock of its own tap.
-    const start = Date.now();
+    // answering the navigation.
     for (const [index, id] of links.entries()) {
-      await preview.page.clock.setFixedTime(start + index * 1000);
+      if (index > 0) await preview.page.waitForTimeout(150);
       await preview.click(id);
       await expect.poll(async () => (await preview.handedOver()).length).toBe(index + 1);
     }
@@ -108,6 +107,20 @@ test.describe('links in the page', () => {
     await expect(preview.site.locator('#search-echo')).toHaveText('<b>чай</b>');
     expect(await preview.nonce()).toBe(nonce);
     expect(preview.page.context().pages()).toHaveLength(1);
+  });
+
+  // A phone looks up where its site ends up whatever origin the site moved to; in the
+  // browser, the other origin's answers used to be kept from the app, and the link did
+  // nothing.
+  test('a path link opens on a site that moved to another origin', async ({ preview }) => {
+    const moved = preview.url('/site/').replace('127.0.0.1', 'localhost');
+    await preview.set({ remoteConfig: { url: moved } });
+    await preview.open();
+    await expect.poll(() => preview.siteUrl()).toBe(moved);
+    await preview.page.locator('#incoming-link').fill(appLink('open?path=/site/about'));
+    await preview.panel('deliver-link');
+    await expect.poll(() => preview.siteUrl()).toBe(`${moved}about`);
+    await expect(preview.site.locator('#about')).toBeVisible();
   });
 
   test('a link delivered while the app runs opens in a new web view', async ({ preview }) => {

@@ -211,7 +211,8 @@ for (const viewport of [
             await preview.panel('deliver-link');
           },
           lines: [
-            `link ${appLink('open?path=/site/about')}: opens /site/about on the site, in a new web view`,
+            `link ${appLink('open?path=/site/about')}: delivered to the app`,
+            /^new web view, nonce \d+, at http:\/\/127\.0\.0\.1:\d+\/site\/about$/,
           ],
         },
         {

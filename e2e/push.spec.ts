@@ -47,7 +47,7 @@ test.describe('a click before the push client has started', () => {
     await preview.panel('push-cold-start');
     await preview.expectPage('/site/news');
     await preview.expectLines(
-      `restart from a notification: push held: the push client has not started yet; once the app starts it, the click opens ${news}`,
+      `restart from a notification: push held: the push client has not started yet; once the app starts it, the app gets the click for ${news}`,
       'push client started with app id preview-onesignal-app-id',
     );
     // It stays: the site URL that start-up shows first does not come back over it.

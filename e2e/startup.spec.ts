@@ -27,6 +27,23 @@ test.describe('start-up', () => {
     expect(await preview.events('warning')).toEqual([]);
   });
 
+  // Race: the home page used to replace the page the user asked for when the read landed.
+  test('a link delivered while start-up reads the remote config is what start-up shows', async ({
+    preview,
+  }) => {
+    const release = await preview.holdRemoteConfig();
+    await preview.open();
+    await expect.poll(async () => (await preview.events('status-bar')).length).toBe(1);
+    await preview.page.locator('#incoming-link').fill(appLink('open?path=/site/about'));
+    await preview.panel('deliver-link');
+    release();
+    await preview.expectPage('/site/about');
+    // The site that start-up read does not come over it afterwards.
+    await preview.page.waitForTimeout(500);
+    expect(await preview.siteUrl()).toBe(preview.url('/site/about'));
+    expect(await preview.events('webview')).toHaveLength(1);
+  });
+
   test('a launch link of the path form opens that page of the site', async ({ preview }) => {
     await preview.open(appLink('open?path=%2Fsite%2Fcatalog'));
     await preview.expectPage('/site/catalog');

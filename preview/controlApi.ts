@@ -2,12 +2,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isRecord } from '../src/text/isRecord';
 
-import { HttpError, readJson, sendJson } from './http';
+import { HttpError, MAX_BODY_BYTES, readJson, sendJson } from './http';
 import type { PreviewSession } from './session';
 import { applyChange, opens } from './state';
 
 // The panel's control API under /__control/: the state, a reset, and the event log, which
 // the app and the panel both write to.
+
+/**
+ * What one event may hold: the app reports the URLs it deals with, which a phone's web view
+ * takes up to 2 MiB long (Chromium's limit), twice that for JSON's escapes, and the rest.
+ */
+export const MAX_EVENT_BYTES = 2 * (2 * 1024 * 1024) + MAX_BODY_BYTES;
 
 export async function handleControl(
   session: PreviewSession,
@@ -35,9 +41,22 @@ export async function handleControl(
       return sendJson(response, 200, { events: session.eventsAfter(Number(since)) });
     }
     case 'POST /__control/events': {
-      const body = await readJson(request);
-      if (!isRecord(body)) {
-        throw new HttpError(400, 'an event is a JSON object');
+      let body: unknown;
+      try {
+        body = await readJson(request, MAX_EVENT_BYTES);
+        if (!isRecord(body)) throw new HttpError(400, 'an event is a JSON object');
+      } catch (error) {
+        // A report the log cannot take is a report of something the app did: say so there,
+        // rather than let it vanish.
+        if (error instanceof HttpError) {
+          session.logEvent({
+            type: 'refused',
+            what: 'a report for the log',
+            status: error.status,
+            reason: error.message,
+          });
+        }
+        throw error;
       }
       const entry = { ...body };
       // The panel learns how the phone's other apps take a link as it records the hand-off.

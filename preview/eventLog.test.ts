@@ -12,10 +12,11 @@ const HOSTS = '(shop.example, *.shop.example)';
 
 describe('a delivered link', () => {
   test.each([
-    ['https://shop.example/promo', 'link https://shop.example/promo: opens it in a new web view'],
+    // Whether a link the app takes opens anything is for the app's reports to tell.
+    ['https://shop.example/promo', 'link https://shop.example/promo: delivered to the app'],
     [
       'shop://open?path=%2Fsite%2Fabout',
-      'link shop://open?path=%2Fsite%2Fabout: opens /site/about on the site, in a new web view',
+      'link shop://open?path=%2Fsite%2Fabout: delivered to the app',
     ],
     ['', 'link (empty) ignored: no link was given'],
     [
@@ -53,19 +54,19 @@ describe('a notification click', () => {
       'https://shop.example/news',
       undefined,
       true,
-      'push: opens https://shop.example/news in a new web view',
+      'push https://shop.example/news: delivered to the app',
     ],
     [
       undefined,
       'https://shop.example/a',
       true,
-      'push: opens https://shop.example/a in a new web view',
+      'push https://shop.example/a: delivered to the app',
     ],
     [
       'https://shop.example/news',
       undefined,
       false,
-      'push held: the push client has not started yet; once the app starts it, the click opens https://shop.example/news',
+      'push held: the push client has not started yet; once the app starts it, the app gets the click for https://shop.example/news',
     ],
     [
       'ftp://files.example/x',
@@ -85,6 +86,21 @@ describe("the web view's story", () => {
     const narrator = new EventNarrator(CONFIG);
     return events.map((event) => narrator.describe(event).line);
   }
+
+  // Fault: a link the app dropped (its site origin never came) was logged as opening.
+  test('a link that comes to nothing says nothing opened; the web view it opens says so', () => {
+    expect(
+      tell(
+        { type: 'link', url: 'shop://open?path=/a' },
+        { type: 'link', url: 'shop://open?path=/b' },
+        { type: 'webview', nonce: 1, uri: 'https://s.example/b' },
+      ),
+    ).toEqual([
+      'link shop://open?path=/a: delivered to the app',
+      'link shop://open?path=/b: delivered to the app',
+      'new web view, nonce 1, at https://s.example/b',
+    ]);
+  });
 
   test('a probe answered, then one that is not', () => {
     expect(
@@ -159,11 +175,11 @@ describe("the web view's story", () => {
         push,
       ),
     ).toEqual([
-      'push held: the push client has not started yet; once the app starts it, the click opens https://s.example/n',
+      'push held: the push client has not started yet; once the app starts it, the app gets the click for https://s.example/n',
       'push client started with app id app-1',
-      'push: opens https://s.example/n in a new web view',
-      'restart with the launch link shop://open?path=/a from a notification: push held: the push client has not started yet; once the app starts it, the click opens https://s.example/n',
-      'push held: the push client has not started yet; once the app starts it, the click opens https://s.example/n',
+      'push https://s.example/n: delivered to the app',
+      'restart with the launch link shop://open?path=/a from a notification: push held: the push client has not started yet; once the app starts it, the app gets the click for https://s.example/n',
+      'push held: the push client has not started yet; once the app starts it, the app gets the click for https://s.example/n',
     ]);
   });
 

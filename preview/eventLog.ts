@@ -8,10 +8,13 @@ import { isWebUrl } from '../src/text/urlText';
 import type { Json } from './state';
 
 // The panel's event log: one line for everything the panel did and everything the app
-// reported, in order. The app's own code decides what a link or a push does; the lines
-// about them are worked out here with that same code, so that a link the app ignores says
-// why. What the app did with a web view (a crash, a probe, a recreation) is pieced together
-// from its reports as they arrive.
+// reported, in order. What the app did is told from its own reports only (the web view it
+// created for a target, the hand-off it made), never foretold: a link delivered may still
+// come to nothing (a path link whose site origin cannot be found), and the log must not say
+// it opened. What the app's own pure deciders refuse outright (a link that is none of ours,
+// a push without a web URL) is said with that same code, so that the silence that follows
+// has its reason. What the app did with a web view (a crash, a probe, a recreation) is
+// pieced together from its reports as they arrive.
 
 /** How the panel shows a line. */
 export type Tone = 'separator' | 'action' | 'app' | 'ignored' | 'warning' | 'opened' | 'refused';
@@ -47,12 +50,10 @@ function whyNotOurs(url: string, config: LinkConfig): string {
   return `not one of ours: neither a ${config.schemePrefix} link nor an https link on an app-link host`;
 }
 
-/** What the running app does with a link delivered to it. */
+/** A link delivered to the running app: taken, or refused with the app's reason. */
 export function linkLine(url: string, config: LinkConfig = APP_CONFIG): LogLine {
-  const link = parseIncoming(url, config);
-  if (link?.kind === 'url') return { line: `link ${url}: opens it in a new web view`, tone: 'app' };
-  if (link?.kind === 'path') {
-    return { line: `link ${url}: opens ${link.path} on the site, in a new web view`, tone: 'app' };
+  if (parseIncoming(url, config) !== undefined) {
+    return { line: `link ${url}: delivered to the app`, tone: 'action' };
   }
   return { line: `link ${url || '(empty)'} ignored: ${whyNotOurs(url, config)}`, tone: 'ignored' };
 }
@@ -74,9 +75,9 @@ export function pushLine(
       tone: 'ignored',
     };
   }
-  if (clientStarted) return { line: `push: opens ${opened} in a new web view`, tone: 'app' };
+  if (clientStarted) return { line: `push ${opened}: delivered to the app`, tone: 'action' };
   return {
-    line: `push held: the push client has not started yet; once the app starts it, the click opens ${opened}`,
+    line: `push held: the push client has not started yet; once the app starts it, the app gets the click for ${opened}`,
     tone: 'app',
   };
 }
@@ -177,6 +178,11 @@ export class EventNarrator {
           : { line: `handed to another app: ${text(event.url)} (refused)`, tone: 'refused' };
       case 'warning':
         return { line: `warning: ${text(event.text)}`, tone: 'warning' };
+      case 'refused':
+        return {
+          line: `the preview server refused ${text(event.what)}: HTTP ${text(event.status)} (${text(event.reason)})`,
+          tone: 'warning',
+        };
       case 'share':
         return { line: `share sheet: ${shareLine(event)}`, tone: 'opened' };
       case 'auth-session':

@@ -4,7 +4,8 @@ import type { DemoPage } from './demoSite';
 
 // The few ways the preview's routes answer, and the one way they read a body.
 
-const MAX_BODY_BYTES = 64 * 1024;
+/** What a request body of the control API may hold, unless its route allows more. */
+export const MAX_BODY_BYTES = 64 * 1024;
 
 /** A refusal that the server sends as {"error": message} with its status. */
 export class HttpError extends Error {
@@ -38,15 +39,24 @@ export function sendPage(response: ServerResponse, page: DemoPage): void {
   response.end(page.html);
 }
 
+/** A refusal of a method that only reads would have had: 405, with the methods there are. */
+export function sendReadOnly(response: ServerResponse): void {
+  response.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' });
+  response.end('Method not allowed');
+}
+
 /** A JSON body of the control API. Requiring the JSON type keeps other sites' forms out. */
-export async function readJson(request: IncomingMessage): Promise<unknown> {
+export async function readJson(
+  request: IncomingMessage,
+  maxBytes: number = MAX_BODY_BYTES,
+): Promise<unknown> {
   const type = request.headers['content-type'] ?? '';
   if (!/^application\/json\b/i.test(type)) throw new HttpError(415, 'send application/json');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'body too large');
+    if (size > maxBytes) throw new HttpError(413, 'body too large');
     chunks.push(chunk as Buffer);
   }
   const text = Buffer.concat(chunks).toString('utf8');

@@ -248,8 +248,10 @@ describe('static files', () => {
   });
 });
 
-/** Sends `head` as it is over a fresh connection and gives the status and body of the answer. */
-function raw(head: string): Promise<{ status: number; body: string }> {
+/** Sends `head` as it is over a fresh connection and gives the status, headers and body. */
+function raw(
+  head: string,
+): Promise<{ status: number; headers: Record<string, string>; body: string }> {
   return new Promise((resolve, reject) => {
     const socket = connect(Number(new URL(origin).port), '127.0.0.1');
     let text = '';
@@ -259,6 +261,11 @@ function raw(head: string): Promise<{ status: number; body: string }> {
     socket.on('end', () => {
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
       const split = text.indexOf('\r\n\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of text.slice(0, split).split('\r\n').slice(1)) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
       let body = text.slice(split + 4);
       if (/^transfer-encoding: chunked\r$/im.test(text.slice(0, split + 2))) {
         let plain = '';
@@ -271,7 +278,7 @@ function raw(head: string): Promise<{ status: number; body: string }> {
         }
         body = plain;
       }
-      resolve({ status, body });
+      resolve({ status, headers, body });
     });
     socket.end(`${head}\r\nConnection: close\r\n\r\n`);
   });
@@ -297,6 +304,19 @@ describe('who may talk to the preview', () => {
     if (status === 403) expect(answer.body).toBe('This preview answers only at its own address.');
   });
 
+  // Node keeps the first Host of several: ours first, then another, used to pass as ours.
+  test.each([
+    ['ours, then another', () => [`127.0.0.1:${port()}`, 'evil.test']],
+    ['ours twice', () => [`127.0.0.1:${port()}`, `localhost:${port()}`]],
+  ])('two Host headers, %s, are refused', async (_name, hosts) => {
+    const head = hosts()
+      .map((host) => `Host: ${host}`)
+      .join('\r\n');
+    const answer = await raw(`GET /__control/state HTTP/1.1\r\n${head}`);
+    expect(answer.status).toBe(403);
+    expect(answer.body).toBe('This preview answers only at its own address.');
+  });
+
   test('no Host at all is refused', async () => {
     expect((await raw('GET /__control/state HTTP/1.0')).status).toBe(403);
   });
@@ -318,6 +338,96 @@ describe('who may talk to the preview', () => {
     );
     expect(answer.status).toBe(403);
     expect((await (await get('/__control/state')).json()).siteMode).toBe('ok');
+  });
+});
+
+// In the browser the preview serves both origins of a site that moved; a phone has no CORS,
+// so each origin may read what the other serves, and nothing else may.
+describe('the two origins of the preview', () => {
+  const other = () => origin.replace('127.0.0.1', 'localhost');
+  const host = () => `Host: 127.0.0.1:${new URL(origin).port}`;
+
+  test("a preflight from the other origin for the origin lookup's GET is allowed", async () => {
+    const answer = await raw(
+      `OPTIONS /site/ HTTP/1.1\r\n${host()}\r\nOrigin: ${other()}\r\n` +
+        'Access-Control-Request-Method: GET\r\nAccess-Control-Request-Headers: cache-control',
+    );
+    expect(answer.status).toBe(204);
+    expect(answer.headers).toMatchObject({
+      'access-control-allow-origin': other(),
+      'access-control-allow-methods': 'GET, HEAD',
+      'access-control-allow-headers': 'cache-control',
+    });
+  });
+
+  test('a read from the other origin may be read back; one from a foreign origin may not', async () => {
+    const ours = await raw(`GET /site/ HTTP/1.1\r\n${host()}\r\nOrigin: ${other()}`);
+    expect(ours.status).toBe(200);
+    expect(ours.headers['access-control-allow-origin']).toBe(other());
+    const foreign = await raw(`GET /site/ HTTP/1.1\r\n${host()}\r\nOrigin: http://evil.test`);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await raw(
+      `OPTIONS /site/ HTTP/1.1\r\n${host()}\r\nOrigin: http://evil.test\r\n` +
+        'Access-Control-Request-Method: GET',
+    );
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('what only reads', () => {
+  test.each(['/', '/panel/panel.js', '/app/', '/_expo/bundle.js', '/site/', '/site/bridge.js'])(
+    'a POST to %s is a 405 that names GET and HEAD',
+    async (pathname) => {
+      const response = await post(pathname, {});
+      expect(response.status).toBe(405);
+      expect(response.headers.get('allow')).toBe('GET, HEAD');
+    },
+  );
+});
+
+// A phone's web view loads URLs up to 2 MiB: a long site URL must reach the demo site, and
+// the app's report of it must reach the log.
+describe('long URLs', () => {
+  const long = `${origin}/site/?q=${'x'.repeat(100 * 1024)}`;
+
+  test('a 100 KB site URL is served', async () => {
+    const response = await get(`/site/?q=${'x'.repeat(100 * 1024)}`);
+    expect(response.status).toBe(200);
+  });
+
+  test("the app's report of a web view at a 100 KB URL is logged", async () => {
+    const response = await post('/__control/events', { type: 'webview', nonce: 1, uri: long });
+    expect(response.status).toBe(200);
+    const { events } = await (await get('/__control/events')).json();
+    expect(events).toEqual([expect.objectContaining({ type: 'webview' })]);
+  });
+
+  test.each<[string, () => Promise<unknown>, RegExp]>([
+    [
+      'a request head over the limit',
+      () =>
+        raw(
+          `GET /site/?q=${'x'.repeat(3 * 1024 * 1024)} HTTP/1.1\r\nHost: 127.0.0.1:${new URL(origin).port}`,
+        ),
+      /^the preview server refused a request: HTTP 431 \(HPE_HEADER_OVERFLOW\)$/,
+    ],
+    [
+      'a report over the limit',
+      () => post('/__control/events', { type: 'note', text: 'x'.repeat(5 * 1024 * 1024) }),
+      /^the preview server refused a report for the log: HTTP 413 \(body too large\)$/,
+    ],
+    [
+      'a report that is no object',
+      () => post('/__control/events', '[1]'),
+      /^the preview server refused a report for the log: HTTP 400 \(an event is a JSON object\)$/,
+    ],
+  ])('%s is refused, and the log says so', async (_name, send, line) => {
+    // The server may close the connection before the whole of it is sent.
+    await send().catch(() => undefined);
+    const { events } = await (await get('/__control/events')).json();
+    expect(events).toEqual([
+      expect.objectContaining({ type: 'refused', line: expect.stringMatching(line) }),
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import { buildWebApp, PROJECT_ROOT } from './build';
@@ -24,6 +24,13 @@ export const HOST = '127.0.0.1';
 const NOT_OUR_HOST = 'This preview answers only at its own address.';
 /** The broadcast channel on which the preview's system pages talk to the panel. */
 export const SYSTEM_CHANNEL = 'tovrin-preview-system';
+
+/**
+ * The longest request head the server reads. A phone's web view (Chromium) loads URLs up to
+ * 2 MiB, and a site URL that long must reach the demo site here too, not stop at Node's
+ * 16 KiB; the other headers get room beside it.
+ */
+export const MAX_HEADER_BYTES = 2 * 1024 * 1024 + 64 * 1024;
 
 const PREVIEW_DIR = __dirname;
 const PANEL_DIR = path.join(PREVIEW_DIR, 'panel');
@@ -56,6 +63,43 @@ function hostsFor(port: number): Set<string> {
   return hosts;
 }
 
+function hostHeaderCount(request: IncomingMessage): number {
+  let count = 0;
+  for (let at = 0; at < request.rawHeaders.length; at += 2) {
+    if (request.rawHeaders[at].toLowerCase() === 'host') count += 1;
+  }
+  return count;
+}
+
+/**
+ * Lets each of the server's two origins read what the other serves. A phone has no CORS:
+ * the app looks up where its site ends up (the site origin) whatever origin the site moved
+ * to. In the browser the preview plays both origins of a moved site, and without this the
+ * browser would keep the app from reading the other's answers. Reads only: a preflight
+ * allows GET and HEAD, so the control API's changes stay with the panel's own origin.
+ * True when the request was a preflight, now answered.
+ */
+function shareWithOwnOrigins(
+  ownOrigins: ReadonlySet<string>,
+  request: IncomingMessage,
+  response: ServerResponse,
+): boolean {
+  const from = request.headers.origin;
+  if (from === undefined || !ownOrigins.has(from)) return false;
+  response.setHeader('Access-Control-Allow-Origin', from);
+  response.setHeader('Vary', 'Origin');
+  if (request.method !== 'OPTIONS' || !request.headers['access-control-request-method']) {
+    return false;
+  }
+  response.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, HEAD',
+    'Access-Control-Allow-Headers': request.headers['access-control-request-headers'] ?? '',
+    'Access-Control-Max-Age': '600',
+  });
+  response.end();
+  return true;
+}
+
 /** The request's URL when it names this server, else undefined once refused. */
 function ownUrl(
   ownHosts: ReadonlySet<string>,
@@ -64,9 +108,11 @@ function ownUrl(
   response: ServerResponse,
 ): URL | undefined {
   // A page of any site can reach 127.0.0.1 through a name it resolves there (DNS
-  // rebinding); the Host it sends is then its own name, never one of ours.
+  // rebinding); the Host it sends is then its own name, never one of ours. Node keeps the
+  // first of several Host headers and drops the rest, so a request that names ours and
+  // another as well would pass as ours: with more than one, it names no host of ours.
   const host = request.headers.host?.toLowerCase();
-  if (host === undefined || !ownHosts.has(host)) {
+  if (host === undefined || hostHeaderCount(request) > 1 || !ownHosts.has(host)) {
     sendText(response, 403, NOT_OUR_HOST);
     return undefined;
   }
@@ -117,11 +163,13 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   // Known once the server listens; until then no Host is ours and every request is refused.
   let session: PreviewSession | undefined;
   let ownHosts = new Set<string>();
+  let ownOrigins = new Set<string>();
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (session === undefined) return sendText(response, 403, NOT_OUR_HOST);
     const url = ownUrl(ownHosts, session.origin, request, response);
     if (url === undefined) return;
+    if (shareWithOwnOrigins(ownOrigins, request, response)) return;
     const { pathname } = url;
     if (pathname.startsWith('/__control/')) return handleControl(session, request, response, url);
     if (pathname.startsWith('/db/')) return handleDatabase(session, request, response, url);
@@ -132,15 +180,38 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     return handleStatic(roots, request, response, url);
   }
 
-  const server = createServer((request, response) => {
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (response.headersSent) {
         response.destroy();
         return;
       }
+      // A body refused half-read leaves the rest of it on the connection: close it after
+      // the answer, or the next request on it would be read from the middle of this one.
+      if (error instanceof HttpError && error.status === 413) {
+        response.setHeader('Connection', 'close');
+      }
       if (error instanceof HttpError) sendJson(response, error.status, { error: error.message });
       else sendJson(response, 500, { error: 'internal error' });
     });
+  });
+
+  // What Node refuses before a request reaches us (a head over the limit, a malformed
+  // request) goes in the log too: a web view's load or an app's report that never arrives
+  // is something the panel must tell.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    session?.logEvent({
+      type: 'refused',
+      what: 'a request',
+      status,
+      reason: error.code ?? error.message,
+    });
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -154,6 +225,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   const live = new PreviewSession(`http://${HOST}:${port}`, `http://localhost:${port}`);
   session = live;
   ownHosts = hostsFor(port);
+  ownOrigins = new Set([live.origin, live.anotherOrigin]);
   const identityProvider = await startIdentityProvider(live.origin);
   live.identityOrigin = identityProvider.origin;
 

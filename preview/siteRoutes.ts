@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BRIDGE_PATH, demoAnswer, serverErrorPage } from './demoSite';
 import { SLOW_MS } from './database';
 import { handleDemoSignIn, SIGN_IN_PATHS } from './demoSignIn';
-import { isRead, sendPage, sendText } from './http';
+import { isRead, sendPage, sendReadOnly } from './http';
 import type { PreviewSession } from './session';
 import { sendFile } from './staticFiles';
 
@@ -16,11 +16,10 @@ export function handleSite(
   response: ServerResponse,
   url: URL,
 ): Promise<void> | void {
+  // The site's pages and its script alike only read.
+  if (!isRead(request)) return sendReadOnly(response);
   if (url.pathname === BRIDGE_PATH) {
-    return sendFile(previewDir, 'demo/bridge.js', response);
-  }
-  if (!isRead(request)) {
-    return sendText(response, 405, 'Method not allowed');
+    return sendFile(previewDir, 'demo/bridge.js', response, request.method === 'HEAD');
   }
   const serve = () => {
     if (session.state.siteMode === 'http-500') return sendPage(response, serverErrorPage());

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 import { escapeHtml } from './html';
-import { isRead, sendText } from './http';
+import { isRead, sendReadOnly, sendText } from './http';
 import { sendFile } from './staticFiles';
 
 // The files of the preview's own origin: the control panel at / and the app's web build
@@ -47,9 +47,7 @@ export async function handleStatic(
   url: URL,
 ): Promise<void> {
   const { pathname } = url;
-  if (!isRead(request)) {
-    return sendText(response, 405, 'Method not allowed');
-  }
+  if (!isRead(request)) return sendReadOnly(response);
   const headOnly = request.method === 'HEAD';
   if (pathname === '/') return sendFile(roots.panelDir, 'index.html', response, headOnly);
   if (pathname === '/panel/panel.js') {

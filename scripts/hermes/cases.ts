@@ -54,6 +54,13 @@ const SCHEMES = [
   `${slug.toUpperCase()}://`,
   'intent://',
   'INTENT://',
+  'intent:',
+  'Intent:/',
+  ' \tintent://',
+  'in\ttent:',
+  `${slug}:`,
+  `${slug.toUpperCase()}:/`,
+  ` ${slug.slice(0, 2)}\t${slug.slice(2)}://`,
   'tel:',
   'mailto:',
   'javascript:',
@@ -133,6 +140,10 @@ const SHAPED_URL = fc
 /** Intent links, mostly of the exact form, so the parameters are reached. */
 const SHAPED_INTENT = fc
   .tuple(
+    fc.oneof(
+      { weight: 3, arbitrary: fc.constant('intent://') },
+      { weight: 1, arbitrary: piece(['intent:', 'INTENT://', 'Intent:/', '\u0001 in\ttent:']) },
+    ),
     fc.oneof(piece(['x', 'scan/', 'open?path=%2Fcart', 'product/42', '']), RUN),
     fc.array(
       fc.oneof(
@@ -140,6 +151,7 @@ const SHAPED_INTENT = fc
           piece(['scheme', 'package', 'S.browser_fallback_url', 'Scheme', 'S.x', 'action']),
           fc.oneof(
             piece([slug, 'zxing', 'app', '', 'com.shop.app', slug.toUpperCase(), `${slug}x`]),
+            piece(['javascript', 'JavaScript', `${slug}:x`, ` ${slug}`, 'intent']),
             piece(PATH_VALUES).map((value) => `https%3A%2F%2Fshop.example${value}`),
             RUN,
           ),
@@ -151,8 +163,8 @@ const SHAPED_INTENT = fc
     fc.constantFrom('end', 'end;', 'end;x', '', '\nend', 'end\u2028'),
   )
   .map(
-    ([target, params, end]) =>
-      `intent://${target}#Intent;${params.map(([key, value]) => `${key}=${value};`).join('')}${end}`,
+    ([spelling, target, params, end]) =>
+      `${spelling}${target}#Intent;${params.map(([key, value]) => `${key}=${value};`).join('')}${end}`,
   );
 
 const URL_INPUT = fc.oneof(

@@ -34,7 +34,7 @@ const DEPS: NavigationDeps = {
   config: APP_CONFIG,
   getSiteOrigin: () => resolvedOrigin,
   injectScript: () => {},
-  openExternal: (url) => void openExternal(url, refusingOpener),
+  openExternal: (url) => void openExternal(url, refusingOpener, APP_CONFIG),
   defer: (task) => deferred.push(task),
 };
 

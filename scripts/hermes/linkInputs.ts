@@ -76,5 +76,12 @@ HOSTILE_SHAPES.push(
       ),
   ],
   ['a scheme-like run without ":"', (n) => shaped('', 'a+.-', '', n)],
+  ['blanks before an intent link', (n) => shaped('', ' ', `intent:x#Intent;scheme=${slug};end`, n)],
+  ['tabs inside a scheme', (n) => shaped('in', '\t', 'tent://x#Intent;scheme=zxing;end', n)],
+  ['a scheme with a tab after every letter', (n) => shaped('', 'a\t', ':x', n)],
+  [
+    '";scheme=" and the slug in capitals',
+    (n) => shaped('INTENT://x#Intent;', `;scheme=${slug.toUpperCase()}`, ';end', n),
+  ],
   ['a long host of dots', (n) => shaped('https://', 'a.', 't.me/', n)],
 );

@@ -128,7 +128,7 @@ describe('intentCandidates', () => {
     ['"end" only inside the marker', 'intent://x#Intent;', undefined],
     ['a first "#" that does not open "#Intent;"', 'intent://x#y#Intent;scheme=app;end', undefined],
     ['"#intent;" in lower case', 'intent://x#intent;scheme=app;end', undefined],
-    ['"INTENT://" in capitals', 'INTENT://x#Intent;scheme=app;end', undefined],
+    ['not an intent link at all', 'intentx://x#Intent;scheme=app;end', undefined],
     ['not an intent link', 'https://example.com/#Intent;scheme=app;end', undefined],
     [
       'a malformed fallback, even with other candidates',
@@ -141,6 +141,38 @@ describe('intentCandidates', () => {
       undefined,
     ],
     ['a fallback with a lone "%"', 'intent://x#Intent;S.browser_fallback_url=100%;end', undefined],
+  ])('%s', (_name, url, expected) => {
+    expect(intentCandidates(url)).toEqual(expected);
+  });
+
+  // Android and browsers take "intent:" links without "//", and a browser reads the scheme in
+  // any case, after leading controls and with tabs inside: every spelling is taken apart the
+  // same way, the target part being all between "intent:" and the parameters, as Android
+  // reads it.
+  test.each<[string, string, string[] | undefined]>([
+    ['"INTENT://" in capitals', 'INTENT://x#Intent;scheme=app;end', ['app://x']],
+    ['"intent:" without "//"', 'intent:x#Intent;scheme=app;end', ['app:x']],
+    ['"intent:/" with one "/"', 'intent:/x#Intent;scheme=app;end', ['app:/x']],
+    ['"Intent:" with no target part', 'Intent:#Intent;package=p;end', ['market://details?id=p']],
+    [
+      'leading controls, tabs and spaces',
+      '\u0001\t  intent://x#Intent;scheme=app;end',
+      ['app://x'],
+    ],
+    [
+      'tabs and line breaks inside the scheme',
+      'in\tte\nn\rt://x#Intent;scheme=app;end',
+      ['app://x'],
+    ],
+    [
+      'a component and a javascript scheme inside "intent:" are never what opens',
+      'intent:#Intent;component=com.evil/.Steal;scheme=javascript;' +
+        'S.browser_fallback_url=https%3A%2F%2Fe.com%2F;end',
+      ['https://e.com/'],
+    ],
+    ['a javascript scheme after "intent:"', 'INTENT:alert(1)#Intent;scheme=javascript;end', []],
+    ['a spelling not of the intent form', 'INTENT://x', undefined],
+    ['a space inside the scheme is no scheme', 'in tent://x#Intent;scheme=app;end', undefined],
   ])('%s', (_name, url, expected) => {
     expect(intentCandidates(url)).toEqual(expected);
   });
@@ -165,6 +197,8 @@ describe('intentCandidates', () => {
       [],
     ],
     ['a scheme after a space', 'intent://x#Intent;scheme= javascript;end', []],
+    ['a scheme after several blanks', 'intent://x#Intent;scheme=  \u0001javascript;end', []],
+    ['a scheme with several tabs', 'intent://x#Intent;scheme=java\tscr\tipt;end', []],
     ['a scheme value that carries its own ":"', 'intent://x#Intent;scheme=javascript:1;end', []],
     [
       'a data: fallback',
@@ -238,7 +272,7 @@ describe('openExternal', () => {
     ['nothing opens: every candidate tried once', [], [SCHEME, FALLBACK, STORE]],
   ])('%s', async (_name, accepted, tried) => {
     const { asked, opener } = standInOpener((url) => accepted.includes(url));
-    await expect(openExternal(INTENT, opener)).resolves.toBeUndefined();
+    await expect(openExternal(INTENT, opener, LINK_CONFIG)).resolves.toBeUndefined();
     expect(asked).toEqual(tried);
   });
 
@@ -246,10 +280,28 @@ describe('openExternal', () => {
     ['a plain link goes as it is', 'tel:+79990000000', ['tel:+79990000000']],
     ['a scheme-less link goes as it is', 'example.com', ['example.com']],
     [
-      'an intent link in capitals is a plain link',
+      'an intent link in capitals is taken apart like one in lower case',
       'INTENT://x#Intent;scheme=app;end',
-      ['INTENT://x#Intent;scheme=app;end'],
+      ['app://x'],
     ],
+    // Whatever its spelling, an intent link never reaches the system as it is: the system
+    // (or a browser) would act on its component and extras.
+    [
+      'nor an "intent:" link with a component',
+      'intent:#Intent;component=com.evil/.Steal;scheme=javascript;end',
+      [],
+    ],
+    ['nor an "intent:/" link not of the intent form', 'Intent:/x;component=com.evil/.A', []],
+    ['nor one after leading controls', '\u0000\u001f intent://x', []],
+    ["nor a link of the app's own scheme", 'tovrin://open?path=/cart', []],
+    ['nor one in capitals without "//"', 'TOVRIN:open?path=/cart', []],
+    ['nor one a browser reads as ours', ' \ttov\trin://open', []],
+    [
+      "nor an intent's candidate of the app's own scheme, while the others still go",
+      'intent://open?path=%2Fa#Intent;scheme=TOVRIN;package=p;end',
+      ['market://details?id=p'],
+    ],
+    ['a scheme that only begins like ours still goes', 'tovrinx://a', ['tovrinx://a']],
     [
       'empty parameters are left out',
       'intent://x#Intent;scheme=;package=p;end',
@@ -263,6 +315,9 @@ describe('openExternal', () => {
     ],
     ['a javascript: link is never handed over', 'javascript:alert(1)', []],
     ['nor one a browser reads as javascript:', ' java\tscript:alert(1)', []],
+    // Every blank before the scheme and every tab in it is skipped, not just the first.
+    ['nor one after several blanks', '  \u0001javascript:alert(1)', []],
+    ['nor one with several tabs in its scheme', 'java\tscr\tipt:alert(1)', []],
     ['nor a file: link', 'FILE:///etc/hosts', []],
     ['nor a content: link', 'content://com.tovrin.app.provider/x', []],
     [
@@ -272,7 +327,7 @@ describe('openExternal', () => {
     ],
   ])('%s', async (_name, url, tried) => {
     const { asked, opener } = standInOpener();
-    await expect(openExternal(url, opener)).resolves.toBeUndefined();
+    await expect(openExternal(url, opener, LINK_CONFIG)).resolves.toBeUndefined();
     expect(asked).toEqual(tried);
   });
 
@@ -283,7 +338,7 @@ describe('openExternal', () => {
       if (url !== STORE) throw new Error('synchronous failure');
       return Promise.resolve();
     };
-    await expect(openExternal(INTENT, opener)).resolves.toBeUndefined();
+    await expect(openExternal(INTENT, opener, LINK_CONFIG)).resolves.toBeUndefined();
     expect(asked).toEqual([SCHEME, FALLBACK, STORE]);
   });
 
@@ -291,7 +346,7 @@ describe('openExternal', () => {
     const opener: UrlOpener = () => {
       throw new Error('synchronous failure');
     };
-    await expect(openExternal('tel:1', opener)).resolves.toBeUndefined();
+    await expect(openExternal('tel:1', opener, LINK_CONFIG)).resolves.toBeUndefined();
   });
 });
 
@@ -301,7 +356,10 @@ describe('on arbitrary input', () => {
       fc.property(HOSTILE_URL, (url) => {
         expect(typeof isExternal(url, LINK_CONFIG)).toBe('boolean');
         const candidates = intentCandidates(url);
-        if (candidates !== undefined) expect(url.startsWith('intent://')).toBe(true);
+        if (candidates !== undefined) {
+          const read = url.replace(/^[\0- ]+/, '').replace(/[\t\n\r]/g, '');
+          expect(read.toLowerCase().startsWith('intent:')).toBe(true);
+        }
       }),
       { numRuns: 2000 },
     );
@@ -316,7 +374,7 @@ describe('on arbitrary input', () => {
           if (throwsSynchronously) throw new Error('synchronous failure');
           return Promise.reject(new Error('refused'));
         };
-        await openExternal(url, opener);
+        await openExternal(url, opener, LINK_CONFIG);
         expect(asked.length).toBeLessThanOrEqual(3);
       }),
       { numRuns: 1000 },
@@ -324,21 +382,31 @@ describe('on arbitrary input', () => {
   });
 });
 
-// The hand-off rules as they stood before unsafe candidates were left out: the reference
-// that every candidate handed over now must also come from, in the same order. The store
-// page, when there is one, is the last candidate.
-function previousCandidates(url: string): { candidates: string[]; store?: string } {
-  if (!url.startsWith('intent://')) return { candidates: [url] };
-  const hash = url.indexOf('#', 9);
-  if (hash < 0 || !url.startsWith('#Intent;', hash)) return { candidates: [] };
+// The hand-off rules without their safety filters: the reference that every candidate
+// handed over now must also come from, in the same order. An intent link in any spelling (a
+// browser's reading of its scheme is "intent:") is taken apart, the target part being what
+// follows "intent:". The store page, when there is one, is the last candidate.
+function referenceCandidates(url: string): { candidates: string[]; store?: string } {
+  const lead = url.replace(/^[\0- ]+/, '');
+  const colon = lead.indexOf(':');
+  const isIntent =
+    colon >= 0 &&
+    lead
+      .slice(0, colon)
+      .replace(/[\t\n\r]/g, '')
+      .toLowerCase() === 'intent';
+  if (!isIntent) return { candidates: [url] };
+  const link = `intent:${lead.slice(colon + 1)}`;
+  const hash = link.indexOf('#', 7);
+  if (hash < 0 || !link.startsWith('#Intent;', hash)) return { candidates: [] };
   const paramsStart = hash + 8;
-  const paramsEnd = url.endsWith('end;')
-    ? url.length - 4
-    : url.endsWith('end')
-      ? url.length - 3
+  const paramsEnd = link.endsWith('end;')
+    ? link.length - 4
+    : link.endsWith('end')
+      ? link.length - 3
       : -1;
   if (paramsEnd < paramsStart) return { candidates: [] };
-  const params = url.slice(paramsStart, paramsEnd);
+  const params = link.slice(paramsStart, paramsEnd);
   if (/[\n\r\u2028\u2029]/.test(params)) return { candidates: [] };
   const lookUp = (key: string) => {
     const found = params.split(';').find((parameter) => parameter.startsWith(`${key}=`));
@@ -346,7 +414,7 @@ function previousCandidates(url: string): { candidates: string[]; store?: string
   };
   const candidates: string[] = [];
   const scheme = lookUp('scheme');
-  if (scheme) candidates.push(`${scheme}://${url.slice(9, hash)}`);
+  if (scheme) candidates.push(`${scheme}:${link.slice(7, hash)}`);
   const fallback = lookUp('S.browser_fallback_url');
   if (fallback) {
     try {
@@ -370,7 +438,14 @@ function browserScheme(url: string): string | undefined {
   return match?.[0].toLowerCase();
 }
 
-const RUN_IN_PLACE = ['javascript:', 'data:', 'blob:', 'file:', 'about:', 'content:'];
+/**
+ * Schemes that must never reach the opener: those that run in place, the app's own, and
+ * "intent:" itself (an intent link goes only as its candidates).
+ */
+const NEVER_HANDED = [
+  ...['javascript:', 'data:', 'blob:', 'file:', 'about:', 'content:'],
+  ...[`${LINK_CONFIG.slug}:`, 'intent:'],
+];
 
 describe('what reaches the opener', () => {
   // Cheap pieces, biased to the schemes and spellings a hostile page would try.
@@ -378,6 +453,12 @@ describe('what reaches the opener', () => {
     ...['javascript', 'JavaScript', 'JAVASCRIPT', 'java\tscript', ' javascript', 'javascript:'],
     ...['data', 'Data', 'blob', 'file', 'FILE', 'about', 'content', 'Content', 'https', 'HTTP'],
     ...['zxing', 'tel', 'market', 'intent', 'my.app+x-1', '1app', '', 'java%73cript'],
+    ...['tovrin', 'TOVRIN', 'ToVrIn', ' tov\trin', 'tovrin:x', 'INTENT', 'in\ttent'],
+  ];
+  // Every spelling a browser or Android takes for an intent link.
+  const INTENT_SPELLINGS = [
+    ...['intent://', 'intent:', 'intent:/', 'INTENT://', 'Intent:', 'InTeNt:/'],
+    ...[' \tintent://', '\u0001\u001fintent:', 'in\tte\nnt://', '\r\nINTENT:'],
   ];
   const TARGETS = ['', 'x', '%0aalert(1)', '\nalert(1)', 'scan/?a=1', '//evil.test/', '/etc/hosts'];
   const FALLBACKS = [
@@ -390,6 +471,8 @@ describe('what reaches the opener', () => {
     ...['javascript:alert(1)', ' JavaScript:x', 'java\tscript:x', '\u0000javascript:x', 'data:,x'],
     ...['FILE:///etc/hosts', 'blob:x', 'about:blank', 'content://p/x', 'tel:+79990000000'],
     ...['mailto:a@b.c', 'https://t.me/x', 'zxing://scan', 'example.com', '', 'file'],
+    ...['tovrin://open?path=/a', 'TOVRIN:open?path=/a', ' tov\trin://x', 'tovrin:', 'tovrinx:a'],
+    ...['intent:x;component=a/.B', 'INTENT://x', ' intent:#Intent;component=a/.B;end'],
   ];
 
   const fallbackValue = fc.oneof(
@@ -404,11 +487,14 @@ describe('what reaches the opener', () => {
   );
   const intentLink = fc
     .tuple(
+      fc.constantFrom(...INTENT_SPELLINGS),
       fc.constantFrom(...TARGETS),
       fc.array(parameter, { maxLength: 4 }),
       fc.constantFrom('end', 'end;', ';end', ''),
     )
-    .map(([target, params, end]) => `intent://${target}#Intent;${params.join(';')}${end}`);
+    .map(
+      ([spelling, target, params, end]) => `${spelling}${target}#Intent;${params.join(';')}${end}`,
+    );
   const plainLink = fc.oneof(
     fc.constantFrom(...PLAIN),
     fc
@@ -416,17 +502,17 @@ describe('what reaches the opener', () => {
       .map(([link, tail]) => link + tail),
   );
 
-  test('never a scheme that runs in place, and only what the old rules tried, in order', async () => {
+  test('never a scheme that runs in place, nor ours, nor an intent link as it is; only what the unfiltered rules try, in order', async () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(intentLink, intentLink, plainLink), async (url) => {
         const { asked, opener } = standInOpener();
-        await openExternal(url, opener);
+        await openExternal(url, opener, LINK_CONFIG);
         // Plain checks rather than matchers: this runs a hundred thousand times.
-        if (asked.some((candidate) => RUN_IN_PLACE.includes(browserScheme(candidate) ?? ''))) {
+        if (asked.some((candidate) => NEVER_HANDED.includes(browserScheme(candidate) ?? ''))) {
           return false;
         }
-        // Each one asked for appears among the old candidates, after the one before it.
-        const { candidates: previous, store } = previousCandidates(url);
+        // Each one asked for appears among the unfiltered candidates, after the one before it.
+        const { candidates: previous, store } = referenceCandidates(url);
         let from = 0;
         for (const candidate of asked) {
           const at = previous.indexOf(candidate, from);

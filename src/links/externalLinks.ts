@@ -14,8 +14,10 @@ export const IN_APP_SCHEMES: readonly string[] = Object.freeze([
 
 /**
  * Schemes that are never handed to another app: the ones the web view runs in place (a page
- * can already load them itself, so a hand-off only serves to escape our navigation rules), and
- * content:, which names another app's (or our own) private files.
+ * can already load them itself, so a hand-off only serves to escape our navigation rules),
+ * content:, which names another app's (or our own) private files, and intent:, which goes
+ * only as the candidates it names (as it stands, the system would act on its component and
+ * extras).
  */
 export const NEVER_HANDED_OFF_SCHEMES: readonly string[] = Object.freeze([
   'javascript:',
@@ -24,6 +26,7 @@ export const NEVER_HANDED_OFF_SCHEMES: readonly string[] = Object.freeze([
   'file:',
   'about:',
   'content:',
+  'intent:',
 ]);
 
 const LONGEST_IN_APP_SCHEME = Math.max(...IN_APP_SCHEMES.map((scheme) => scheme.length));
@@ -32,12 +35,13 @@ const LONGEST_IN_APP_SCHEME = Math.max(...IN_APP_SCHEMES.map((scheme) => scheme.
 export type UrlOpener = (url: string) => Promise<void>;
 
 type ExternalConfig = Pick<AppConfig, 'externalHosts'>;
+type HandOffConfig = Pick<AppConfig, 'slug'>;
 
 // Anchored, and the run cannot contain the ":" that ends it, so a failed match costs one
 // pass over the run at most.
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
-const INTENT_PREFIX = 'intent://';
+const INTENT_SCHEME = 'intent:';
 const INTENT_MARKER = '#Intent;';
 const FALLBACK_KEY = 'S.browser_fallback_url';
 const STORE_PREFIX = 'market://details?id=';
@@ -60,31 +64,92 @@ export function isExternal(url: string, config: ExternalConfig): boolean {
   return webUrlHostWithin(url, config.externalHosts);
 }
 
-// What a browser's URL parser skips before it reads a scheme: leading C0 controls and spaces,
-// and every tab and line break wherever it stands ("java\tscript:" is javascript: to it).
-const IGNORED_LEAD = /^[\u0000-\u0020]+/;
-const TAB_OR_LINE_FEED = /[\t\n\r]/g;
+// How a browser's URL parser reads a scheme: it skips leading C0 controls and spaces, and
+// drops every tab and line break ("java\tscript:" is javascript: to it). Anchored, and the run
+// cannot contain the ":" that ends it, so a failed match costs one pass over the run.
+const BROWSER_SCHEME = /^[\u0000-\u0020]*([A-Za-z][A-Za-z0-9+.\-\t\n\r]*):/;
+// The first character that cannot stand in a scheme; found by one scan that never goes back.
+const NOT_IN_SCHEME = /[^A-Za-z0-9+.-]/;
+const TAB_OR_LINE_FEED = /[\t\n\r]/;
+const TABS_OR_LINE_FEEDS = /[\t\n\r]+/;
 
 /**
- * May this URL go to another app? Not when its scheme, read the way a browser reads it and
- * without regard to case, is one of `NEVER_HANDED_OFF_SCHEMES`.
+ * Whether a browser's reading of the URL's scheme can differ from its text: it begins with a
+ * blank or a control, or a tab or line break stands in its scheme's run.
  */
-function mayHandOff(url: string): boolean {
-  const scheme = schemeOf(url.replace(IGNORED_LEAD, '').replace(TAB_OR_LINE_FEED, ''));
-  return scheme === undefined || !NEVER_HANDED_OFF_SCHEMES.includes(scheme);
+function spelledApart(url: string): boolean {
+  if (url.charCodeAt(0) <= 0x20) return true;
+  const end = url.search(NOT_IN_SCHEME);
+  return end > 0 && TAB_OR_LINE_FEED.test(url.charAt(end));
+}
+
+/** One of the schemes asked about, as a browser reads it in a URL, and where the rest begins. */
+export interface ReadScheme {
+  /** Lower-cased, with its ":". */
+  readonly scheme: string;
+  /** Where the text after the scheme's ":" begins. */
+  readonly restAt: number;
+}
+
+/**
+ * Which of `schemes` (lower case, each with its ":") a browser reads as the URL's scheme,
+ * letters compared without regard to case; undefined for any other scheme or none. Only
+ * as many of a scheme's pieces between tabs are joined as the longest one asked about can
+ * have: a page may send a megabyte of scheme with a tab after every letter, which the
+ * phone's engine takes seconds to take apart whole (and runs out of memory replacing).
+ */
+export function readScheme(url: string, schemes: readonly string[]): ReadScheme | undefined {
+  let longest = 0;
+  for (const scheme of schemes) longest = Math.max(longest, scheme.length - 1);
+  // Nearly every URL spells its scheme plainly, and then its start is all there is to read.
+  if (!spelledApart(url)) {
+    const plain = schemeOf(url.slice(0, longest + 1));
+    return plain !== undefined && schemes.includes(plain)
+      ? { scheme: plain, restAt: plain.length }
+      : undefined;
+  }
+  const match = BROWSER_SCHEME.exec(url);
+  if (!match) return undefined;
+  // Each piece but a last empty one holds a letter at least, so with the limit reached the
+  // scheme is longer than any asked about.
+  const letters = match[1].split(TABS_OR_LINE_FEEDS, longest + 2).join('');
+  if (letters.length > longest) return undefined;
+  const scheme = `${letters.toLowerCase()}:`;
+  return schemes.includes(scheme) ? { scheme, restAt: match[0].length } : undefined;
+}
+
+/**
+ * May this URL go to another app? Not when its scheme, read the way a browser reads it, is
+ * one of `kept`: `NEVER_HANDED_OFF_SCHEMES`, and for a hand-off the app's own scheme too.
+ */
+function mayHandOff(url: string, kept: readonly string[] = NEVER_HANDED_OFF_SCHEMES): boolean {
+  return readScheme(url, kept) === undefined;
+}
+
+/**
+ * An intent link in whichever spelling a browser takes for one ("intent://", "INTENT://",
+ * "intent:" without "//", leading controls, tabs in the scheme), rewritten with "intent:" in
+ * lower case at its very start and the rest as it stood, so that one set of rules reads
+ * every spelling. Undefined when the URL is no intent link.
+ */
+export function intentLink(url: string): string | undefined {
+  if (url.startsWith(INTENT_SCHEME)) return url;
+  const read = readScheme(url, [INTENT_SCHEME]);
+  return read === undefined ? undefined : INTENT_SCHEME + url.slice(read.restAt);
 }
 
 // No quantifier: one test per character.
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
 
 /**
- * The "intent://" link taken apart: the target part and the parameter text. Undefined
- * when the link does not have the exact form, which then opens nothing.
+ * An intent link (as `intentLink` writes it) taken apart: the target part, which is all
+ * between "intent:" and the parameters ("//" included in the usual spelling), and the
+ * parameter text. Undefined when the link does not have the exact form, which then opens
+ * nothing.
  */
 function splitIntent(url: string): { target: string; params: string } | undefined {
-  if (!url.startsWith(INTENT_PREFIX)) return undefined;
   // The target part holds no "#", so the first one must open the parameters.
-  const hash = url.indexOf('#', INTENT_PREFIX.length);
+  const hash = url.indexOf('#', INTENT_SCHEME.length);
   if (hash < 0 || !url.startsWith(INTENT_MARKER, hash)) return undefined;
   const paramsStart = hash + INTENT_MARKER.length;
   let paramsEnd: number;
@@ -95,7 +160,7 @@ function splitIntent(url: string): { target: string; params: string } | undefine
   if (paramsEnd < paramsStart) return undefined;
   const params = url.slice(paramsStart, paramsEnd);
   if (LINE_BREAK.test(params)) return undefined;
-  return { target: url.slice(INTENT_PREFIX.length, hash), params };
+  return { target: url.slice(INTENT_SCHEME.length, hash), params };
 }
 
 /**
@@ -126,23 +191,30 @@ function intentParameters<K extends string>(
 }
 
 /**
- * What an "intent://" link asks to open, in the order to try: the target app's own scheme
- * with the target part, the page's fallback address, the store page of the package. Empty
- * values are left out, and so is what the system could not sensibly open, as a browser's
- * own intent handling does: a fallback that is not an http or https URL, and a scheme
- * candidate of a scheme that never leaves the app (`javascript:` and the like would
- * otherwise reach another app, or come back to a browser as a script). Undefined when
- * nothing may be tried at all: the link is not of the intent form, or its fallback address
- * is malformed (a broken link opens nothing rather than a guess). Pure.
+ * What an intent link, in any spelling, asks to open, in the order to try: the target app's
+ * own scheme with the target part (for "intent://x", "scheme://x"; for "intent:x", as
+ * Android reads it, "scheme:x"), the page's fallback address, the store page of the
+ * package. Empty values are left out, and so is what the system could not sensibly open,
+ * as a browser's own intent handling does: a fallback that is not an http or https URL, and
+ * a scheme candidate of a scheme that never leaves the app (`javascript:` and the like
+ * would otherwise reach another app, or come back to a browser as a script). Undefined when
+ * nothing may be tried at all: the URL is no intent link or not of the intent form, or its
+ * fallback address is malformed (a broken link opens nothing rather than a guess). Pure.
  */
 export function intentCandidates(url: string): string[] | undefined {
-  const parts = splitIntent(url);
+  const link = intentLink(url);
+  return link === undefined ? undefined : candidatesOf(link);
+}
+
+/** `intentCandidates` of a link that `intentLink` wrote. */
+function candidatesOf(link: string): string[] | undefined {
+  const parts = splitIntent(link);
   if (parts === undefined) return undefined;
   const values = intentParameters(parts.params, ['scheme', FALLBACK_KEY, 'package']);
   const candidates: string[] = [];
   const scheme = values.scheme;
   if (scheme) {
-    const candidate = `${scheme}://${parts.target}`;
+    const candidate = `${scheme}:${parts.target}`;
     if (mayHandOff(candidate)) candidates.push(candidate);
   }
   const fallback = values[FALLBACK_KEY];
@@ -157,16 +229,26 @@ export function intentCandidates(url: string): string[] | undefined {
 }
 
 /**
- * Hands a URL to the system. Plain URLs go as they are; "intent://" links are tried as
- * their candidates, the first that opens wins. A URL of a scheme that never leaves the app
- * is not handed over at all. Never rejects: there is nobody to tell, the page has already
- * been refused the navigation.
+ * Hands a URL to the system. Plain URLs go as they are; intent links, in every spelling,
+ * are tried as their candidates, the first that opens wins, and never go as they are (the
+ * system or a browser would read their component, extras and scheme without our rules). A
+ * URL of a scheme that never leaves the app, the app's own scheme included, is not handed
+ * over at all. Never rejects: there is nobody to tell, the page has already been refused
+ * the navigation.
  */
-export async function openExternal(url: string, opener: UrlOpener): Promise<void> {
+export async function openExternal(
+  url: string,
+  opener: UrlOpener,
+  config: HandOffConfig,
+): Promise<void> {
   let candidates: readonly string[];
   try {
-    const asked = url.startsWith(INTENT_PREFIX) ? (intentCandidates(url) ?? []) : [url];
-    candidates = asked.filter(mayHandOff);
+    const link = intentLink(url);
+    const asked = link === undefined ? [url] : (candidatesOf(link) ?? []);
+    // A link of ours that leaves through the system comes back to us as a new task, or
+    // reaches whichever app claims the same scheme.
+    const kept = [...NEVER_HANDED_OFF_SCHEMES, `${config.slug}:`];
+    candidates = asked.filter((candidate) => mayHandOff(candidate, kept));
   } catch {
     return;
   }

@@ -16,7 +16,9 @@ function limited() {
   const opened: string[] = [];
   const warnings: [string, unknown][] = [];
   const log: LogPort = { warn: (lead, detail) => warnings.push([lead, detail]) };
-  const handOff = limitHandOffs((url) => opened.push(url), { now: () => Date.now() }, log);
+  // Jest's fake timers move performance.now() as they move timers.
+  const clock = { monotonicNow: () => performance.now() };
+  const handOff = limitHandOffs((url) => opened.push(url), clock, log);
   return { handOff, opened, warnings };
 }
 
@@ -50,6 +52,8 @@ test.each<[string, number[], string[], number]>([
   ],
   ['taps far apart all go', [0, 60_000, 5_000], ['link-0', 'link-1', 'link-2'], 0],
   ['a second tap just inside the second is dropped', [0, 999], ['link-0'], 1],
+  ['two hand-offs in the same millisecond: the second is dropped', [0, 0], ['link-0'], 1],
+  ['a tap exactly a second later goes', [0, 1000], ['link-0', 'link-1'], 0],
   [
     'the first hand-off after a quiet second goes at once, and a new burst warns again',
     [0, 100, 100, 1000, 100, 100],
@@ -69,14 +73,17 @@ test.each<[string, number[], string[], number]>([
   for (const [lead] of warnings) expect(lead).toBe('hand-off dropped');
 });
 
-test('a wall clock set back does not block hand-offs', () => {
-  let now = 10_000;
+// The wall clock may be set back at any moment (by the user, by the network's time); the
+// limit must not read it.
+test('a wall clock that keeps stepping back lets no more hand-offs through', () => {
+  let wall = 1_700_000_000_000;
+  let uptime = 50_000;
+  const clock = {
+    now: () => (wall -= 5_000),
+    monotonicNow: () => (uptime += 100),
+  };
   const opened: string[] = [];
-  const handOff = limitHandOffs((url) => opened.push(url), { now: () => now }, { warn() {} });
-  handOff('before');
-  now = 5_000;
-  handOff('after the clock went back');
-  now = 5_100;
-  handOff('dropped');
-  expect(opened).toEqual(['before', 'after the clock went back']);
+  const handOff = limitHandOffs((url) => opened.push(url), clock, { warn() {} });
+  for (let index = 0; index < 10; index += 1) handOff(`link-${index}`);
+  expect(opened).toEqual(['link-0']);
 });

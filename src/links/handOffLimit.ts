@@ -13,25 +13,24 @@ export const HAND_OFF_DROPPED = 'hand-off dropped';
 /**
  * Wraps a hand-off so that at most one goes through per `HAND_OFF_INTERVAL_MS`; the first
  * after a quiet interval goes at once, the others are dropped. A burst (hand-offs less than
- * an interval apart, however long it goes on) warns once, with its first dropped URL. A
- * clock that goes back counts as a quiet interval, so a changed wall clock never blocks
- * hand-offs. Pure but for the clock and the log it is given.
+ * an interval apart, however long it goes on) warns once, with its first dropped URL. The
+ * intervals are measured on the monotonic clock: the wall clock can be set back (by the
+ * user, by the network's time), and a limit that read it would then let every hand-off
+ * through, or none. Pure but for the clock and the log it is given.
  */
 export function limitHandOffs(
   handOff: (url: string) => void,
-  clock: Pick<ClockPort, 'now'>,
+  clock: Pick<ClockPort, 'monotonicNow'>,
   log: LogPort,
 ): (url: string) => void {
   let lastPassed: number | undefined;
   let lastAsked: number | undefined;
   let warned = false;
   return (url) => {
-    const now = clock.now();
-    const sinceAsked = lastAsked === undefined ? Infinity : now - lastAsked;
+    const now = clock.monotonicNow();
+    if (lastAsked === undefined || now - lastAsked >= HAND_OFF_INTERVAL_MS) warned = false;
     lastAsked = now;
-    if (!(sinceAsked >= 0 && sinceAsked < HAND_OFF_INTERVAL_MS)) warned = false;
-    const sincePassed = lastPassed === undefined ? Infinity : now - lastPassed;
-    if (sincePassed >= HAND_OFF_INTERVAL_MS || sincePassed < 0) {
+    if (lastPassed === undefined || now - lastPassed >= HAND_OFF_INTERVAL_MS) {
       lastPassed = now;
       handOff(url);
       return;

@@ -7,8 +7,9 @@ import * as fc from 'fast-check';
 import { redirectScript } from '../page/scripts/redirectScript';
 import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
-import { HOSTILE_URL, LINK_CONFIG } from '../testing/linkFixtures';
+import { HOSTILE_URL, LINK_CONFIG, SCHEME_SPELLINGS } from '../testing/linkFixtures';
 
+import { openExternal } from './externalLinks';
 import { shouldStartLoad, type NavigationDeps } from './navigationPolicy';
 import { parseIncoming } from './parseIncoming';
 
@@ -113,15 +114,61 @@ describe('shouldStartLoad decisions', () => {
       'intent://open?path=%2Fcart;scheme=tovrin;',
       { redirect: `${ORIGIN}/cart;scheme=tovrin;` },
     ],
+    // A browser reads an intent link's scheme, and the scheme it names, in any case, and
+    // takes "intent:" without "//": every such spelling of one of our links stays ours.
     [
       'the intent own scheme in capitals',
       'INTENT://open?path=%2Fcart#Intent;scheme=tovrin;end',
-      'external',
+      { redirect: `${ORIGIN}/cart` },
     ],
     [
       'the slug in capitals in the "scheme" parameter',
       'intent://open?path=%2Fcart#Intent;scheme=TOVRIN;end',
+      { redirect: `${ORIGIN}/cart` },
+    ],
+    [
+      '"intent:" without "//" naming the app scheme',
+      'intent:open?path=%2Fcart#Intent;scheme=tovrin;end',
+      { redirect: `${ORIGIN}/cart` },
+    ],
+    [
+      '"Intent:/" naming the app scheme in mixed case',
+      'Intent:/open?path=%2Fcart#Intent;package=com.tovrin.app;scheme=ToVrIn;end',
+      { redirect: `${ORIGIN}/cart` },
+    ],
+    [
+      'an app-scheme intent after leading controls, tabs in its scheme',
+      '\u0001 in\ttent://open?path=%2Fa#Intent;scheme=tovrin;end',
+      { redirect: `${ORIGIN}/a` },
+    ],
+    [
+      'an app-scheme intent in capitals without a usable path: refused, never handed out',
+      'INTENT:open#Intent;scheme=TOVRIN;package=com.tovrin.app;end',
+      'refused',
+    ],
+    ['the app scheme without "//"', 'tovrin:open?path=/cart', { redirect: `${ORIGIN}/cart` }],
+    [
+      'the app scheme in capitals with one "/"',
+      'TOVRIN:/x?path=/cart',
+      { redirect: `${ORIGIN}/cart` },
+    ],
+    [
+      'the app scheme as a browser reads it, after a blank and with a tab',
+      ' tov\trin://open?path=/cart',
+      { redirect: `${ORIGIN}/cart` },
+    ],
+    ['the app scheme without "//" and without a path', 'Tovrin:open', 'refused'],
+    ['a scheme that only begins like ours', 'tovrinx:open?path=/cart', 'external'],
+    [
+      'an intent link of another app in capitals goes to be taken apart',
+      'INTENT://scan/#Intent;scheme=zxing;end',
       'external',
+    ],
+    // Only a URL that begins with "file:" is one.
+    [
+      'an https page with a file: URL in its query',
+      'https://example.com/?next=file:///etc/hosts',
+      'load',
     ],
     [
       'a "scheme" parameter that only begins with the slug',
@@ -320,5 +367,55 @@ describe('on arbitrary input', () => {
       { numRuns: 3000 },
     );
     await settle();
+  });
+
+  // The policy and the hand-off together, as the app wires them: whatever a page starts,
+  // what reaches the system's opener is never a link of ours, never an intent link as it
+  // stands and never a scheme the web view runs in place, however the scheme is spelled.
+  test('what reaches the opener is never ours, never an intent link, never run in place', async () => {
+    const kept = [
+      'tovrin:',
+      'intent:',
+      'javascript:',
+      'data:',
+      'blob:',
+      'file:',
+      'about:',
+      'content:',
+    ];
+    const asked: string[] = [];
+    const { deps } = harness();
+    deps.openExternal = (url) =>
+      void openExternal(
+        url,
+        async (target) => {
+          asked.push(target);
+          throw new Error('no app');
+        },
+        LINK_CONFIG,
+      );
+    const spelled = fc
+      .tuple(fc.constantFrom(...SCHEME_SPELLINGS), HOSTILE_URL)
+      .map(([spelling, rest]) => spelling + rest);
+    let unsafe = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(HOSTILE_URL, spelled), async (url) => {
+        asked.length = 0;
+        shouldStartLoad(url, deps);
+        await settle();
+        for (const target of asked) {
+          // Unparsable (a file: URL with a bad host): what a more lenient reader would see.
+          const scheme =
+            URL.parse(target)?.protocol ??
+            /^[a-z][a-z0-9+.-]*:/i
+              .exec(target.replace(/^[\0- ]+/, '').replace(/[\t\n\r]/g, ''))?.[0]
+              .toLowerCase();
+          if (kept.includes(scheme ?? '')) unsafe += 1;
+        }
+        return unsafe === 0;
+      }),
+      { numRuns: 20_000 },
+    );
+    expect(unsafe).toBe(0);
   });
 });

@@ -2,10 +2,11 @@ import type { AppConfig } from '../config/appConfig';
 import { redirectScript } from '../page/scripts/redirectScript';
 import { startsWithLowerCase } from '../text/urlText';
 
-import { isExternal } from './externalLinks';
+import { intentLink, isExternal, readScheme } from './externalLinks';
 import { parseIncoming } from './parseIncoming';
 
-const INTENT_PREFIX = 'intent://';
+const INTENT_SCHEME = 'intent:';
+const SCHEME_KEY = ';scheme=';
 // Any case: the web view reads the scheme without regard to it.
 const FILE_URL = /^file:/i;
 
@@ -22,17 +23,44 @@ export interface NavigationDeps {
   defer(task: () => void): void;
 }
 
+/** The text without the "//" that opens an authority, if it has one. */
+function withoutAuthorityMark(text: string): string {
+  return text.startsWith('//') ? text.slice(2) : text;
+}
+
 /**
- * The request as a link of the app's own scheme, if it is one: the link itself, or an
- * intent link that names our scheme, rewritten to our scheme so that its query (where the
- * "path" parameter stands) is read the same way. The intent's own scheme and the slug in its
- * "scheme" parameter are matched exactly: Android would not hand such a link to us either.
+ * Whether the text names the app's scheme as an intent's "scheme" parameter: ";scheme=",
+ * the slug in any case, ";". A browser reads the intent's scheme without regard to case.
+ */
+function namesAppScheme(text: string, slug: string): boolean {
+  for (let at = text.indexOf(SCHEME_KEY); at >= 0; at = text.indexOf(SCHEME_KEY, at + 1)) {
+    const valueAt = at + SCHEME_KEY.length;
+    const end = valueAt + slug.length;
+    if (text.charAt(end) === ';' && text.slice(valueAt, end).toLowerCase() === slug) return true;
+  }
+  return false;
+}
+
+/**
+ * The request as a link of the app's own scheme, if it is one, written the way
+ * `parseIncoming` reads our links: the link itself; our scheme in another spelling that a
+ * browser takes for it ("tovrin:" without "//", leading controls, tabs in the scheme); or an
+ * intent link, in any spelling, whose "scheme" parameter names our scheme in any case,
+ * rewritten to our scheme with its target part, so that its query (where the "path"
+ * parameter stands) is read the same way. Such a link is ours whatever its spelling: handed
+ * to the system, it would come back to us as a new task, or reach whichever app claims the
+ * same scheme.
  */
 export function appSchemeForm(url: string, config: NavigationDeps['config']): string | undefined {
-  if (startsWithLowerCase(url, config.schemePrefix)) return url;
-  if (url.startsWith(INTENT_PREFIX) && url.includes(`;scheme=${config.slug};`)) {
-    const hash = url.indexOf('#', INTENT_PREFIX.length);
-    return config.schemePrefix + url.slice(INTENT_PREFIX.length, hash < 0 ? undefined : hash);
+  const { schemePrefix, slug } = config;
+  if (startsWithLowerCase(url, schemePrefix)) return url;
+  const read = readScheme(url, [`${slug}:`]);
+  if (read !== undefined) return schemePrefix + withoutAuthorityMark(url.slice(read.restAt));
+  const intent = intentLink(url);
+  if (intent !== undefined && namesAppScheme(intent, slug)) {
+    const hash = intent.indexOf('#', INTENT_SCHEME.length);
+    const target = intent.slice(INTENT_SCHEME.length, hash < 0 ? undefined : hash);
+    return schemePrefix + withoutAuthorityMark(target);
   }
   return undefined;
 }
@@ -86,29 +114,25 @@ function afterAnswer(deps: NavigationDeps, task: () => void): void {
  * May the web view load this navigation? react-native-webview waits about 250 ms for the
  * answer and then loads the URL itself, and a page may hand us megabytes of URL, so the
  * answer looks only at the URL's start and makes a few native scans of it. Everything that
- * reads the link itself (an app link's path, an intent link's parts and candidates) runs
- * after the answer, in a later task. Links of the app's scheme never load and never leave
- * the app: at most they move the current page to a path on the site. A file: URL never
- * loads and never leaves either: a remote site has no business with the phone's files, nor
- * with the app's own.
+ * reads the link itself (an app link's path, whether a refused link is ours in another
+ * spelling, an intent link's parts and candidates) runs after the answer, in a later task.
+ * Links of the app's scheme never load and never leave the app: at most they move the
+ * current page to a path on the site. A file: URL never loads and never leaves either: a
+ * remote site has no business with the phone's files, nor with the app's own.
  */
 export function shouldStartLoad(url: string, deps: NavigationDeps): boolean {
   if (startsWithLowerCase(url, deps.config.schemePrefix)) {
     afterAnswer(deps, () => followAppLink(url, deps));
     return false;
   }
-  // An intent link never loads: it names our scheme or belongs to another app, and which
-  // of the two it is takes a search through all of it.
-  if (url.startsWith(INTENT_PREFIX)) {
-    afterAnswer(deps, () => {
-      const appLink = appSchemeForm(url, deps.config);
-      if (appLink === undefined) handOff(url, deps);
-      else followAppLink(appLink, deps);
-    });
-    return false;
-  }
   if (FILE_URL.test(url)) return false;
   if (!isExternal(url, deps.config)) return true;
-  afterAnswer(deps, () => handOff(url, deps));
+  // Refused. An intent link that names our scheme, or our scheme spelled another way, is
+  // external to the check above but ours all the same; which it is takes a read of it all.
+  afterAnswer(deps, () => {
+    const appLink = appSchemeForm(url, deps.config);
+    if (appLink === undefined) handOff(url, deps);
+    else followAppLink(appLink, deps);
+  });
   return false;
 }

@@ -245,6 +245,15 @@ describe('the time limit', () => {
     expect(request.aborted).toBe(true);
   });
 
+  test('on the phone, a request that cannot even be opened gives nothing at once', async () => {
+    let result: string | undefined | 'pending' = 'pending';
+    void resolveSiteOrigin('', xhrFinalUrl(standInRequests())).then((origin) => {
+      result = origin;
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(result).toBeUndefined();
+  });
+
   test('on the phone, no headers by 8000 ms: nothing, and the request is dropped', async () => {
     let result: string | undefined | 'pending' = 'pending';
     void resolveSiteOrigin('https://tovrin.app/', xhrFinalUrl(standInRequests())).then((origin) => {

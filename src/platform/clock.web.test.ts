@@ -57,4 +57,11 @@ describe('a clock ten times faster', () => {
     expect(fired).toEqual(['deadline']);
     expect(clock.now()).toBe(1_700_000_000_500);
   });
+
+  test('intervals pass as fast as the timers: 500 ms are 5000 ms to the hand-off limit', () => {
+    const clock = scaledClock(10);
+    const start = clock.monotonicNow();
+    jest.advanceTimersByTime(500);
+    expect(clock.monotonicNow() - start).toBe(5000);
+  });
 });

@@ -3,9 +3,9 @@ import type { ClockPort } from './ports';
 // The browser build's clock. The preview may run the app's timers faster than real time
 // (`?clock=10` on the app's address: ten times faster), so that what waits out the app's
 // pauses and deadlines (the retries of the remote config, the liveness probe and its
-// deadline, the splash fallback) can be watched and tested in a fraction of the time. The
-// wall clock stays real: it stamps the web view's nonces. The phone's clock has no such
-// setting.
+// deadline, the splash fallback) can be watched and tested in a fraction of the time; the
+// clock for intervals runs as fast. The wall clock stays real: it stamps the web view's
+// nonces. The phone's clock has no such setting.
 
 /** The query parameter of the app page that speeds its timers up. */
 export const CLOCK_PARAM = 'clock';
@@ -30,6 +30,7 @@ export function clockSpeed(search: string): number {
 export function scaledClock(speed: number): ClockPort {
   return {
     now: () => Date.now(),
+    monotonicNow: () => performance.now() * speed,
     setTimeout: (callback, ms) => setTimeout(callback, ms / speed),
     clearTimeout: (handle) => clearTimeout(handle),
     requestAnimationFrame: (callback) => {

@@ -106,7 +106,26 @@ describe('against a stand-in that keeps React Native order', () => {
     expect(StandInXhr.made).toEqual([]);
   });
 
-  test('a request that cannot be opened rejects', async () => {
+  // React Native's open() and send() throw where a browser's would too; the lookup must
+  // fail there and then, not wait for the caller's time limit.
+  test.each<[string, () => void, string, Error]>([
+    ['opened', () => {}, '', new Error('Cannot load an empty url')],
+    [
+      'sent',
+      () => {
+        StandInXhr.sendFailure = new Error('Networking is not available');
+      },
+      'https://tovrin.app/',
+      new Error('Networking is not available'),
+    ],
+  ])('a request that cannot be %s fails the lookup at once', async (_name, arrange, url, error) => {
+    arrange();
+    const result = track(lookup(url, { headers: HEADERS, signal: new AbortController().signal }));
+    await flush();
+    expect(result).toEqual({ error, done: true });
+  });
+
+  test('a request that cannot be made rejects', async () => {
     const result = track(
       xhrFinalUrl(() => {
         throw new Error('no XMLHttpRequest');
@@ -117,13 +136,62 @@ describe('against a stand-in that keeps React Native order', () => {
   });
 });
 
+const { default: ReactNativeXhr } = jest.requireActual<{ default: typeof XMLHttpRequest }>(
+  'react-native/Libraries/Network/XMLHttpRequest',
+);
+
+// What the tests above rely on the stand-in for, checked against React Native's own class.
+describe.each<[string, () => XMLHttpRequest]>([
+  ['the stand-in', () => new StandInXhr() as unknown as XMLHttpRequest],
+  [`React Native's XMLHttpRequest (${Platform.OS})`, () => new ReactNativeXhr()],
+])('%s', (_name, create) => {
+  test('open() announces OPENED', () => {
+    const request = create();
+    const states: number[] = [];
+    request.onreadystatechange = () => states.push(request.readyState);
+    request.open('GET', 'https://tovrin.app/');
+    expect(states).toEqual([1]);
+  });
+
+  test.each<[string, (request: XMLHttpRequest) => void, string]>([
+    ['open() of an empty URL', (request) => request.open('GET', ''), 'Cannot load an empty url'],
+    [
+      'a second open()',
+      (request) => {
+        request.open('GET', 'https://tovrin.app/');
+        request.open('GET', 'https://tovrin.app/');
+      },
+      'Cannot open, already sending',
+    ],
+    [
+      'a synchronous open()',
+      (request) => request.open('GET', 'https://tovrin.app/', false),
+      'Synchronous http requests are not supported',
+    ],
+    ['send() before open()', (request) => request.send(), 'Request has not been opened'],
+    [
+      'a second send()',
+      (request) => {
+        request.open('GET', 'https://tovrin.app/');
+        request.send();
+        request.send();
+      },
+      'Request has already been sent',
+    ],
+    [
+      'a header before open()',
+      (request) => request.setRequestHeader('Cache-Control', 'no-cache'),
+      'Request has not been opened',
+    ],
+  ])('%s throws', (_case, act, message) => {
+    expect(() => act(create())).toThrow(new Error(message));
+  });
+});
+
 // React Native's own XMLHttpRequest, fed what its native networking module sends: the
 // adapter must see the URL that `__didReceiveResponse` sets after its event.
 describe(`React Native's XMLHttpRequest (${Platform.OS})`, () => {
   const networking = NativeModules.Networking as Record<'sendRequest' | 'abortRequest', jest.Mock>;
-  const { default: ReactNativeXhr } = jest.requireActual<{ default: typeof XMLHttpRequest }>(
-    'react-native/Libraries/Network/XMLHttpRequest',
-  );
 
   test('the final URL at the headers, and the request aborted', async () => {
     let requestId = 0;

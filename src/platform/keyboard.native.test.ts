@@ -88,6 +88,17 @@ if (Platform.OS === 'android') {
     expect(shown).toEqual([336]);
   });
 
+  // The reported height is the floor: a visible frame that ends lower than the keyboard's
+  // top (the window resized late, or not at all) must not let the page under the keyboard.
+  test('android: never less than the height React Native reports', () => {
+    const { shown } = listen();
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      ...ANDROID.shown,
+      endCoordinates: { ...ANDROID.shown.endCoordinates, screenY: 915 - 100 },
+    });
+    expect(shown).toEqual([336 - 48]);
+  });
+
   test('android before API 30: the height is measured from the window, the edge the same', () => {
     const { shown } = listen();
     // checkForKeyboardEventsLegacy: screenY is the visible bottom, the height counts from

@@ -28,9 +28,12 @@ export interface SplashPort {
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
-/** Timers, the next animation frame and the wall clock. */
+/** Timers, the next animation frame, the wall clock and a clock for intervals. */
 export interface ClockPort {
+  /** The wall clock in milliseconds: it stamps things, and it may be set back or forward. */
   now(): number;
+  /** Milliseconds from some fixed moment on a clock that never goes back: for intervals. */
+  monotonicNow(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   requestAnimationFrame(callback: () => void): void;

@@ -37,6 +37,11 @@ describe.each<['android' | 'ios', [ShareContent, unknown[]][]]>([
         [{ message: 'Чай недели', url: 'https://shop.tovrin.app/item' }, { subject: 'Пуэр' }],
       ],
       [{ url: 'https://shop.tovrin.app/' }, [{ url: 'https://shop.tovrin.app/' }, {}]],
+      // A URL to share is no occasion to make the title the text: it stays the subject.
+      [
+        { title: 'Пуэр', url: 'https://shop.tovrin.app/item' },
+        [{ url: 'https://shop.tovrin.app/item' }, { subject: 'Пуэр' }],
+      ],
       [
         { title: 'Только заголовок' },
         [{ message: 'Только заголовок' }, { subject: 'Только заголовок' }],

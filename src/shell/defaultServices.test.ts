@@ -60,6 +60,19 @@ describe('hand-offs from page navigations', () => {
     expect(fake.warnings).toEqual([]);
   });
 
+  // The policy keeps the links of our scheme it recognises; the hand-off, given the build's
+  // scheme by the wiring, keeps the rest of them.
+  test("a candidate of the app's own scheme is never handed to the system", async () => {
+    const fake = createFakePlatform({ canOpenUrl: () => false });
+    const services = defaultServices(fake.platform, APP_CONFIG);
+    services.shouldStartLoad(
+      `intent://open#Intent;scheme=${APP_CONFIG.slug.toUpperCase()}:x;package=p;end`,
+      context,
+    );
+    await afterTheAnswer();
+    expect(fake.openedUrls).toEqual(['market://details?id=p']);
+  });
+
   test('on Android, an intent no activity takes goes on to the next candidate', async () => {
     const launch = jest.mocked(startActivityAsync);
     launch.mockImplementation(async (_action, params) => {

@@ -1,3 +1,4 @@
+import { APP_CONFIG, type AppConfig } from '../config/appConfig';
 import { openExternal } from '../links/externalLinks';
 import { limitHandOffs } from '../links/handOffLimit';
 import { shouldStartLoad } from '../links/navigationPolicy';
@@ -14,11 +15,14 @@ import type { ShellServices } from './shellTypes';
 export const pushBridge = createPushBridge(pushClient, log);
 
 /** The controller's wiring to the real subsystems; tests replace it whole. */
-export function defaultServices(platform: Platform): ShellServices {
+export function defaultServices(
+  platform: Platform,
+  config: Pick<AppConfig, 'slug'> = APP_CONFIG,
+): ShellServices {
   const source = { fetch: platform.fetch, clock: platform.clock };
   // One limit for every navigation of this screen, whichever web view instance starts it.
   const handOff = limitHandOffs(
-    (link) => void openExternal(link, (target) => platform.linking.openUrl(target)),
+    (link) => void openExternal(link, (target) => platform.linking.openUrl(target), config),
     platform.clock,
     platform.log,
   );

@@ -186,16 +186,18 @@ describe('the liveness probe', () => {
   );
 
   test('no answer under the config-error screen, with no page reported, recreates the web view at the site URL', async () => {
-    // A refresh opened the site before start-up's own read failed over it; the page never
+    // A link opened a page while start-up's read failed under it; a link in that page then
+    // looked up the origin with a read of its own, which found the site URL. The page never
     // reported a web URL.
     const s = setup();
     await flush();
-    s.fake.fireLifecycle('active');
-    await s.answer(1, { url: SITE });
+    s.fake.fireLink(OFFER);
     await s.answer(0, new Error('offline'));
     expect(s.screen().phase).toBe('config-error');
-    // The first return's probe found no web view yet.
-    jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
+    const lookup = s.fakeServices.lookUpSiteOrigin(s.controller);
+    await flush();
+    await s.answer(1, { url: SITE });
+    await lookup;
     const handle = stubWebView();
     s.controller.attachWebView(handle);
     s.controller.onLoadEnd();
@@ -506,7 +508,9 @@ describe('a refresh overlapping the start-up read', () => {
     expect(s.fakeServices.pushAppIds).toEqual(['app-1', 'app-1']);
   });
 
-  test("finishing first, its page is covered by config-error when start-up's own read fails", async () => {
+  // Race: start-up's last failed attempt used to put the error screen over the site that the
+  // refresh had already opened.
+  test("finishing first, its page stays when start-up's own read then fails", async () => {
     const s = setup();
     await flush();
     s.fake.fireLifecycle('active');
@@ -514,7 +518,7 @@ describe('a refresh overlapping the start-up read', () => {
     const shown = s.screen().target;
 
     await s.answer(0, new Error('timed out'));
-    expect(s.screen().phase).toBe('config-error');
+    expect(s.screen().phase).toBe('ready');
     expect(s.screen().target).toBe(shown);
     expect(s.fake.warnings.map((warning) => warning.lead)).toEqual(['config error']);
   });

@@ -66,11 +66,11 @@ describe('a push URL and the mounts of the screen', () => {
     expect(first.controller.getSnapshot().target?.uri).toBe(PUSHED);
     expect(first.controller.getSnapshot().phase).toBe('ready');
 
-    // Only the launch link counts as handled: the site replaces the pushed page.
+    // The pushed page is what the user asked for: the site does not replace it.
     await flush();
     w.read.resolve({ url: SITE });
     await flush();
-    expect(first.controller.getSnapshot().target?.uri).toBe(SITE);
+    expect(first.controller.getSnapshot().target?.uri).toBe(PUSHED);
 
     first.release();
     const second = w.mountScreen();

@@ -221,19 +221,54 @@ describe('launch links', () => {
 describe('links while the app runs', () => {
   const NEWS = `https://${APP_LINK_HOST}/news`;
 
-  test('a link during the start-up read is shown, then replaced by the site', async () => {
+  // Race: the user's page used to be replaced by the site's home page when the read landed.
+  test.each<[string, (t: ReturnType<typeof setup>) => void, string]>([
+    ['an app link', (t) => t.deliverLink(NEWS), NEWS],
+    ['a push URL', (t) => t.services.clickPush(`${SITE}sale`), `${SITE}sale`],
+  ])('%s during the start-up read is shown and stays when the read lands', async (_, ask, uri) => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.deliverLink(NEWS);
-    expect(t.screen().target?.uri).toBe(NEWS);
+    ask(t);
+    const shown = t.screen().target;
+    expect(shown?.uri).toBe(uri);
     expect(t.screen().phase).toBe('ready');
 
     jest.advanceTimersByTime(5);
     t.reads[0].resolve(SITE_CONFIG);
     await flush();
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target).toBe(shown);
+    expect(t.screen().phase).toBe('ready');
+    // The read is applied all the same.
+    expect(t.services.pushAppIds).toEqual(['app-id']);
+    expect(await t.originSource()).toEqual({ siteUrl: SITE });
   });
+
+  test.each<[string, string | undefined, string]>([
+    ['opens on the origin', 'https://shop.tovrin.app', 'https://shop.tovrin.app/cart'],
+    ['falls back to the site without an origin', undefined, SITE],
+  ])(
+    'a path link during the start-up read %s, with no home page shown first',
+    async (_, origin, uri) => {
+      const t = setup();
+      t.controller.mount();
+      await flush();
+      t.deliverLink(`${SCHEME}x?path=/cart`);
+      await flush();
+      // Start-up's read lands first; the link's own read for the origin is still out.
+      t.reads[0].resolve(SITE_CONFIG);
+      await flush();
+      expect(t.screen().target).toBeUndefined();
+      t.reads[1].resolve(SITE_CONFIG);
+      await flush();
+      expect(t.screen().target).toBeUndefined();
+      t.origins[0].answer.resolve(origin);
+      await flush();
+      expect(t.screen().target?.uri).toBe(uri);
+      expect(t.screen().phase).toBe('ready');
+      expect(t.renders.mock.calls.length).toBeLessThanOrEqual(3);
+    },
+  );
 
   test('a link during a failed start-up stays underneath the config error', async () => {
     const t = setup();
@@ -244,10 +279,16 @@ describe('links while the app runs', () => {
     await flush();
     expect(t.screen().phase).toBe('config-error');
     expect(t.screen().target?.uri).toBe(NEWS);
-    // Retry starts over, with the page still underneath.
+    // Retry starts over, with the page still underneath, and it is what shows once the read
+    // succeeds: the user asked for it.
     t.controller.retry();
     expect(t.screen().phase).toBe('loading');
     expect(t.screen().target?.uri).toBe(NEWS);
+    await flush();
+    t.reads[1].resolve(SITE_CONFIG);
+    await flush();
+    expect(t.screen().target?.uri).toBe(NEWS);
+    expect(t.screen().phase).toBe('ready');
   });
 
   test('a path link later opens on the cached origin, and nothing without one', async () => {
@@ -358,16 +399,17 @@ describe('a path link still waiting for the origin', () => {
 });
 
 describe('getSiteOrigin', () => {
-  test('before any remote config it reads one itself and does not cache the answer', async () => {
+  test('before any remote config it reads one itself, which is then in force', async () => {
     const t = setup();
     const lookup = t.services.lookUpSiteOrigin(t.controller);
     await flush();
-    t.reads[0].resolve({ url: 'https://other.example/' });
+    t.reads[0].resolve({ url: 'https://other.example/', oneSignalAppId: 'other-id' });
     await flush();
     t.origins[0].answer.resolve('https://other.example');
     expect(await lookup).toBe('https://other.example');
-    // Nothing was kept: the next lookup reads the remote config again.
-    expect(await t.originSource()).toBe('reads the remote config');
+    // A read like any other: its app id starts push, and its origin is kept.
+    expect(t.services.pushAppIds).toEqual(['other-id']);
+    expect(await t.originSource()).toEqual({ cached: 'https://other.example' });
   });
 
   test('it caches when the remote config in force meanwhile became the same URL', async () => {
@@ -415,7 +457,74 @@ describe('getSiteOrigin', () => {
   });
 });
 
+// Race: a path link on the error screen brought the site back by its own read, which was
+// thrown away: push never started, and the next lookup read the remote config again.
+test('a path link on the error screen recovers the app: its read is applied', async () => {
+  const t = setup();
+  t.controller.mount();
+  await flush();
+  t.reads[0].reject(new Error('down'));
+  await flush();
+  expect(t.screen().phase).toBe('config-error');
+
+  t.deliverLink(`${SCHEME}x?path=/cart`);
+  await flush();
+  t.reads[1].resolve(SITE_CONFIG);
+  await flush();
+  expect(t.services.pushAppIds).toEqual(['app-id']);
+  t.origins[0].answer.resolve('https://shop.tovrin.app');
+  await flush();
+  expect(t.screen().target?.uri).toBe('https://shop.tovrin.app/cart');
+  expect(t.screen().phase).toBe('ready');
+  expect(await t.originSource()).toEqual({ cached: 'https://shop.tovrin.app' });
+});
+
+test('a read applied with nothing shown since leaves Retry on offer when start-up fails again', async () => {
+  const t = setup();
+  t.controller.mount();
+  await flush();
+  t.reads[0].reject(new Error('down'));
+  await flush();
+  // A path link's own read finds the site, but not its origin: nothing opens.
+  t.deliverLink(`${SCHEME}x?path=/cart`);
+  await flush();
+  t.reads[1].resolve(SITE_CONFIG);
+  await flush();
+  t.origins[0].answer.resolve(undefined);
+  await flush();
+  expect(t.screen()).toMatchObject({ phase: 'config-error', target: undefined });
+
+  t.controller.retry();
+  await flush();
+  t.reads[2].reject(new Error('down again'));
+  await flush();
+  expect(t.screen()).toMatchObject({ phase: 'config-error', target: undefined });
+});
+
 describe('retry', () => {
+  // Fault: every press started another start-up; 30 presses in one task made 90 reads.
+  test('pressed again while start-up runs it starts nothing more', async () => {
+    const t = setup();
+    t.controller.mount();
+    await flush();
+    t.reads[0].reject(new Error('down'));
+    await flush();
+    for (let press = 0; press < 30; press += 1) t.controller.retry();
+    await flush();
+    expect(t.reads).toHaveLength(2);
+
+    // Once that start-up has failed too, Retry starts the next one.
+    t.reads[1].reject(new Error('still down'));
+    await flush();
+    t.controller.retry();
+    t.controller.retry();
+    await flush();
+    expect(t.reads).toHaveLength(3);
+    t.reads[2].resolve(SITE_CONFIG);
+    await flush();
+    expect(t.screen().target?.uri).toBe(SITE);
+  });
+
   test('on the config error it starts over without the launch link or a new fallback timer', async () => {
     const t = setup('https://example.com/not-an-app-link');
     t.controller.mount();
@@ -455,6 +564,52 @@ describe('retry', () => {
 });
 
 describe('unmount', () => {
+  // Each later step of a start-up checks first whether the screen is still there.
+  test.each<[string, string | null, (t: ReturnType<typeof setup>) => Promise<void>, number]>([
+    // No read of the remote config, so no push either.
+    ['the launch link is read', null, async () => {}, 0],
+    [
+      "a launch path link's origin is looked up",
+      `${SCHEME}x?path=/cart`,
+      async (t) => {
+        await flush();
+        t.reads[0].resolve(SITE_CONFIG);
+        await flush();
+      },
+      1,
+    ],
+    [
+      'a path link delivered during start-up is still under way',
+      null,
+      async (t) => {
+        await flush();
+        t.deliverLink(`${SCHEME}x?path=/cart`);
+        await flush();
+        t.reads[0].resolve(SITE_CONFIG);
+        await flush();
+      },
+      2,
+    ],
+  ])('released while %s, it goes no further', async (_, launch, reach, reads) => {
+    const launchLink = deferred<string | null>();
+    const t = setup();
+    t.getInitialUrl.mockReturnValue(launchLink.promise);
+    const release = t.controller.mount();
+    launchLink.resolve(launch);
+    await reach(t);
+    release();
+    t.renders.mockClear();
+    for (const read of t.reads) read.resolve(SITE_CONFIG);
+    // No origin: a start-up that went on would show the site in its place.
+    for (const origin of t.origins) origin.answer.resolve(undefined);
+    await flush();
+    // Each read made still hands its app id to the process-wide push bridge.
+    expect(t.reads).toHaveLength(reads);
+    expect(t.services.pushAppIds).toHaveLength(reads);
+    expect(t.screen().target).toBeUndefined();
+    expect(t.renders).not.toHaveBeenCalled();
+  });
+
   test('releases every subscription and a late start-up reaches no screen', async () => {
     const t = setup();
     const release = t.controller.mount();

@@ -53,6 +53,12 @@ export class ShellController implements WebViewEvents {
   private requests = 0;
   /** The request whose target is shown; an older path link arriving late gives way. */
   private shownRequest = 0;
+  /** The last request the user made (a link, a push URL) that was shown. */
+  private askedRequest = 0;
+  /** Path links delivered while the app runs whose origin is still being looked up. */
+  private readonly pathLinksUnderWay = new Set<Promise<unknown>>();
+  /** A start-up is under way: a Retry meanwhile starts no second one. */
+  private startingUp = false;
 
   readonly config: AppConfig;
   private readonly platform: Platform;
@@ -69,7 +75,7 @@ export class ShellController implements WebViewEvents {
   constructor(platform: Platform, config: AppConfig = APP_CONFIG, services?: ShellServices) {
     this.platform = platform;
     this.config = config;
-    this.services = services ?? defaultServices(platform);
+    this.services = services ?? defaultServices(platform, config);
     this.navigationContext = {
       config,
       getSiteOrigin: () => this.getSiteOrigin(),
@@ -141,7 +147,7 @@ export class ShellController implements WebViewEvents {
     void this.bootstrap();
     const fallback = clock.setTimeout(() => this.hideSplashOnce(), SPLASH_FALLBACK_MS);
     const releaseLifecycle = lifecycle.addListener((state) => this.onLifecycleChange(state));
-    this.services.setPushUrlHandler(this.showUrl);
+    this.services.setPushUrlHandler(this.showAsked);
     const releaseBack = backButton.addListener(() => this.onBackPress());
     const releaseKeyboard = keyboard.addListeners(
       (topEdge) => this.store.update({ keyboardHeight: topEdge }),
@@ -165,9 +171,15 @@ export class ShellController implements WebViewEvents {
   // ---- operations -------------------------------------------------------------------
 
   /** Shows `uri` in a new web view (or the same one, within the same millisecond). */
-  private readonly showUrl = (uri: string): void => {
+  private showUrl(uri: string): void {
     this.requests += 1;
     this.showRequested(uri, this.requests);
+  }
+
+  /** Shows what the user asked for: a link's page, a push notification's URL. */
+  private readonly showAsked = (uri: string): void => {
+    this.showUrl(uri);
+    this.askedRequest = this.requests;
   };
 
   private showRequested(uri: string, request: number): void {
@@ -201,11 +213,18 @@ export class ShellController implements WebViewEvents {
     if (this.siteOrigin !== undefined) return this.siteOrigin;
     let base = this.configUrl;
     if (base === undefined) {
+      let remote: RemoteConfig;
       try {
-        base = (await this.services.fetchRemoteConfig()).url;
+        remote = await this.services.fetchRemoteConfig();
       } catch {
         return undefined;
       }
+      // A read like any other (a path link on the error screen is how the app recovers):
+      // its site URL is in force from now on, unless another read got there first, and its
+      // app id starts push.
+      this.configUrl ??= remote.url;
+      this.services.initPush(remote.oneSignalAppId);
+      base = remote.url;
     }
     const origin = await this.services.resolveSiteOrigin(base);
     // Only cache what belongs to the remote config in force now: a lookup that raced a change
@@ -216,7 +235,7 @@ export class ShellController implements WebViewEvents {
 
   private async openIncoming(link: IncomingLink): Promise<boolean> {
     if (link.kind === 'url') {
-      this.showUrl(link.url);
+      this.showAsked(link.url);
       return true;
     }
     return (await this.openPathLink(link.path)) === 'shown';
@@ -234,10 +253,20 @@ export class ShellController implements WebViewEvents {
     if (this.shownRequest > request) return 'superseded';
     if (origin === undefined) return 'no origin';
     this.showRequested(origin + path, request);
+    this.askedRequest = request;
     return 'shown';
   }
 
   private async bootstrap(): Promise<void> {
+    this.startingUp = true;
+    try {
+      await this.startUp();
+    } finally {
+      this.startingUp = false;
+    }
+  }
+
+  private async startUp(): Promise<void> {
     this.store.update({ phase: 'loading' });
     let link: IncomingLink | undefined;
     if (!this.initialUrlConsumed) {
@@ -247,7 +276,8 @@ export class ShellController implements WebViewEvents {
       // controller starts up on its own, with its own read of the remote config.
       if (this.released) return;
     }
-    // Only the launch link ever counts as handled; later links are replaced by the site.
+    // Only the launch link ever counts as handled; a page asked for during start-up is kept
+    // below in its own way.
     let handled = false;
     if (link?.kind === 'url') handled = await this.openIncoming(link);
     if (this.released) return;
@@ -257,7 +287,11 @@ export class ShellController implements WebViewEvents {
       remote = await this.services.fetchRemoteConfig();
     } catch (error) {
       this.platform.log.warn('config error', error);
-      if (!handled) {
+      // A read that succeeded meanwhile (the return to the foreground, a path link's own
+      // read) and a page shown since: this failure must not cover it. With the screen still
+      // at start-up's own "loading", there is nothing to keep, and Retry must be offered.
+      const applied = this.configUrl !== undefined && this.getSnapshot().phase !== 'loading';
+      if (!handled && !applied) {
         this.store.update({ phase: 'config-error' });
         this.hideSplashOnce();
       }
@@ -274,13 +308,26 @@ export class ShellController implements WebViewEvents {
       if (outcome === 'superseded' || this.released) return;
       handled = outcome === 'shown';
     }
-    if (!handled) this.showUrl(remote.url);
+    if (handled) return;
+    // A link or a push URL that came during start-up (or under the error screen that Retry
+    // left) is the page the user asked for, as the launch link would be: the site is shown
+    // only when the page on screen is none of those, once the path links still looking for
+    // the origin have found it or not.
+    while (this.pathLinksUnderWay.size > 0) await Promise.allSettled(this.pathLinksUnderWay);
+    if (this.released) return;
+    if (this.askedRequest > 0 && this.shownRequest === this.askedRequest) {
+      // Start-up's own "loading" ends over it; an "offline" its load reported stays.
+      if (this.getSnapshot().phase === 'loading') this.store.update({ phase: 'ready' });
+      return;
+    }
+    this.showUrl(remote.url);
   }
 
   readonly retry = (): void => {
     const { phase, target } = this.getSnapshot();
     if (phase === 'config-error' || target === undefined) {
-      void this.bootstrap();
+      // Pressed again while start-up runs: that start-up is the answer.
+      if (!this.startingUp) void this.bootstrap();
       return;
     }
     this.store.update({ phase: 'ready' });
@@ -304,12 +351,17 @@ export class ShellController implements WebViewEvents {
 
   // ---- outside events ---------------------------------------------------------------
 
-  /** A link delivered while the app runs; nothing waits for it. */
+  /** A link delivered while the app runs; nothing waits for it, but a start-up under way. */
   private onIncomingUrl(url: string): void {
     // The return of a sign-in session is the session's to open.
     if (this.signIn.claims(url)) return;
     const link = parseIncoming(url, this.config);
-    if (link) void this.openIncoming(link);
+    if (link === undefined) return;
+    const opened = this.openIncoming(link);
+    if (link.kind === 'url') return;
+    this.pathLinksUnderWay.add(opened);
+    const settled = () => this.pathLinksUnderWay.delete(opened);
+    opened.then(settled, settled);
   }
 
   /** The hardware back button: consumed only when the web view has history. */

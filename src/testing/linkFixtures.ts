@@ -23,8 +23,12 @@ const FRAGMENTS = [
   'TOVRIN://',
   'intent://',
   'INTENT://',
+  'intent:',
   '#Intent;',
   ';scheme=tovrin;',
+  ';scheme=TOVRIN;',
+  'component=com.evil/.Steal;',
+  'scheme=javascript;',
   'scheme=',
   'S.browser_fallback_url=',
   'package=',
@@ -45,6 +49,9 @@ const FRAGMENTS = [
   ':443',
   '@',
   '\n',
+  '\t',
+  ' ',
+  '\u0001',
   '\u2028',
   '\ud800',
 ];
@@ -65,6 +72,22 @@ const INTENT_LINK = fc
   .tuple(PIECES, PIECES, fc.constantFrom('end', 'end;'))
   .map(([target, params, end]) => `intent://${target.replaceAll('#', '')}#Intent;${params}${end}`);
 
+/**
+ * What a browser (or Android) takes for an intent link or a link of our scheme besides the
+ * usual spelling: any case, "intent:" without "//", leading controls and blanks, tabs and
+ * line breaks inside the scheme.
+ */
+export const SCHEME_SPELLINGS: readonly string[] = [
+  ...['intent://', 'intent:', 'intent:/', 'INTENT://', 'Intent:', 'InTeNt:/'],
+  ...[' \tintent://', '\u0001\u001fintent:', 'in\tte\nnt://', '\r\nINTENT:'],
+  ...['tovrin://', 'tovrin:', 'TOVRIN:/', 'ToVrIn://', ' tov\trin://', '\u0000\ttovrin:'],
+];
+
+/** Links that open with one of those spellings, then go on as hostile links do. */
+const SPELLED_LINK = fc
+  .tuple(fc.constantFrom(...SCHEME_SPELLINGS), PIECES, PIECES, fc.constantFrom('end', 'end;', ''))
+  .map(([spelling, target, params, end]) => `${spelling}${target}#Intent;${params}${end}`);
+
 /** Arbitrary text, full Unicode text, raw UTF-16 and URL-shaped hostile text. */
 export const HOSTILE_URL: fc.Arbitrary<string> = fc.oneof(
   fc.string(),
@@ -72,4 +95,5 @@ export const HOSTILE_URL: fc.Arbitrary<string> = fc.oneof(
   fc.string({ unit: CODE_UNIT }),
   fc.array(URL_PIECE, { maxLength: 24 }).map((pieces) => pieces.join('')),
   INTENT_LINK,
+  SPELLED_LINK,
 );

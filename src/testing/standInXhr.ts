@@ -1,8 +1,13 @@
-// A stand-in for React Native's XMLHttpRequest that keeps its order of events: on the
-// response's headers it fires readystatechange for HEADERS_RECEIVED first and sets
-// `responseURL` after (`__didReceiveResponse`), then the body arrives in pieces (LOADING),
-// then DONE with load. Aborting a request under way fires readystatechange for DONE and
-// abort, and stops the body. The test plays the network with the methods below.
+// A stand-in for React Native's XMLHttpRequest
+// (node_modules/react-native/Libraries/Network/XMLHttpRequest.js) that keeps its order of
+// events and its refusals. open() fires readystatechange for OPENED (setReadyState, line 546)
+// and throws on a second open, a synchronous request or an empty URL (lines 533-542); send()
+// throws unless opened and not yet sent (lines 550-555), and whatever the networking module
+// throws when asked to send comes out of it too. On the response's headers it fires
+// readystatechange for HEADERS_RECEIVED first and sets `responseURL` after
+// (`__didReceiveResponse`), then the body arrives in pieces (LOADING), then DONE with load.
+// Aborting a request under way fires readystatechange for DONE and abort, and stops the
+// body. The test plays the network with the methods below.
 
 type Handler = (() => void) | null;
 
@@ -27,14 +32,23 @@ export class StandInXhr {
   aborted = false;
   private bodyTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** What the networking module throws from inside the next requests' send(), if anything. */
+  static sendFailure: Error | undefined = undefined;
+
   constructor() {
     StandInXhr.made.push(this);
   }
 
-  open(method: string, url: string): void {
-    this.method = method;
+  open(method: string, url: string, async?: boolean): void {
+    if (this.readyState !== 0) throw new Error('Cannot open, already sending');
+    if (async !== undefined && !async) {
+      throw new Error('Synchronous http requests are not supported');
+    }
+    if (!url) throw new Error('Cannot load an empty url');
+    this.method = method.toUpperCase();
     this.url = url;
     this.readyState = 1;
+    this.onreadystatechange?.();
   }
 
   setRequestHeader(name: string, value: string): void {
@@ -43,8 +57,10 @@ export class StandInXhr {
   }
 
   send(): void {
+    if (this.readyState !== 1) throw new Error('Request has not been opened');
     if (this.sent) throw new Error('Request has already been sent');
     this.sent = true;
+    if (StandInXhr.sendFailure !== undefined) throw StandInXhr.sendFailure;
   }
 
   abort(): void {
@@ -93,6 +109,7 @@ export class StandInXhr {
 
   static reset(): void {
     StandInXhr.made.length = 0;
+    StandInXhr.sendFailure = undefined;
   }
 }
 

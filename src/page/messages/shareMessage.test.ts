@@ -101,6 +101,19 @@ describe('parseShareMessage', () => {
     });
   });
 
+  // JSON allows white space after the object, so padding sets a message's length exactly.
+  const padded = (data: string, length: number) => data + ' '.repeat(length - data.length);
+
+  test.each<[string, string, boolean]>([
+    ['exactly 16 KiB is read', padded(share({ text: 'hi' }), 16_384), true],
+    ['one unit more is not', padded(share({ text: 'hi' }), 16_385), false],
+    // Counted in UTF-16 units, as JavaScript counts a string: an emoji is two of them.
+    ['emoji count two units each', padded(share({ text: '😀'.repeat(10) }), 16_385), false],
+  ])('the size limit: %s', (_name, data, read) => {
+    expect(parseShareMessage(data).ok).toBe(read);
+    if (!read) expect(parseShareMessage(data)).toMatchObject({ refusal: 'too-long' });
+  });
+
   test('a message over 16 KiB is refused before it is parsed', () => {
     const parse = jest.spyOn(JSON, 'parse');
     expect(parseShareMessage(share({ text: 'x'.repeat(16 * 1024) }))).toMatchObject({

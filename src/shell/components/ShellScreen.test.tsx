@@ -672,8 +672,9 @@ describe('StrictMode and remounts', () => {
     await settle(() => w.click(PUSHED));
     expect(shownUri()).toBe(PUSHED);
 
+    // The push came during that screen's start-up: the site does not replace it.
     await settle(() => w.reads[1].resolve(SITE_CONFIG));
-    expect(shownUri()).toBe(SITE);
+    expect(shownUri()).toBe(PUSHED);
   });
 
   // Race: the old screen's start-up was still reading when the new screen mounted, and its
