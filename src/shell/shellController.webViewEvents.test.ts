@@ -145,7 +145,7 @@ describe('load events', () => {
     const s = setup();
     s.services.clickPush(SITE);
     for (const step of steps) {
-      if (step === 'start') s.controller.onLoadStart();
+      if (step === 'start') s.controller.onLoadStart(true);
       if (step === 'end') s.controller.onLoadEnd();
       if (step === 'error') s.controller.onLoadError('net::ERR_TIMED_OUT');
     }

@@ -97,10 +97,12 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
       // `url` is the sending frame's (Android with WebView's message listener, iOS), or the
       // top page's on Android WebViews without that feature (security.md, "The message channel").
       onMessage={(event) => events.onMessage(event.nativeEvent.data, event.nativeEvent.url)}
-      onLoadStart={() => events.onLoadStart()}
+      // Android sends this from doUpdateVisitedHistory, for same-document changes too; its
+      // `loading` tells a real load from those. Read as under way unless it says otherwise.
+      onLoadStart={(event) => events.onLoadStart(event.nativeEvent.loading !== false)}
       onLoadProgress={(event) => events.onLoadProgress(event.nativeEvent.progress)}
       onLoadEnd={() => events.onLoadEnd()}
-      onError={(event) => events.onLoadError(event.nativeEvent.description)}
+      onError={(event) => events.onLoadError(event.nativeEvent.description, event.nativeEvent.url)}
       onRenderProcessGone={() => events.onRenderProcessGone()}
       onContentProcessDidTerminate={() => events.onContentProcessTerminated()}
       // Only a failed load means "offline"; a page answered with an error status is still a
