@@ -145,7 +145,14 @@ function navigation(url: string, loading: boolean, canGoBack: boolean): Navigati
 function progress(url: string, value: number, canGoBack: boolean): AndroidWebViewEvent {
   return {
     type: 'loadingProgress',
-    nativeEvent: { target: TARGET, title: TITLE, url, canGoBack, canGoForward: false, progress: value },
+    nativeEvent: {
+      target: TARGET,
+      title: TITLE,
+      url,
+      canGoBack,
+      canGoForward: false,
+      progress: value,
+    },
     source: SOURCES.progress,
   };
 }
@@ -168,7 +175,11 @@ function request(url: string, canGoBack: boolean, answer: 'in time' | 'too late'
 function documentLoad(url: string, canGoBack: boolean): AndroidWebViewEvent[] {
   return [
     progress(url, 0.1, canGoBack),
-    { type: 'loadingStart', nativeEvent: navigation(url, true, canGoBack), source: SOURCES.loadStart },
+    {
+      type: 'loadingStart',
+      nativeEvent: navigation(url, true, canGoBack),
+      source: SOURCES.loadStart,
+    },
     progress(url, 0.7, canGoBack),
     progress(url, 1, canGoBack),
     {
