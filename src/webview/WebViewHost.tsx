@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
+import { FILE_INPUT_SCRIPT } from '../page/scripts/fileInputScript';
 import { userAgentReportScript } from '../page/scripts/userAgentReportScript';
 import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
 import type { WebViewHostProps } from './webViewContract';
@@ -34,10 +35,10 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
   const source = useMemo(() => ({ uri: target.uri }), [target.uri]);
   const background = config.statusBarColor;
   // Run again once the page has loaded: on Android the early run may meet the page before its
-  // document exists. Both scripts leave alone what is already in place.
-  const pageScript = config.webShare
-    ? config.windowVarsScript + WEB_SHARE_SCRIPT
-    : config.windowVarsScript;
+  // document exists. Each script leaves alone what is already in place.
+  const pageScript =
+    (config.webShare ? config.windowVarsScript + WEB_SHARE_SCRIPT : config.windowVarsScript) +
+    FILE_INPUT_SCRIPT;
   // With a web view minimum, the loaded page tells its user agent, once per load.
   const afterLoadScript =
     config.minWebViewMajor === undefined

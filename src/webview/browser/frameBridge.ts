@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../config/appConfig';
 import { USER_AGENT_REPORT_TOKEN } from '../../page/messages/userAgentMessage';
+import { FILE_INPUT_SCRIPT } from '../../page/scripts/fileInputScript';
 import { userAgentReportScript } from '../../page/scripts/userAgentReportScript';
 import { WEB_SHARE_SCRIPT } from '../../page/scripts/webShareScript';
 import type { LogPort, WebViewHandle } from '../../platform/ports';
@@ -191,6 +192,7 @@ export class FrameBridge implements WebViewHandle {
     runInPage(frame, userAgentScript(this.config.userAgentSuffix));
     runInPage(frame, this.config.windowVarsScript);
     if (this.config.webShare) runInPage(frame, WEB_SHARE_SCRIPT);
+    runInPage(frame, FILE_INPUT_SCRIPT);
     this.catcher.hook(frame);
     // The commit: the phone's load start, which the library follows with the state.
     this.events.onLoadStart(true);
