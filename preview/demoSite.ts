@@ -215,6 +215,9 @@ function devicePage(anotherOrigin: string): DemoPage {
 <h2>Uploads</h2>
 <p><label>Any file <input id="upload-file" type="file"></label></p>
 <p><label>A photo from the camera <input id="upload-camera" type="file" accept="image/*" capture="environment"></label></p>
+<p><label>A video from the camera <input id="upload-video" type="file" accept="video/*" capture></label></p>
+<p class="note">On Android the app takes <code>capture</code> off these inputs as their chooser opens
+(the camera comes first in the chooser): a capture that fails would otherwise leave every upload dead.</p>
 <p>Chosen: <strong id="upload-chosen">nothing</strong></p>
 <h2>Location</h2>
 <p><button id="locate" type="button">Where am I?</button> <strong id="location-result">not asked</strong></p>
@@ -248,6 +251,7 @@ function devicePage(anotherOrigin: string): DemoPage {
   }
   document.getElementById('upload-file').onchange = chosen;
   document.getElementById('upload-camera').onchange = chosen;
+  document.getElementById('upload-video').onchange = chosen;
   document.getElementById('locate').onclick = function () {
     var shown = document.getElementById('location-result');
     if (!navigator.geolocation) { shown.textContent = 'no geolocation'; return; }
