@@ -91,17 +91,6 @@ export type SequenceName =
   | 'unknown-scheme load'
   | 'renderer crash';
 
-export const SEQUENCE_NAMES: readonly SequenceName[] = [
-  'first load',
-  'redirect',
-  'same-document change',
-  'hash change',
-  'reload',
-  'failed load',
-  'unknown-scheme load',
-  'renderer crash',
-];
-
 /** Where each event is sent from, in the library's Java. */
 export const SOURCES = {
   loadStart: 'RNCWebViewClient.java:74-82 (doUpdateVisitedHistory), loading at :320',
