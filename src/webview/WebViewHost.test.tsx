@@ -248,6 +248,12 @@ describe('events', () => {
       expected: [['onLoadStart', false]],
     },
     {
+      // iOS's, sent while the navigation is decided: `loading` is the page being left's.
+      name: 'an iOS load start, which comes before its load begins',
+      fire: (fire) => fire('loadStart', { url: SITE, loading: false, navigationType: 'click' }),
+      expected: [['onLoadStart', true]],
+    },
+    {
       name: 'a load start that does not say counts as under way',
       fire: (fire) => fire('loadStart', { url: SITE }),
       expected: [['onLoadStart', true]],

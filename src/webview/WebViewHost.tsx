@@ -6,6 +6,7 @@ import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
 import { FILE_INPUT_SCRIPT } from '../page/scripts/fileInputScript';
 import { userAgentReportScript } from '../page/scripts/userAgentReportScript';
 import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
+import { loadUnderWay } from './loadUnderWay';
 import type { WebViewHostProps } from './webViewContract';
 
 // The only place that knows react-native-webview. Everything the page can observe about the
@@ -98,9 +99,8 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
       // `url` is the sending frame's (Android with WebView's message listener, iOS), or the
       // top page's on Android WebViews without that feature (security.md, "The message channel").
       onMessage={(event) => events.onMessage(event.nativeEvent.data, event.nativeEvent.url)}
-      // Android sends this from doUpdateVisitedHistory, for same-document changes too; its
-      // `loading` tells a real load from those. Read as under way unless it says otherwise.
-      onLoadStart={(event) => events.onLoadStart(event.nativeEvent.loading !== false)}
+      // Android sends this for same-document changes too, which no load end follows.
+      onLoadStart={(event) => events.onLoadStart(loadUnderWay(event.nativeEvent))}
       onLoadProgress={(event) => events.onLoadProgress(event.nativeEvent.progress)}
       onLoadEnd={() => events.onLoadEnd()}
       onError={(event) => events.onLoadError(event.nativeEvent.description, event.nativeEvent.url)}
