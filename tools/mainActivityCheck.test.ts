@@ -20,6 +20,10 @@ test('the edited MainActivity passes', () => {
   expect(checkMainActivity(dropRecentsLaunchLink(TEMPLATE))).toEqual([]);
 });
 
+test('a project without one fails', () => {
+  expect(checkMainActivity(undefined)).toEqual(['the generated project holds no MainActivity.kt']);
+});
+
 test.each([
   ['the template as it ships', TEMPLATE],
   [

@@ -1,11 +1,12 @@
 import { dropsRecentsLaunchLink } from '../plugins/withRecentsLaunch';
 
-// What the generated MainActivity.kt must hold, for the native project's check to read from
-// the file that `expo prebuild` writes (config introspection never runs the plugins that
-// edit source files). Each problem is one sentence, as the other checks of the project give.
+// What the generated MainActivity.kt must hold, read from the file that `expo prebuild`
+// writes (config introspection never runs the plugins that edit source files). Each
+// problem is one sentence, as the other checks of the native project give.
 
 /** The problems of a generated MainActivity.kt; none when it is as the app needs it. */
-export function checkMainActivity(source: string): string[] {
+export function checkMainActivity(source: string | undefined): string[] {
+  if (source === undefined) return ['the generated project holds no MainActivity.kt'];
   return dropsRecentsLaunchLink(source)
     ? []
     : [
