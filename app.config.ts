@@ -141,6 +141,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     STATUS_BAR_PLUGIN,
     './plugins/withSuppressedLaunchUrls',
+    // A launch from Recents opens the site, not the first launch's link again.
+    './plugins/withRecentsLaunch',
     './plugins/withDownloadStorage',
     './plugins/withFileUploads',
     // The location permission exactly when the app config lets pages ask for the location.

@@ -1,6 +1,7 @@
-// The suite runs under jest-expo's default preset; the native adapters in src/platform run
-// again under the Android and the iOS preset, where React Native and the bundler resolve
-// each platform's own files (`keyboard.android.ts`) and Platform.OS as on the phone.
+// The suite runs under jest-expo's default preset; the native adapters in src/platform and
+// the phone's web view host run again under the Android and the iOS preset, where React
+// Native and the bundler resolve each platform's own files (`keyboard.android.ts`) and
+// Platform.OS as on the phone.
 const expoPreset = require('jest-expo/jest-preset');
 
 const shared = {
@@ -9,7 +10,11 @@ const shared = {
 };
 
 const IGNORED = ['/node_modules/', '/e2e/', '/dist/', '/android/', '/ios/'];
-const NATIVE_ADAPTER_TESTS = ['<rootDir>/src/platform/**/*.native.test.ts'];
+const NATIVE_ADAPTER_TESTS = [
+  '<rootDir>/src/platform/**/*.native.test.ts',
+  // What the phone's web view host is given on each platform.
+  '<rootDir>/src/webview/**/*.native.test.tsx',
+];
 const SCRIPTS = '\\.[jt]sx?$';
 
 /**
@@ -29,7 +34,7 @@ module.exports = {
       ...shared,
       displayName: 'app',
       preset: 'jest-expo',
-      testPathIgnorePatterns: [...IGNORED, '\\.native\\.test\\.ts$'],
+      testPathIgnorePatterns: [...IGNORED, '\\.native\\.test\\.tsx?$'],
     },
     ...['android', 'ios'].map((platform) => ({
       ...shared,

@@ -92,6 +92,7 @@ export function demoLinks(anotherOrigin: string): Record<string, string> {
     'flood-page': '/site/flood',
     device: '/site/device',
     'sign-in': '/site/signin',
+    'single-page': SINGLE_PAGE_PATH,
   };
 }
 
@@ -137,6 +138,7 @@ ${link('another-origin', links['another-origin'], 'This site on another origin (
 ${link('flood-page', links['flood-page'], `A page that hands off a link every ${FLOOD_EVERY_MS} ms`)}
 ${link('device', links.device, 'What a page asks of the phone: sharing, uploads, location')}
 ${link('sign-in', links['sign-in'], 'Sign in with an identity provider that refuses web views')}
+${link('single-page', links['single-page'], 'A single-page app: routes change by pushState')}
 </ul>
 <h2>A form</h2>
 <form id="search-form" action="/site/search" method="get">
@@ -213,6 +215,9 @@ function devicePage(anotherOrigin: string): DemoPage {
 <h2>Uploads</h2>
 <p><label>Any file <input id="upload-file" type="file"></label></p>
 <p><label>A photo from the camera <input id="upload-camera" type="file" accept="image/*" capture="environment"></label></p>
+<p><label>A video from the camera <input id="upload-video" type="file" accept="video/*" capture></label></p>
+<p class="note">On Android the app takes <code>capture</code> off these inputs as their chooser opens
+(the camera comes first in the chooser): a capture that fails would otherwise leave every upload dead.</p>
 <p>Chosen: <strong id="upload-chosen">nothing</strong></p>
 <h2>Location</h2>
 <p><button id="locate" type="button">Where am I?</button> <strong id="location-result">not asked</strong></p>
@@ -246,6 +251,7 @@ function devicePage(anotherOrigin: string): DemoPage {
   }
   document.getElementById('upload-file').onchange = chosen;
   document.getElementById('upload-camera').onchange = chosen;
+  document.getElementById('upload-video').onchange = chosen;
   document.getElementById('locate').onclick = function () {
     var shown = document.getElementById('location-result');
     if (!navigator.geolocation) { shown.textContent = 'no geolocation'; return; }
@@ -270,6 +276,48 @@ function frozenPage(): DemoPage {
     `<p id="frozen">This page's scripts do not answer the app's liveness probe. After a return to the
 foreground the app recreates it at this address.</p>
 <script>window.ReactNativeWebView = { postMessage: function () {} };</script>`,
+  );
+}
+
+/** The single-page app: every route under it is the same document. */
+export const SINGLE_PAGE_PATH = '/site/app/';
+/** Its routes, by the id of the link that goes there. */
+export const SINGLE_PAGE_ROUTES = { 'route-catalog': 'catalog', 'route-reviews': 'reviews' };
+
+function singlePage(url: URL): DemoPage {
+  // The route comes from the address, so that a web view recreated at a route shows it.
+  // Route changes are pushState and popstate, as the routers of most brand sites do them:
+  // on the phone each sends a load start with no load under way and no load end.
+  const links = Object.entries(SINGLE_PAGE_ROUTES)
+    .map(([id, route]) => link(id, SINGLE_PAGE_PATH + route, `Route "${route}"`))
+    .join('\n');
+  return page(
+    'A single-page app',
+    `<p>Route: <strong id="route">${escapeHtml(url.pathname.slice(SINGLE_PAGE_PATH.length) || 'home')}</strong></p>
+<ul>
+${link('route-home', SINGLE_PAGE_PATH, 'Route "home"')}
+${links}
+</ul>
+<button id="hang-route" type="button">Hang this route (its scripts stop answering the app)</button>
+<script>
+(function () {
+  var base = ${JSON.stringify(SINGLE_PAGE_PATH)};
+  var shown = document.getElementById('route');
+  function show() { shown.textContent = location.pathname.slice(base.length) || 'home'; }
+  document.addEventListener('click', function (event) {
+    var anchor = event.target.closest && event.target.closest('a[href^="' + base + '"]');
+    if (!anchor || event.defaultPrevented) return;
+    event.preventDefault();
+    history.pushState(null, '', anchor.getAttribute('href'));
+    show();
+  });
+  window.addEventListener('popstate', show);
+  document.getElementById('hang-route').onclick = function () {
+    // Swallows the app's liveness probe, the way a route whose scripts hang never answers.
+    window.ReactNativeWebView = { postMessage: function () {} };
+  };
+})();
+</script>`,
   );
 }
 
@@ -330,6 +378,7 @@ export function demoAnswer(url: URL, request: IncomingMessage, anotherOrigin: st
     case '/site/flood':
       return { kind: 'page', page: floodPage() };
     default:
+      if (url.pathname.startsWith(SINGLE_PAGE_PATH)) return { kind: 'page', page: singlePage(url) };
       return { kind: 'page', page: page('Not found', '<p id="not-found">No such page.</p>', 404) };
   }
 }

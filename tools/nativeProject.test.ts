@@ -691,6 +691,16 @@ describe('a generated project that has lost a native setting', () => {
       /^values-night\/colors\.xml sets splashscreen_background, which the phone's dark theme would show though the appearance is "light"$/,
     ],
     [
+      "MainActivity's drop of a launch from Recents' link",
+      (project) => {
+        project.android.mainActivity = project.android.mainActivity.replace(
+          'intent.data = null',
+          '',
+        );
+      },
+      /^MainActivity\.kt does not drop the link of a launch from Recents, .*\(plugins\/withRecentsLaunch\.ts\)$/,
+    ],
+    [
       'the associated domains',
       (project) => delete project.ios.entitlements['com.apple.developer.associated-domains'],
       [

@@ -1,4 +1,5 @@
 import { type Appearance, type BuildRecord, deriveAppConfig } from '../src/config/appConfig';
+import { checkMainActivity } from './mainActivityCheck';
 import type { Element, GeneratedAndroid, GeneratedIos } from './nativeProjectFiles';
 import { type Image, hexColour, parseHexColour, pixelAt } from './png';
 
@@ -740,6 +741,7 @@ export function checkNativeProject(input: NativeProjectInput): string[] {
     ...checkCleartext(application),
     ...checkBackup(input.android, application),
     ...checkGradle(input.android),
+    ...checkMainActivity(input.android.mainActivity),
     ...checkSplash(input),
     ...checkIcons(input),
     ...checkNotificationIcon(input),

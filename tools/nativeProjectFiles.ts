@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 
 import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
@@ -43,6 +43,8 @@ export interface GeneratedAndroid {
   readonly sdk: SdkLevels;
   /** Every file under app/src/main/res, as "folder/name". */
   readonly resFiles: readonly string[];
+  /** The text of app/src/main/java/…/MainActivity.kt, the activity prebuild writes. */
+  readonly mainActivity?: string;
 }
 
 export interface GeneratedIos {
@@ -122,6 +124,8 @@ export async function readGeneratedAndroid(
     ).flatMap((item) => (item.type === 'property' ? [[item.key, item.value]] : [])),
   );
   const appGradle = readIf(join(androidRoot, 'app', 'build.gradle')) ?? '';
+  const sources = join(main, 'java');
+  const mainActivity = filesUnder(sources).find((file) => basename(file) === 'MainActivity.kt');
   const catalog = readIf(join(reactNativeRoot, 'gradle', 'libs.versions.toml')) ?? '';
   const settings = readIf(join(androidRoot, 'settings.gradle')) ?? '';
   const fromVersionCatalog = /^\s*expoAutolinking\.useExpoVersionCatalog\(\)/m.test(settings);
@@ -147,6 +151,7 @@ export async function readGeneratedAndroid(
       fromVersionCatalog,
     },
     resFiles,
+    mainActivity: mainActivity === undefined ? undefined : readIf(join(sources, mainActivity)),
   };
 }
 

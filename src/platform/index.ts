@@ -2,6 +2,7 @@ import { appVersion } from './appVersion';
 import { authSession } from './authSession';
 import { backButton } from './backButton';
 import { clock } from './clock';
+import { cookies } from './cookies';
 import { finalUrl } from './finalUrl';
 import { httpFetch } from './http';
 import { keyboard } from './keyboard';
@@ -26,6 +27,7 @@ export const platform: Platform = {
   keyboard,
   fetch: httpFetch,
   share,
+  cookies,
   finalUrl,
   authSession,
   network,

@@ -11,16 +11,22 @@ export interface PushBridge {
   setPushUrlHandler(handler?: PushUrlHandler): void;
 }
 
+/** The value when it is a non-empty string. */
+function named(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 /**
- * The URL that a click asks for: the sender's "url" entry when it is a non-empty string,
- * else the launch URL. The payload comes from whoever sent the notification, so nothing
- * about its shape is taken for granted. Only web URLs count; when the chosen one is not,
- * the click is dropped rather than falling back, since the sender did name a URL.
+ * The URL that a click asks for: the pressed action button's URL, else the sender's "url"
+ * entry, each when it is a non-empty string, else the launch URL. The payload comes from
+ * whoever sent the notification, so nothing about its shape is taken for granted. Only web
+ * URLs count; when the chosen one is not, the click is dropped rather than falling back,
+ * since the sender did name a URL.
  */
 export function clickedUrl(click: PushClick): string | undefined {
   const data = click.additionalData;
-  const entry = isRecord(data) ? data.url : undefined;
-  const url = typeof entry === 'string' && entry !== '' ? entry : click.launchUrl;
+  const url =
+    named(click.buttonUrl) ?? named(isRecord(data) ? data.url : undefined) ?? click.launchUrl;
   return typeof url === 'string' && isWebUrl(url) ? url : undefined;
 }
 

@@ -62,7 +62,7 @@ function setup(options: { launchUrl?: string } = {}) {
   function loadPage(url: string = PAGE): StubWebView {
     const handle = stubWebView();
     controller.attachWebView(handle);
-    controller.onLoadStart();
+    controller.onLoadStart(true);
     controller.onNavigationStateChange({ url, canGoBack: false });
     controller.onLoadEnd();
     return handle;
@@ -99,7 +99,7 @@ describe('the liveness probe', () => {
   test('a page still loading when the 600 ms pass gets no probe and no deadline', async () => {
     const s = await startedOnSite();
     const before = s.screen().target;
-    s.controller.onLoadStart();
+    s.controller.onLoadStart(true);
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
     expect(probesOf(s.page)).toBe(0);
@@ -110,7 +110,7 @@ describe('the liveness probe', () => {
 
   test('a page whose load ended within the 600 ms is probed, in the web view current then', async () => {
     const s = await startedOnSite();
-    s.controller.onLoadStart();
+    s.controller.onLoadStart(true);
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS - 100);
     // The host replaced its instance meanwhile; the new one is the one to ask.

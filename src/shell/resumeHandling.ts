@@ -23,6 +23,8 @@ export interface ResumeHost {
   initPush(appId: string | undefined): void;
   /** The refreshed remote config's site URL; the controller decides what it changes. */
   applyRemoteUrl(url: string): void;
+  /** Writes the web view's cookies to disk; never fails. */
+  flushCookies(): void;
 }
 
 export class ResumeHandling {
@@ -35,6 +37,9 @@ export class ResumeHandling {
     const { host } = this;
     if (state === 'background') {
       host.currentWebView()?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
+      // A login made by the page's own requests is in memory only until the web view's next
+      // write, and the system may end the app at any moment from here on.
+      host.flushCookies();
       return;
     }
     if (state !== 'active') return;

@@ -37,6 +37,8 @@ export class ShellController implements WebViewEvents {
   private siteOrigin: string | undefined = undefined;
   /** The current web view instance, while one is attached. */
   private webView: WebViewHandle | undefined = undefined;
+  /** A link for another app that the web view failed to load itself; see onLoadError. */
+  private failedHandOff: string | undefined = undefined;
 
   private readonly store = new ScreenStore<ScreenState>({
     phase: 'loading',
@@ -91,6 +93,11 @@ export class ShellController implements WebViewEvents {
       readRemoteConfigOnce: () => this.readRemoteConfigOnce(),
       initPush: (appId) => this.services.initPush(appId),
       applyRemoteUrl: (url) => this.applyRemoteUrl(url),
+      flushCookies: () => {
+        platform.cookies.flush().catch((error: unknown) => {
+          platform.log.warn('cookie flush failed', error);
+        });
+      },
     });
     this.pageShare = config.webShare
       ? new PageShare({
@@ -408,9 +415,17 @@ export class ShellController implements WebViewEvents {
   onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void {
     this.canGoBack = state.canGoBack;
     if (state.url !== undefined && isWebUrl(state.url)) this.lastWebUrl = state.url;
+    if (this.failedHandOff === undefined) return;
+    // Android commits its error page at the failed link's own address, as a new entry: step
+    // back out of it to the page the link was on. Any other address means it did not.
+    const errorPageShown = state.url === this.failedHandOff && state.canGoBack;
+    this.failedHandOff = undefined;
+    if (errorPageShown) this.webView?.goBack();
   }
 
-  onMessage(data: string, sourceUrl?: string): void {
+  /** Older Android web views hand a page's `postMessage(null)` over as null. */
+  onMessage(data: unknown, sourceUrl?: string): void {
+    if (typeof data !== 'string') return;
     if (data === ALIVE_MESSAGE) {
       this.resume.onAliveAnswer();
       return;
@@ -419,12 +434,19 @@ export class ShellController implements WebViewEvents {
     this.pageShare?.receive(data, sourceUrl);
   }
 
-  onLoadStart(): void {
-    this.pageLoading = true;
+  /**
+   * Android reports a load start for every commit, same-document ones (pushState, a "#"
+   * change) included, and no load end follows those: whether a load is under way is what
+   * the event says, not that it came.
+   */
+  onLoadStart(loading: boolean): void {
+    this.pageLoading = loading;
   }
 
   onLoadProgress(progress: number): void {
     this.store.update({ progress });
+    // The web view's progress reaches 1 when everything it was loading has stopped.
+    if (progress >= 1) this.pageLoading = false;
   }
 
   onLoadEnd(): void {
@@ -432,9 +454,13 @@ export class ShellController implements WebViewEvents {
     this.hideSplashOnce();
   }
 
-  onLoadError(description: string): void {
+  onLoadError(description: string, url?: string): void {
     this.platform.log.warn('webview error', description);
-    this.store.update({ phase: 'offline' });
+    // A link for another app that Android loaded itself, the navigation hook's answer
+    // having come too late: it fails with an unknown scheme, which says nothing about the
+    // connection. The hand-off is under way already; the page stays as it was.
+    if (url !== undefined && !isWebUrl(url)) this.failedHandOff = url;
+    else this.store.update({ phase: 'offline' });
     this.hideSplashOnce();
   }
 

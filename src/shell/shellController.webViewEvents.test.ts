@@ -15,7 +15,7 @@ import { injectedScripts, stubWebView } from '../testing/stubWebView';
 
 import { defaultServices } from './defaultServices';
 import { ShellController } from './shellController';
-import type { ShellServices } from './shellTypes';
+import type { Phase, ShellServices } from './shellTypes';
 
 const SITE = 'https://shop.tovrin.app/';
 const SITE_CONFIG: RemoteConfig = { url: SITE };
@@ -135,19 +135,48 @@ describe('load events', () => {
     expect(s.fake.warnings).toEqual([{ lead: 'webview error', detail: description }]);
   });
 
+  // Android loads a link for another app itself when the navigation hook answers too late,
+  // and fails it with an unknown scheme: no lost connection, and the page stays.
+  test.each<[string, Phase]>([
+    ['tel:+79990000000', 'ready'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'ready'],
+    ['whatsapp://send?text=hi', 'ready'],
+    ['blob:https://shop.tovrin.app/1', 'ready'],
+    ['HTTPS://SHOP.TOVRIN.APP/CART', 'offline'],
+    ['http://shop.tovrin.app/', 'offline'],
+  ])('a load error at %s: the phase becomes %p', (url, phase) => {
+    const s = setup();
+    s.services.clickPush(SITE);
+    s.controller.onLoadError('net::ERR_UNKNOWN_URL_SCHEME', url);
+    expect(s.screen().phase).toBe(phase);
+    expect(s.fake.splash.hides).toBe(1);
+    expect(s.fake.warnings).toEqual([
+      { lead: 'webview error', detail: 'net::ERR_UNKNOWN_URL_SCHEME' },
+    ]);
+  });
+
   // A page still loading is not probed on a return: the load itself shows it is alive.
-  test.each<[string, boolean, ('start' | 'end' | 'error')[]]>([
+  test.each<
+    [string, boolean, ('start' | 'end' | 'error' | 'route' | 'route while loading' | 'done')[]]
+  >([
     ['no load has ended yet', false, []],
     ['a load has ended', true, ['end']],
     ['a new load started after it', false, ['end', 'start']],
     ['a load error followed by its load end', true, ['start', 'error', 'end']],
+    // Android's load start for pushState or a "#" change on a loaded page.
+    ['a route change after the load', true, ['start', 'end', 'route']],
+    ['a route change while the load is under way', false, ['start', 'route while loading']],
+    ['the progress reaching 1 without a load end', true, ['start', 'done']],
   ])('%s: the page is probed on a return: %p', (_, probed, steps) => {
     const s = setup();
     s.services.clickPush(SITE);
     for (const step of steps) {
-      if (step === 'start') s.controller.onLoadStart();
+      if (step === 'start') s.controller.onLoadStart(true);
       if (step === 'end') s.controller.onLoadEnd();
       if (step === 'error') s.controller.onLoadError('net::ERR_TIMED_OUT');
+      if (step === 'route') s.controller.onLoadStart(false);
+      if (step === 'route while loading') s.controller.onLoadStart(true);
+      if (step === 'done') s.controller.onLoadProgress(1);
     }
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(600);

@@ -237,9 +237,26 @@ describe('events', () => {
       expected: [['onMessage', '{"type":"share"}', 'https://ads.example']],
     },
     {
-      name: 'a load start',
+      name: 'a load start with a load under way',
+      fire: (fire) => fire('loadStart', { url: SITE, loading: true }),
+      expected: [['onLoadStart', true]],
+    },
+    {
+      // Android's load start for a same-document change of a loaded page (pushState, "#").
+      name: 'a load start with no load under way',
+      fire: (fire) => fire('loadStart', { url: `${SITE}#top`, loading: false }),
+      expected: [['onLoadStart', false]],
+    },
+    {
+      // iOS's, sent while the navigation is decided: `loading` is the page being left's.
+      name: 'an iOS load start, which comes before its load begins',
+      fire: (fire) => fire('loadStart', { url: SITE, loading: false, navigationType: 'click' }),
+      expected: [['onLoadStart', true]],
+    },
+    {
+      name: 'a load start that does not say counts as under way',
       fire: (fire) => fire('loadStart', { url: SITE }),
-      expected: [['onLoadStart']],
+      expected: [['onLoadStart', true]],
     },
     {
       name: 'load progress as reported',
@@ -255,9 +272,9 @@ describe('events', () => {
       expected: [['onLoadEnd'], ['onLoadEnd']],
     },
     {
-      name: 'a load error hands over its description',
+      name: 'a load error hands over its description and the URL that failed',
       fire: (fire) => fire('error', { description: 'net::ERR_INTERNET_DISCONNECTED', url: SITE }),
-      expected: [['onLoadError', 'net::ERR_INTERNET_DISCONNECTED']],
+      expected: [['onLoadError', 'net::ERR_INTERNET_DISCONNECTED', SITE]],
     },
     {
       name: 'a load error and then its load end, in that order',
@@ -265,7 +282,7 @@ describe('events', () => {
         await fire('error', { description: 'net::ERR_NAME_NOT_RESOLVED', url: SITE });
         await fire('loadEnd', { url: SITE });
       },
-      expected: [['onLoadError', 'net::ERR_NAME_NOT_RESOLVED'], ['onLoadEnd']],
+      expected: [['onLoadError', 'net::ERR_NAME_NOT_RESOLVED', SITE], ['onLoadEnd']],
     },
     {
       name: 'a crashed renderer',

@@ -3,8 +3,10 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
+import { FILE_INPUT_SCRIPT } from '../page/scripts/fileInputScript';
 import { userAgentReportScript } from '../page/scripts/userAgentReportScript';
 import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
+import { loadUnderWay } from './loadUnderWay';
 import type { WebViewHostProps } from './webViewContract';
 
 // The only place that knows react-native-webview. Everything the page can observe about the
@@ -34,10 +36,10 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
   const source = useMemo(() => ({ uri: target.uri }), [target.uri]);
   const background = config.statusBarColor;
   // Run again once the page has loaded: on Android the early run may meet the page before its
-  // document exists. Both scripts leave alone what is already in place.
-  const pageScript = config.webShare
-    ? config.windowVarsScript + WEB_SHARE_SCRIPT
-    : config.windowVarsScript;
+  // document exists. Each script leaves alone what is already in place.
+  const pageScript =
+    (config.webShare ? config.windowVarsScript + WEB_SHARE_SCRIPT : config.windowVarsScript) +
+    FILE_INPUT_SCRIPT;
   // With a web view minimum, the loaded page tells its user agent, once per load.
   const afterLoadScript =
     config.minWebViewMajor === undefined
@@ -97,10 +99,11 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
       // `url` is the sending frame's (Android with WebView's message listener, iOS), or the
       // top page's on Android WebViews without that feature (security.md, "The message channel").
       onMessage={(event) => events.onMessage(event.nativeEvent.data, event.nativeEvent.url)}
-      onLoadStart={() => events.onLoadStart()}
+      // Android sends this for same-document changes too, which no load end follows.
+      onLoadStart={(event) => events.onLoadStart(loadUnderWay(event.nativeEvent))}
       onLoadProgress={(event) => events.onLoadProgress(event.nativeEvent.progress)}
       onLoadEnd={() => events.onLoadEnd()}
-      onError={(event) => events.onLoadError(event.nativeEvent.description)}
+      onError={(event) => events.onLoadError(event.nativeEvent.description, event.nativeEvent.url)}
       onRenderProcessGone={() => events.onRenderProcessGone()}
       onContentProcessDidTerminate={() => events.onContentProcessTerminated()}
       // Only a failed load means "offline"; a page answered with an error status is still a

@@ -27,13 +27,14 @@ function reportingEvents(events: WebViewEvents, nonce: number): FrameEvents {
     onShouldStartLoad: (url) => events.onShouldStartLoad(url),
     onNavigationStateChange: (state) => events.onNavigationStateChange(state),
     onMessage: (data, sourceUrl) => {
-      reportToPanel({ kind: 'page-message', nonce, data });
+      // The frame's channel only ever sends text.
+      reportToPanel({ kind: 'page-message', nonce, data: String(data) });
       events.onMessage(data, sourceUrl);
     },
-    onLoadStart: () => events.onLoadStart(),
+    onLoadStart: (loading) => events.onLoadStart(loading),
     onLoadProgress: (progress) => events.onLoadProgress(progress),
     onLoadEnd: () => events.onLoadEnd(),
-    onLoadError: (description) => events.onLoadError(description),
+    onLoadError: (description, url) => events.onLoadError(description, url),
   };
 }
 

@@ -19,12 +19,20 @@ export interface WebViewEvents {
    */
   onShouldStartLoad(url: string, isTopFrame?: boolean): boolean;
   onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void;
-  /** A page's message, and the URL (or origin) of the frame that sent it when known. */
-  onMessage(data: string, sourceUrl?: string): void;
-  onLoadStart(): void;
+  /**
+   * A page's message, and the URL (or origin) of the frame that sent it when known. The data
+   * is handed over as the web view gives it: text, or null from older Android web views.
+   */
+  onMessage(data: unknown, sourceUrl?: string): void;
+  /**
+   * A navigation committed, and whether a load is under way with it: false for a
+   * same-document change (pushState, a "#" change) of a page that has loaded.
+   */
+  onLoadStart(loading: boolean): void;
   onLoadProgress(progress: number): void;
   onLoadEnd(): void;
-  onLoadError(description: string): void;
+  /** A load failed: the web view's description, and the URL that failed when known. */
+  onLoadError(description: string, url?: string): void;
   /** Android: the renderer died. */
   onRenderProcessGone(): void;
   /** iOS: the content process ended. */

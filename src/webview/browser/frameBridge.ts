@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../config/appConfig';
 import { USER_AGENT_REPORT_TOKEN } from '../../page/messages/userAgentMessage';
+import { FILE_INPUT_SCRIPT } from '../../page/scripts/fileInputScript';
 import { userAgentReportScript } from '../../page/scripts/userAgentReportScript';
 import { WEB_SHARE_SCRIPT } from '../../page/scripts/webShareScript';
 import type { LogPort, WebViewHandle } from '../../platform/ports';
@@ -27,6 +28,12 @@ import { joinRegistry, leaveRegistry } from './registry';
 // A page of another origin gets what an iframe gives: it loads and reports its loads, and
 // nothing more (the app warns once). A frame that loaded a document the host cannot read,
 // where it expected one of its own origin, holds the browser's error page: a load error.
+//
+// The events follow the phone's sequences (src/testing/androidWebViewSequences.ts), not a
+// browser tab's: the load start comes when the new document is in (Android sends it when a
+// navigation commits), it comes for every same-document change too, with no load under way
+// and no load end after a pushState, and a failed load ends before its error and starts
+// once more, not loading, as its error page commits.
 
 // The names the rest of the preview knows the browser web view by.
 export { BRIDGE_GLOBAL } from './registry';
@@ -86,7 +93,7 @@ export class FrameBridge implements WebViewHandle {
       isDisposed: () => this.disposed,
       shouldStartLoad: (url) => this.events.onShouldStartLoad(url),
       beginLoad: (url, kind) => this.beginLoad(url, kind),
-      historyChanged: (frame) => this.reportNavigationState(frame),
+      sameDocumentChange: (frame, fragment) => this.sameDocumentChange(frame, fragment),
     });
     joinRegistry(this);
     iframe.addEventListener('load', this.onFrameLoad);
@@ -185,9 +192,12 @@ export class FrameBridge implements WebViewHandle {
     runInPage(frame, userAgentScript(this.config.userAgentSuffix));
     runInPage(frame, this.config.windowVarsScript);
     if (this.config.webShare) runInPage(frame, WEB_SHARE_SCRIPT);
+    runInPage(frame, FILE_INPUT_SCRIPT);
     this.catcher.hook(frame);
-    this.events.onLoadProgress(PROGRESS_COMMITTED);
+    // The commit: the phone's load start, which the library follows with the state.
+    this.events.onLoadStart(true);
     this.reportNavigationState(frame);
+    this.events.onLoadProgress(PROGRESS_COMMITTED);
   }
 
   // ---- loads ----------------------------------------------------------------------------
@@ -196,7 +206,7 @@ export class FrameBridge implements WebViewHandle {
     this.pendingUrl = url;
     this.pendingKind = kind;
     this.currentUrl = url;
-    this.events.onLoadStart();
+    // Only the progress: on the phone nothing says "load start" before the document is in.
     this.events.onLoadProgress(PROGRESS_STARTED);
   }
 
@@ -217,9 +227,9 @@ export class FrameBridge implements WebViewHandle {
       }
       this.endLoad();
       this.currentUrl = href;
-      this.reportNavigationState(frame);
       this.events.onLoadProgress(1);
       this.events.onLoadEnd();
+      this.reportNavigationState(frame);
       return;
     }
     // Unknown when the page navigated itself where the host could not see it.
@@ -235,10 +245,16 @@ export class FrameBridge implements WebViewHandle {
       // A later load, or the end of this instance, makes the answer moot.
       if (this.disposed || thisLoad !== this.loadCount) return;
       if (verdict === 'failed') {
-        this.events.onNavigationStateChange({ url, canGoBack: this.depth > 0 });
-        this.events.onLoadError(`the page could not be loaded: ${url}`);
-        this.events.onLoadProgress(1);
+        // The phone's failed load: its end first, the error with an end of its own, then
+        // the commit of the error page, not loading.
+        const state = { url, canGoBack: this.depth > 0 };
         this.events.onLoadEnd();
+        this.events.onNavigationStateChange(state);
+        this.events.onLoadError(`the page could not be loaded: ${url}`, url);
+        this.events.onLoadEnd();
+        this.events.onLoadProgress(1);
+        this.events.onLoadStart(false);
+        this.events.onNavigationStateChange(state);
         return;
       }
       warnReducedFidelityOnce(this.log, url);
@@ -261,10 +277,28 @@ export class FrameBridge implements WebViewHandle {
     return kind;
   }
 
+  /** A load the host could not see commit: its start, then its end, at once. */
   private finishOpaqueLoad(url: string | undefined): void {
-    this.events.onNavigationStateChange({ url, canGoBack: this.depth > 0 });
+    const state = { url, canGoBack: this.depth > 0 };
+    this.events.onLoadStart(true);
+    this.events.onNavigationStateChange(state);
     this.events.onLoadProgress(1);
     this.events.onLoadEnd();
+    this.events.onNavigationStateChange(state);
+  }
+
+  /**
+   * pushState, replaceState, a "#" change: the phone commits them like a load, with no load
+   * under way, and only a "#" change gets a load end after it (Chromium's own onPageFinished
+   * for fragment changes, which also runs the after-load script again).
+   */
+  private sameDocumentChange(frame: FrameWindow, fragment: boolean): void {
+    this.events.onLoadStart(false);
+    this.reportNavigationState(frame);
+    if (!fragment) return;
+    runInPage(frame, this.config.windowVarsScript);
+    this.events.onLoadEnd();
+    this.reportNavigationState(frame);
   }
 
   // ---- the page's messages ------------------------------------------------------------

@@ -15,8 +15,11 @@ export interface CatcherHost {
   shouldStartLoad(url: string): boolean;
   /** A new document is on its way into the frame. */
   beginLoad(url: string, kind: LoadKind): void;
-  /** The page's history changed; its state goes to the app. */
-  historyChanged(frame: FrameWindow): void;
+  /**
+   * The page changed its entry within the same document (pushState, a "#" change, a step
+   * between such entries); `fragment` when it was a "#" change.
+   */
+  sameDocumentChange(frame: FrameWindow, fragment: boolean): void;
 }
 
 export class NavigationCatcher {
@@ -25,6 +28,8 @@ export class NavigationCatcher {
   private hostLoadUrl: string | undefined;
   /** A URL the policy has already allowed (a new-window link loaded in place). */
   private approvedUrl: string | undefined;
+  /** The navigate event before the entry change said it was a "#" change. */
+  private fragmentChange = false;
 
   constructor(host: CatcherHost) {
     this.host = host;
@@ -48,7 +53,11 @@ export class NavigationCatcher {
     frame.navigation?.addEventListener('navigate', (event) =>
       this.onNavigate(event as NavigateEventLike),
     );
-    frame.navigation?.addEventListener('currententrychange', () => this.host.historyChanged(frame));
+    frame.navigation?.addEventListener('currententrychange', () => {
+      const fragment = this.fragmentChange;
+      this.fragmentChange = false;
+      this.host.sameDocumentChange(frame, fragment);
+    });
     // After the page's own handlers (bubbling, at the window): a click the page took over
     // itself starts no navigation and is no business of the policy.
     frame.addEventListener('click', (event) => this.onClick(frame, event));
@@ -71,6 +80,7 @@ export class NavigationCatcher {
   private onNavigate(event: NavigateEventLike): void {
     if (this.host.isDisposed()) return;
     const url = event.destination.url;
+    this.fragmentChange = event.hashChange;
     const step = navigateStep(
       {
         url,

@@ -1,0 +1,32 @@
+// The scripts the phone's host gives every page, on each platform: Android's pages lose
+// `capture` on their file inputs, since react-native-webview's camera-only path there can
+// leave the chooser unanswered and every later upload dead (src/page/scripts/
+// captureFreeFileInputs.ts); iOS's web view answers such inputs itself and keeps them.
+import { renderAsync, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { deriveAppConfig } from '../config/appConfig';
+import { BUILD_RECORD } from '../config/buildRecord';
+import { CAPTURE_FREE_FILE_INPUTS_SCRIPT } from '../page/scripts/captureFreeFileInputs';
+import { createFakePlatform } from '../testing/fakePlatform';
+import { recordingWebViewEvents } from '../testing/recordingWebViewEvents';
+
+import { WebViewHost } from './WebViewHost';
+
+test(`the page scripts before and after the content (${Platform.OS})`, async () => {
+  const config = deriveAppConfig({ ...BUILD_RECORD, windowVars: { A: 1 }, webShare: false });
+  await renderAsync(
+    <WebViewHost
+      events={recordingWebViewEvents().events}
+      config={config}
+      log={createFakePlatform().platform.log}
+      target={{ uri: 'https://shop.tovrin.app/', nonce: 1 }}
+      repaintNudge={false}
+    />,
+  );
+  const props = screen.getByTestId('webview').props;
+  const expected =
+    'window["A"]=1;true;' + (Platform.OS === 'android' ? CAPTURE_FREE_FILE_INPUTS_SCRIPT : '');
+  expect(props.injectedJavaScriptBeforeContentLoaded).toBe(expected);
+  expect(props.injectedJavaScript).toBe(expected);
+});
