@@ -1,3 +1,4 @@
+import { BACKUP_DOMAINS } from '../plugins/withNoBackup';
 import { type Appearance, type BuildRecord, deriveAppConfig } from '../src/config/appConfig';
 import { checkMainActivity } from './mainActivityCheck';
 import type { Element, GeneratedAndroid, GeneratedIos } from './nativeProjectFiles';
@@ -118,19 +119,6 @@ const NOTIFICATION_ICON_SIZES: Readonly<Record<string, number>> = {
   'drawable-xxhdpi': 72,
   'drawable-xxxhdpi': 96,
 };
-
-/** Every storage domain of Android's backup; the web view keeps its data under "root". */
-const BACKUP_DOMAINS = [
-  'root',
-  'file',
-  'database',
-  'sharedpref',
-  'external',
-  'device_root',
-  'device_file',
-  'device_database',
-  'device_sharedpref',
-];
 
 /** DayNight would follow the phone's dark mode, and the web view with it. */
 const APP_THEME_PARENTS: Readonly<Record<Appearance, string>> = {
