@@ -5,7 +5,7 @@ import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/conf
 // (RNCWebChromeClient.onGeolocationPermissionsShowPrompt), and Android refuses a permission
 // the manifest does not declare, so FINE it is; Android 12 and later want COARSE declared
 // beside it, and then let the user choose an approximate location instead. With the
-// record's `geolocation` off both are blocked, so that no library can declare them and give
+// build record's `geolocation` off both are blocked, so that no library can declare them and give
 // pages the phone's location behind the build record's back.
 
 export const LOCATION_PERMISSIONS = [

@@ -1,3 +1,6 @@
+import { APP_THEME_PARENTS } from '../plugins/withAppearance';
+import { DOWNLOAD_STORAGE_MAX_SDK } from '../plugins/withDownloadStorage';
+import { BACKUP_DOMAINS } from '../plugins/withNoBackup';
 import { type Appearance, type BuildRecord, deriveAppConfig } from '../src/config/appConfig';
 import { checkMainActivity } from './mainActivityCheck';
 import type { Element, GeneratedAndroid, GeneratedIos } from './nativeProjectFiles';
@@ -64,7 +67,6 @@ const REQUESTED_PERMISSIONS: Readonly<Record<string, string>> = {
   // Downloads into the public Downloads folder need it up to Android 9 only.
   'android.permission.WRITE_EXTERNAL_STORAGE': "the web view's downloads on Android 9 and older",
 };
-const STORAGE_MAX_SDK = '28';
 /** Asked for by the template or by libraries, used by nothing in the app. */
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -119,25 +121,7 @@ const NOTIFICATION_ICON_SIZES: Readonly<Record<string, number>> = {
   'drawable-xxxhdpi': 96,
 };
 
-/** Every storage domain of Android's backup; the web view keeps its data under "root". */
-const BACKUP_DOMAINS = [
-  'root',
-  'file',
-  'database',
-  'sharedpref',
-  'external',
-  'device_root',
-  'device_file',
-  'device_database',
-  'device_sharedpref',
-];
-
-/** DayNight would follow the phone's dark mode, and the web view with it. */
-const APP_THEME_PARENTS: Readonly<Record<Appearance, string>> = {
-  light: 'Theme.AppCompat.Light.NoActionBar',
-  dark: 'Theme.AppCompat.NoActionBar',
-  automatic: 'Theme.AppCompat.DayNight.NoActionBar',
-};
+/** Info.plist's value for each appearance, as Expo writes `ios.userInterfaceStyle`. */
 const UI_USER_INTERFACE_STYLES: Readonly<Record<Appearance, string>> = {
   light: 'Light',
   dark: 'Dark',
@@ -332,9 +316,9 @@ function checkPermissions(record: BuildRecord, manifest?: Element): string[] {
   const storage = requested.find(
     (entry) => entry['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
   );
-  if (storage && storage['android:maxSdkVersion'] !== STORAGE_MAX_SDK) {
+  if (storage && storage['android:maxSdkVersion'] !== DOWNLOAD_STORAGE_MAX_SDK) {
     problems.push(
-      `android.permission.WRITE_EXTERNAL_STORAGE has android:maxSdkVersion ${JSON.stringify(storage['android:maxSdkVersion'])}; downloads need it up to ${STORAGE_MAX_SDK} only`,
+      `android.permission.WRITE_EXTERNAL_STORAGE has android:maxSdkVersion ${JSON.stringify(storage['android:maxSdkVersion'])}; downloads need it up to ${DOWNLOAD_STORAGE_MAX_SDK} only`,
     );
   }
   const mustBlock: [string, string][] = [

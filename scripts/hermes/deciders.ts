@@ -59,7 +59,7 @@ function remoteConfig(body: string) {
   }
 }
 
-/** A document's minimum against a reported app version, as the update screen reads them. */
+/** A remote config's minimum against a reported app version, as the update screen reads them. */
 function versionOrder([minimum, reported]: [string, string]) {
   const min = parseDottedVersion(minimum);
   const own = parseReportedVersion(reported);

@@ -3,7 +3,7 @@
 // it, and Microsoft's work accounts block it under conditional access. Their pages open in
 // the system's auth session instead.
 
-/** Sign-in hosts of the major identity providers; a record lists its own to replace them. */
+/** Sign-in hosts of the major identity providers; a build record lists its own to replace them. */
 export const DEFAULT_SIGN_IN_HOSTS: readonly string[] = [
   'accounts.google.com',
   'appleid.apple.com',

@@ -12,15 +12,9 @@ import { splash } from './splash';
 // over a stand-in of its native module, and the real expo-splash-screen over a recording
 // stand-in of its native module.
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'active' }),
-    getCurrentAppState: jest.fn(),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
-  },
-}));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  jest.requireActual('../testing/nativeAppState'),
+);
 jest.unmock('expo-splash-screen');
 jest.mock('expo-modules-core', () => {
   const splashModule = {

@@ -12,15 +12,9 @@ import { authSession } from './authSession';
 
 jest.unmock('react-native/Libraries/Linking/Linking');
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'active' }),
-    getCurrentAppState: jest.fn(),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
-  },
-}));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  jest.requireActual('../testing/nativeAppState'),
+);
 jest.mock('expo-modules-core', () => {
   const browserModule = {
     openBrowserAsync: jest.fn(),

@@ -5,7 +5,8 @@ import type { ClockPort, NetworkStatePort, TimerHandle, Unsubscribe } from '../p
 // that same Retry once; a failed Retry then waits for the next such change, so nothing
 // loops. A network that flaps gets at most one automatic Retry per second: a change that
 // comes sooner runs its Retry when the second is up, if the screen and the connection are
-// both still there.
+// both still there. The second is measured on the monotonic clock: the wall clock can be set
+// back, and a Retry would then wait as long.
 
 export const AUTO_RETRY_MIN_GAP_MS = 1000;
 
@@ -61,7 +62,7 @@ export class ReconnectRetry {
 
   private retrySoon(): void {
     if (!this.host.errorScreenShown() || this.pending !== undefined) return;
-    const now = this.host.clock.now();
+    const now = this.host.clock.monotonicNow();
     const wait =
       this.lastRetryAt === undefined ? 0 : this.lastRetryAt + AUTO_RETRY_MIN_GAP_MS - now;
     if (wait <= 0) {
@@ -71,7 +72,7 @@ export class ReconnectRetry {
     this.pending = this.host.clock.setTimeout(() => {
       this.pending = undefined;
       if (this.connected === true && this.host.errorScreenShown()) {
-        this.retryNow(this.host.clock.now());
+        this.retryNow(this.host.clock.monotonicNow());
       }
     }, wait);
   }

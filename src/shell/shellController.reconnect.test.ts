@@ -127,6 +127,19 @@ test('a flapping network: at most one automatic Retry a second', async () => {
   expect(s.page.reload).toHaveBeenCalledTimes(2);
 });
 
+test('a wall clock set back an hour does not hold the next automatic Retry', async () => {
+  const s = await setup({ connected: true });
+  s.fake.fireNetwork(false);
+  s.loadFails();
+  s.fake.fireNetwork(true);
+  s.loadFails();
+  jest.advanceTimersByTime(1000);
+  jest.setSystemTime(Date.now() - 3_600_000);
+  s.fake.fireNetwork(false);
+  s.fake.fireNetwork(true);
+  expect(s.page.reload).toHaveBeenCalledTimes(2);
+});
+
 test.each<[string, (s: Awaited<ReturnType<typeof setup>>) => void]>([
   ['the connection is lost again', (s) => s.fake.fireNetwork(false)],
   ['the user pressed Retry meanwhile', (s) => s.controller.retry()],

@@ -153,7 +153,7 @@ describe('launch links', () => {
     await flush();
     expect(t.origins.map((o) => o.url)).toEqual([SITE]);
     expect(t.screen().target).toBeUndefined();
-    // The push client starts with the document, before the link is opened.
+    // The push client starts with the remote config, before the link is opened.
     expect(t.services.pushAppIds).toEqual(['app-id']);
 
     t.origins[0].answer.resolve('https://Shop.tovrin.app:8443');

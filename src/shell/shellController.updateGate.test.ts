@@ -1,6 +1,6 @@
 // The update screen as the controller raises it: the remote config's "min_app_version"
 // against the app's own version (at start-up and on every return to the foreground), the
-// record's web view minimum against the user agent the page reports, the store page the
+// build record's web view minimum against the user agent the page reports, the store page the
 // button opens, the back button under it, and a malformed minimum logged once.
 import { APP_CONFIG, deriveAppConfig } from '../config/appConfig';
 import { BUILD_RECORD } from '../config/buildRecord';

@@ -1,4 +1,4 @@
-// Dotted versions: the minimum a document asks for, the version a platform reports, and the
+// Dotted versions: the minimum a remote config asks for, the version a platform reports, and the
 // order between them, with the inputs that trip naive comparisons (text order, float
 // parsing, parts of unequal count, digits past what a number holds).
 import {

@@ -1,9 +1,9 @@
 // Dotted versions ("1.0.4"): the app's own, as the platform reports it, and the minimum that
-// the remote document may ask for. Parts are compared as whole numbers, a missing part counts
+// the remote config may ask for. Parts are compared as whole numbers, a missing part counts
 // as 0 ("1.2" is "1.2.0"), and digits are compared as text, so no part is too long to
 // compare and none is rounded.
 
-/** A minimum as the document must write it: whole numbers joined by single dots. */
+/** A minimum as the remote config must write it: whole numbers joined by single dots. */
 const DOTTED_VERSION = /^\d+(?:\.\d+)*$/;
 /** The numeric start of a version a platform reports ("1.0.4" of "1.0.4-beta.2 (5)"). */
 const LEADING_VERSION = /^\d+(?:\.\d+)*/;
@@ -44,7 +44,7 @@ export function compareVersions(a: VersionParts, b: VersionParts): number {
   return 0;
 }
 
-/** What a document's minimum version member says: a version, nothing, or a fault to log. */
+/** What the remote config's minimum version member says: a version, nothing, or a fault to log. */
 export type MinimumVersionMember =
   | { readonly kind: 'absent' }
   | { readonly kind: 'version'; readonly version: string }

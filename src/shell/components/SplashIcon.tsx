@@ -12,7 +12,7 @@ export const SPLASH_ICON: ImageSourcePropType = require('../../../assets/splash-
 /** Also the native splash's image width (app.config.ts), so the two marks coincide. */
 export const SPLASH_ICON_SIZE = 120;
 
-/** The brand's logo as the splash layer and the error screen show it. */
+/** The brand's logo as the splash layer and the branded notices show it. */
 export function SplashIcon({ label, style }: { label: string; style?: StyleProp<ImageStyle> }) {
   return (
     <Image

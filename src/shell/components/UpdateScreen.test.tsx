@@ -1,5 +1,5 @@
 // The update screen on the composed screen: it covers the page (and an error screen) in the
-// record's language, with the splash status bar style, and its button opens the store page;
+// build record's language, with the splash status bar style, and its button opens the store page;
 // with no minimum in force it never shows.
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
