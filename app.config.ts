@@ -5,6 +5,7 @@ import 'tsx/cjs';
 
 import { type BuildRecord, deriveAppConfig } from './src/config/appConfig';
 import { BUILD_RECORD } from './src/config/buildRecord';
+import { buildDatabaseUrl, DATABASE_URL_EXTRA } from './src/config/databaseUrl';
 
 // The native project is generated from the build record, so every brand value is written
 // once, here and nowhere else (there is no app.json). `expo prebuild` reads this file;
@@ -120,6 +121,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSMicrophoneUsageDescription: record.texts.microphoneUsage,
       ...(geolocation ? { NSLocationWhenInUseUsageDescription: record.texts.locationUsage } : {}),
     },
+  },
+  extra: {
+    ...config.extra,
+    // The app reads its database from here (expo-constants), never from an inlined variable:
+    // the bundler's cache cannot keep an old address, since this is not in any module's code.
+    [DATABASE_URL_EXTRA]: buildDatabaseUrl(record, process.env),
   },
   web: {
     bundler: 'metro',

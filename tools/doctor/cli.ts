@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 
 import { BUILD_RECORD } from '../../src/config/buildRecord';
-import { configEndpoint } from '../../src/remoteConfig/remoteConfig';
+import { buildDatabaseUrl, DATABASE_URL_VARIABLE } from '../../src/config/databaseUrl';
+import { buildConfigEndpoint } from '../../src/remoteConfig/remoteConfig';
 import { fingerprintArguments, normaliseFingerprint, notAFingerprint } from '../assetLinksFile';
 import { type Io, outNeedsFileName, parseCommandLine, USAGE_ERROR } from '../commandLine';
 import { writeOutFile } from '../outFile';
@@ -35,7 +36,6 @@ Exits 0 when ready, 1 when a check fails or could not run (or FILE cannot be wri
 const ROOT = join(__dirname, '..', '..');
 const RULES_FILE = join(ROOT, 'firebase', 'database.rules.json');
 const EAS_FILE = join(ROOT, 'eas.json');
-const DATABASE_URL_VARIABLE = 'EXPO_PUBLIC_FIREBASE_DATABASE_URL';
 
 export async function main(argv: readonly string[], io: Io): Promise<number> {
   const values = parseCommandLine<{
@@ -73,10 +73,12 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     io.err(`${from}: ${notAFingerprint(malformed)}\n`);
     return USAGE_ERROR;
   }
+  // The database a build made in this environment would read (app.config.ts).
+  const databaseUrl = buildDatabaseUrl(BUILD_RECORD, io.env);
   const report = await runDoctor({
-    record: BUILD_RECORD,
+    record: { ...BUILD_RECORD, firebase: { ...BUILD_RECORD.firebase, databaseUrl } },
     databaseUrlSource: io.env[DATABASE_URL_VARIABLE] ? DATABASE_URL_VARIABLE : undefined,
-    endpoint: values.endpoint ?? configEndpoint,
+    endpoint: values.endpoint ?? buildConfigEndpoint(databaseUrl, BUILD_RECORD.firebase.path),
     endpointOverride: values.endpoint !== undefined,
     rulesFile: RULES_FILE,
     easFile: EAS_FILE,
