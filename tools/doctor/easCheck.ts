@@ -7,7 +7,6 @@ import { type CheckResult, fail, pass } from './report';
 // come from the build record (through app.config.ts), and no release profile points the app at
 // another database.
 
-
 type Members = Record<string, unknown>;
 
 function members(value: unknown): Members | undefined {
