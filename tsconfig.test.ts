@@ -10,7 +10,9 @@ test("Expo's tsconfig update leaves the project's tsconfig.json unchanged", asyn
   const dir = await mkdtemp(join(tmpdir(), 'tovrin-tsconfig-'));
   try {
     await copyFile(join(__dirname, 'tsconfig.json'), join(dir, 'tsconfig.json'));
-    // What the development server runs for a project without typed routes.
+    // What the development server runs for a project without typed routes; the CLI ships
+    // no types for its inner modules.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const {
       forceRemovalTSConfig,
     } = require('@expo/cli/build/src/start/server/type-generation/tsconfig');
