@@ -12,10 +12,9 @@ test("Expo's tsconfig update leaves the project's tsconfig.json unchanged", asyn
     await copyFile(join(__dirname, 'tsconfig.json'), join(dir, 'tsconfig.json'));
     // What the development server runs for a project without typed routes; the CLI ships
     // no types for its inner modules.
+    const EXPO_TSCONFIG = '@expo/cli/build/src/start/server/type-generation/tsconfig';
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const {
-      forceRemovalTSConfig,
-    } = require('@expo/cli/build/src/start/server/type-generation/tsconfig');
+    const { forceRemovalTSConfig } = require(EXPO_TSCONFIG);
     await forceRemovalTSConfig(dir);
     expect(await readFile(join(dir, 'tsconfig.json'), 'utf8')).toBe(
       await readFile(join(__dirname, 'tsconfig.json'), 'utf8'),
