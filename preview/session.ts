@@ -1,5 +1,22 @@
+import { BUILD_RECORD } from '../src/config/buildRecord';
+
 import { EventNarrator } from './eventLog';
-import { initialState, type Json, type PreviewEvent, type PreviewState } from './state';
+import {
+  CONFIG_PATH,
+  currentConfig,
+  initialState,
+  type Json,
+  type PreviewEvent,
+  type PreviewState,
+} from './state';
+
+/** What the panel shows of the build record: its name, scheme, link host and database path. */
+const BRAND = {
+  name: BUILD_RECORD.name,
+  scheme: `${BUILD_RECORD.slug}://`,
+  appLinkHost: (BUILD_RECORD.appLinkHosts ?? []).find((host) => !host.startsWith('*.')) ?? '',
+  configPath: CONFIG_PATH.join('/'),
+};
 
 // What one running preview holds between requests: its addresses, the state the panel
 // edits, the log of what the app reported, and the timers of answers it delays.
@@ -37,7 +54,13 @@ export class PreviewSession {
 
   /** The state as the panel reads it. */
   statePayload() {
-    return { ...this.state, origin: this.origin, generation: this.generation };
+    return {
+      ...this.state,
+      remoteConfig: currentConfig(this.state),
+      brand: BRAND,
+      origin: this.origin,
+      generation: this.generation,
+    };
   }
 
   /** Adds an event to the log with its line, or says why it cannot be one. */
