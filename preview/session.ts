@@ -1,9 +1,11 @@
 import { BUILD_RECORD } from '../src/config/buildRecord';
 
 import { EventNarrator } from './eventLog';
+import { CookieJar } from './siteProxy';
 import {
   CONFIG_PATH,
   currentConfig,
+  DEMO_START_PATH,
   initialState,
   type Json,
   type PreviewEvent,
@@ -37,16 +39,24 @@ export class PreviewSession {
   /** The stand-in identity provider of this preview, once it listens. */
   identityOrigin = '';
 
-  /** This server's own origin, and the same server under its other loopback name. */
+  /** The real site's cookies, when the preview serves one (`SITE_URL`); a reset forgets them. */
+  readonly siteCookies = new CookieJar();
+
+  /**
+   * This server's own origin, the same server under its other loopback name, and where the
+   * remote config points the app on this origin at first.
+   */
   constructor(
     readonly origin: string,
     readonly anotherOrigin: string,
+    readonly startPath = DEMO_START_PATH,
   ) {
     this.reset();
   }
 
   reset(): void {
-    this.state = initialState(this.origin);
+    this.siteCookies.clear();
+    this.state = initialState(this.origin, this.startPath);
     this.events = [];
     this.narrator = new EventNarrator();
     this.generation += 1;

@@ -50,17 +50,23 @@ export interface PreviewEvent {
   readonly [key: string]: Json;
 }
 
-export function defaultConfig(origin: string): { url: string; onesignal_app_id: string } {
-  return { url: `${origin}/site/`, onesignal_app_id: 'preview-onesignal-app-id' };
+/** Where the app starts on the preview's origin: the demo site, unless a real site is served. */
+export const DEMO_START_PATH = '/site/';
+
+export function defaultConfig(
+  origin: string,
+  startPath = DEMO_START_PATH,
+): { url: string; onesignal_app_id: string } {
+  return { url: `${origin}${startPath}`, onesignal_app_id: 'preview-onesignal-app-id' };
 }
 
-export function initialState(origin: string): PreviewState {
+export function initialState(origin: string, startPath = DEMO_START_PATH): PreviewState {
   return {
     configMode: 'ok',
     siteMode: 'ok',
     opener: 'accept',
     network: 'online',
-    database: withConfig({}, defaultConfig(origin)),
+    database: withConfig({}, defaultConfig(origin, startPath)),
   };
 }
 
