@@ -19,7 +19,7 @@ import {
   PROXY_BRIDGE_PATH,
   rewriteOrigin,
   withBridge,
-  withoutFrameAncestors,
+  previewPolicy,
 } from './siteProxy';
 
 installNodeFetch();
@@ -44,10 +44,19 @@ describe('rewriting the site origin', () => {
 
 test.each<[string, string | undefined]>([
   ["frame-ancestors 'none'", undefined],
-  ["default-src 'self'; frame-ancestors 'self' https://a.example", "default-src 'self'"],
-  ["FRAME-ANCESTORS 'none'; script-src 'self', frame-ancestors 'none'", "script-src 'self'"],
-])('the policy %j keeps %j', (policy, kept) => {
-  expect(withoutFrameAncestors(policy)).toBe(kept);
+  [
+    "default-src 'self'; frame-ancestors 'self' https://a.example",
+    "default-src 'self' 'unsafe-eval'",
+  ],
+  [
+    "FRAME-ANCESTORS 'none'; script-src 'self', frame-ancestors 'none'",
+    "script-src 'self' 'unsafe-eval'",
+  ],
+  ["default-src 'self'; script-src 'none'", "default-src 'self'; script-src 'unsafe-eval'"],
+  ["script-src 'nonce-x' 'unsafe-eval'", "script-src 'nonce-x' 'unsafe-eval'"],
+  ['img-src *', 'img-src *'],
+])('the policy %j becomes %j: no frame refusal, the app may run its scripts', (policy, kept) => {
+  expect(previewPolicy(policy)).toBe(kept);
 });
 
 test.each<[string, string]>([
@@ -144,7 +153,7 @@ describe('the preview in front of a site', () => {
     expect(response.headers.get('x-frame-options')).toBeNull();
     expect(response.headers.get('strict-transport-security')).toBeNull();
     expect(response.headers.get('content-security-policy')).toBe(
-      "default-src 'self' 'unsafe-inline'",
+      "default-src 'self' 'unsafe-inline' 'unsafe-eval'",
     );
     const html = await response.text();
     expect(html).toContain(`<head><script src="${PROXY_BRIDGE_PATH}"></script>`);

@@ -141,17 +141,29 @@ export function rewriteOrigin(text: string, siteOrigin: string, previewOrigin: s
     .replace(new RegExp(`(?<![\\w:])//${host}${end}`, 'gi'), `//${preview.host}`);
 }
 
-/** A Content-Security-Policy without its frame-ancestors directive; undefined when nothing is left. */
-export function withoutFrameAncestors(policy: string): string | undefined {
+/**
+ * A Content-Security-Policy as the phone's web view meets it: the frame-ancestors directive
+ * dropped (the preview frames every page), and the app's own scripts allowed, which the
+ * phone's web view runs whatever the page's policy says (evaluateJavascript) and the preview
+ * runs with eval. Undefined when nothing is left.
+ */
+export function previewPolicy(policy: string): string | undefined {
   const kept = policy
     .split(',')
-    .map((one) =>
-      one
+    .map((one) => {
+      const directives = one
         .split(';')
         .map((directive) => directive.trim())
-        .filter((directive) => directive !== '' && !/^frame-ancestors\b/i.test(directive))
-        .join('; '),
-    )
+        .filter((directive) => directive !== '' && !/^frame-ancestors\b/i.test(directive));
+      const names = directives.map((directive) => directive.split(/\s+/)[0].toLowerCase());
+      const scripts = names.includes('script-src') ? 'script-src' : 'default-src';
+      return directives
+        .map((directive, index) => {
+          if (names[index] !== scripts || /'unsafe-eval'/i.test(directive)) return directive;
+          return `${directive.replace(/\s*'none'/i, '')} 'unsafe-eval'`;
+        })
+        .join('; ');
+    })
     .filter((one) => one !== '');
   return kept.length === 0 ? undefined : kept.join(', ');
 }
@@ -262,9 +274,7 @@ export function createSiteProxy(
         continue;
       }
       if (name === 'content-security-policy' || name === 'content-security-policy-report-only') {
-        const policy = withoutFrameAncestors(
-          rewriteOrigin(String(value), siteOrigin, previewOrigin),
-        );
+        const policy = previewPolicy(rewriteOrigin(String(value), siteOrigin, previewOrigin));
         if (policy !== undefined) headers[name] = policy;
         continue;
       }

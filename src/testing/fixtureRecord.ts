@@ -19,6 +19,7 @@ export const FIXTURE_RECORD: BuildRecord = {
   splashBackground: '#F39A10',
   statusBarColor: '#000000',
   statusBarStyle: 'light',
+  appearance: 'light',
   firebase: {
     databaseUrl: 'https://tovrin-app-default-rtdb.europe-west1.firebasedatabase.app',
     path: 'apps/tovrin',

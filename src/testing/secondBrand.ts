@@ -25,6 +25,7 @@ export const SECOND_BRAND_RECORD: BuildRecord = {
   statusBarColor: '#FFFFFF',
   statusBarStyle: 'dark',
   splashStatusBarStyle: 'dark',
+  appearance: 'automatic',
   firebase: {
     databaseUrl: 'https://lumora-market-default-rtdb.example.com/',
     path: 'brands/lumora/market',
