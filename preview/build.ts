@@ -15,16 +15,34 @@ export const PREVIEW_DATABASE_URL = '/db';
 /** The preview's stand-in identity provider, which its build adds to the sign-in hosts. */
 export const PREVIEW_SIGN_IN_HOST = 'idp.localhost';
 
-function run(args: string[], env: NodeJS.ProcessEnv, quiet: boolean): Promise<void> {
+/** Lines of a build's output as they come, for the panel's progress. */
+export type BuildOutput = (line: string) => void;
+
+function run(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  quiet: boolean,
+  onLine?: BuildOutput,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: PROJECT_ROOT,
       env,
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let partial = '';
+    const take = (chunk: Buffer, echo: NodeJS.WriteStream) => {
+      const text = chunk.toString();
+      output += text;
+      if (!quiet) echo.write(text);
+      if (onLine === undefined) return;
+      const lines = (partial + text).split(/\r?\n|\r/);
+      partial = lines.pop() ?? '';
+      for (const line of lines) onLine(line);
+    };
+    child.stdout.on('data', (chunk: Buffer) => take(chunk, process.stdout));
+    child.stderr.on('data', (chunk: Buffer) => take(chunk, process.stderr));
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0
@@ -64,14 +82,18 @@ async function bundleHolds(outDir: string, databaseUrl: string): Promise<boolean
  * build never serves an address cached by a build with another one; the bundle is still
  * checked, since a preview at the wrong database would look like a broken app.
  */
-export async function buildWebApp(outDir: string, quiet = false): Promise<void> {
+export async function buildWebApp(
+  outDir: string,
+  quiet = false,
+  onLine?: BuildOutput,
+): Promise<void> {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
     [DATABASE_URL_VARIABLE]: PREVIEW_DATABASE_URL,
     EXPO_PUBLIC_EXTRA_SIGN_IN_HOST: PREVIEW_SIGN_IN_HOST,
   };
-  await run(['expo', 'export', '--platform', 'web', '--output-dir', outDir], env, quiet);
+  await run(['expo', 'export', '--platform', 'web', '--output-dir', outDir], env, quiet, onLine);
   if (!(await bundleHolds(outDir, PREVIEW_DATABASE_URL))) {
     throw new Error(
       `the web bundle does not read its remote config from ${PREVIEW_DATABASE_URL}, or lacks the sign-in host ${PREVIEW_SIGN_IN_HOST}`,

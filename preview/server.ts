@@ -53,6 +53,10 @@ export interface PreviewOptions {
    * path the preview does not use itself goes to it.
    */
   readonly siteUrl?: string;
+  /** How the app is built; the web export unless a test stands in for it. */
+  readonly buildApp?: typeof buildWebApp;
+  /** Called with the address as soon as the server listens, before the app is built. */
+  readonly onListening?: (url: string) => void;
 }
 
 export interface PreviewServer {
@@ -311,13 +315,18 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     ]);
   };
 
+  options.onListening?.(`${live.origin}/`);
   if (building) {
+    live.buildStarted();
     try {
-      await buildWebApp(roots.distDir, options.quiet);
+      const buildApp = options.buildApp ?? buildWebApp;
+      await buildApp(roots.distDir, options.quiet, (line) => live.buildLine(line));
     } catch (error) {
+      live.buildEnded(error);
       await close();
       throw error;
     }
+    live.buildEnded();
     building = false;
   }
   return { url: `${live.origin}/`, port, identityOrigin: identityProvider.origin, close };
@@ -335,8 +344,12 @@ function portFromEnvironment(): number {
 
 async function main(): Promise<void> {
   const siteUrl = process.env.SITE_URL || undefined;
-  const preview = await startPreview({ port: portFromEnvironment(), siteUrl });
   const serving = siteUrl === undefined ? 'the demo site' : `${siteUrl} through the preview`;
+  const preview = await startPreview({
+    port: portFromEnvironment(),
+    siteUrl,
+    onListening: (url) => console.log(`\nThe preview listens at ${url}; building the app…\n`),
+  });
   console.log(
     `\nPreview of ${BUILD_RECORD.name}, showing ${serving}: open ${preview.url}\n(Ctrl-C stops it)`,
   );

@@ -28,7 +28,21 @@ const EVENT_TYPE = /^[a-z][a-z-]{0,39}$/;
 /** Fields the server sets itself; a reported event cannot choose them. */
 const SERVER_FIELDS = ['type', 'seq', 'at', 'line', 'tone'];
 
+/** The app's web build, as the building page in the phone shows it. */
+export interface BuildStatus {
+  state: 'building' | 'ready' | 'failed';
+  startedAt: number;
+  /** The build's last lines of output. */
+  lines: string[];
+  error?: string;
+}
+
+const BUILD_LINES = 12;
+
 export class PreviewSession {
+  /** Ready unless the server builds the app itself; a reset leaves it alone. */
+  readonly build: BuildStatus = { state: 'ready', startedAt: Date.now(), lines: [] };
+
   state: PreviewState = initialState('');
   private events: PreviewEvent[] = [];
   private narrator = new EventNarrator();
@@ -60,6 +74,27 @@ export class PreviewSession {
     this.events = [];
     this.narrator = new EventNarrator();
     this.generation += 1;
+  }
+
+  buildStarted(): void {
+    Object.assign(this.build, { state: 'building', startedAt: Date.now(), lines: [] });
+    delete this.build.error;
+  }
+
+  buildLine(line: string): void {
+    // Colour and cursor codes of a terminal say nothing in the phone.
+    const plain = line.replace(/\u001b\[[0-9;?]*[A-Za-z]/g, '').trim();
+    if (plain === '') return;
+    this.build.lines = [...this.build.lines, plain.slice(0, 300)].slice(-BUILD_LINES);
+  }
+
+  buildEnded(error?: unknown): void {
+    if (error === undefined) {
+      this.build.state = 'ready';
+      return;
+    }
+    this.build.state = 'failed';
+    this.build.error = (error instanceof Error ? error.message : String(error)).slice(-2000);
   }
 
   /** The state as the panel reads it. */
