@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { BUILD_RECORD } from '../../src/config/buildRecord';
@@ -35,6 +36,7 @@ Exits 0 when ready, 1 when a check fails or could not run (or FILE cannot be wri
 
 const ROOT = join(__dirname, '..', '..');
 const RULES_FILE = join(ROOT, 'firebase', 'database.rules.json');
+const RECORD_FILE = join(ROOT, 'src', 'config', 'buildRecord.ts');
 const EAS_FILE = join(ROOT, 'eas.json');
 
 export async function main(argv: readonly string[], io: Io): Promise<number> {
@@ -78,6 +80,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
   const report = await runDoctor({
     record: { ...BUILD_RECORD, firebase: { ...BUILD_RECORD.firebase, databaseUrl } },
     databaseUrlSource: io.env[DATABASE_URL_VARIABLE] ? DATABASE_URL_VARIABLE : undefined,
+    recordSource: { file: 'src/config/buildRecord.ts', text: readFileSync(RECORD_FILE, 'utf8') },
     endpoint: values.endpoint ?? buildConfigEndpoint(databaseUrl, BUILD_RECORD.firebase.path),
     endpointOverride: values.endpoint !== undefined,
     rulesFile: RULES_FILE,
