@@ -12,7 +12,8 @@ import { buildDatabaseUrl, DATABASE_URL_EXTRA } from './src/config/databaseUrl';
 // android/ and ios/ are never edited by hand. `npm test` checks what it generates
 // (tools/nativeProject.test.ts).
 
-// Drawn from the build record by `npm run make:icon`.
+// Made from the brand's logo (assets/logo.svg) with the build record's colours by
+// `npm run make:icon`.
 const SPLASH_IMAGE = './assets/splash-icon.png';
 const ICON = './assets/icon.png';
 const ADAPTIVE_ICON_FOREGROUND = './assets/adaptive-icon.png';
@@ -134,7 +135,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     // OneSignal asks to come first. Its small icon replaces OneSignal's bell in the status
-    // bar (drawn by `npm run make:icon`).
+    // bar (made by `npm run make:icon`).
     ['onesignal-expo-plugin', { mode: ONESIGNAL_MODE, smallIcons: [NOTIFICATION_ICON] }],
     [
       'expo-splash-screen',

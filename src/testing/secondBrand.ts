@@ -25,7 +25,7 @@ export const SECOND_BRAND_RECORD: BuildRecord = {
   statusBarColor: '#FFFFFF',
   statusBarStyle: 'dark',
   splashStatusBarStyle: 'dark',
-  appearance: 'automatic',
+  appearance: 'dark',
   firebase: {
     databaseUrl: 'https://lumora-market-default-rtdb.example.com/',
     path: 'brands/lumora/market',
