@@ -125,6 +125,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: {
     ...config.extra,
+    // Links the project to its EAS project; `eas init` cannot write into this file itself.
+    ...(record.easProjectId
+      ? { eas: { ...config.extra?.eas, projectId: record.easProjectId } }
+      : {}),
     // The app reads its database from here (expo-constants), never from an inlined variable:
     // the bundler's cache cannot keep an old address, since this is not in any module's code.
     [DATABASE_URL_EXTRA]: buildDatabaseUrl(record, process.env),

@@ -29,7 +29,7 @@ import {
 } from './nativeProjectFiles';
 import { copyProject, prebuild } from './nativeProjectPrebuild';
 import { TEMPLATE_PACKAGE, checkTemplate, readTemplateInput } from './nativeProjectTemplate';
-import { type Image, decodePng } from './png';
+import { type Image, decodePng, parseHexColour } from './png';
 
 const ROOT = join(__dirname, '..');
 const EAS = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
@@ -690,7 +690,9 @@ describe('a generated project that has lost a native setting', () => {
           if (colour.$.name === 'splashscreen_background') colour._ = '#ffffff';
         }
       },
-      /^the colour resource splashscreen_background is "#ffffff", not the build record's splashBackground "#F39A10"$/,
+      new RegExp(
+        `^the colour resource splashscreen_background is "#ffffff", not the build record's splashBackground "${THIS.splashBackground}"$`,
+      ),
     ],
     [
       'backups',
@@ -726,13 +728,15 @@ describe('a generated project that has lost a native setting', () => {
       /^res\/drawable-xxhdpi\/ic_stat_onesignal_default\.png is missing: notifications show OneSignal's bell/,
     ],
     [
-      'the light theme',
+      "the appearance's theme",
       (project) => {
         for (const style of project.android.values.styles.style) {
-          if (style.$.name === 'AppTheme') style.$.parent = 'Theme.AppCompat.DayNight.NoActionBar';
+          if (style.$.name === 'AppTheme') style.$.parent = 'Theme.AppCompat.Other.NoActionBar';
         }
       },
-      /^AppTheme's parent is "Theme\.AppCompat\.DayNight\.NoActionBar", not Theme\.AppCompat\.Light\.NoActionBar for the appearance "light"$/,
+      new RegExp(
+        `^AppTheme's parent is "Theme\\.AppCompat\\.Other\\.NoActionBar", not ${literal(THEMES[THIS_APPEARANCE])} for the appearance "${THIS_APPEARANCE}"$`,
+      ),
     ],
     [
       'a dark splash colour',
@@ -740,7 +744,9 @@ describe('a generated project that has lost a native setting', () => {
         (project.android.nightValues.colors = {
           color: [{ $: { name: 'splashscreen_background' }, _: '#000000' }],
         }),
-      /^values-night\/colors\.xml sets splashscreen_background, which the phone's dark theme would show though the appearance is "light"$/,
+      new RegExp(
+        `^values-night/colors\\.xml sets splashscreen_background, which the phone's dark theme would show though the appearance is "${THIS_APPEARANCE}"$`,
+      ),
     ],
     [
       "MainActivity's drop of a launch from Recents' link",
@@ -755,12 +761,7 @@ describe('a generated project that has lost a native setting', () => {
     [
       'the associated domains',
       (project) => delete project.ios.entitlements['com.apple.developer.associated-domains'],
-      [
-        /lacks applinks:tovrin\.app:/,
-        /lacks applinks:\*\.tovrin\.app:/,
-        /lacks applinks:tovrin\.ru:/,
-        /lacks applinks:\*\.tovrin\.ru:/,
-      ],
+      APP_LINK_HOSTS.map((host) => new RegExp(`lacks applinks:${literal(host)}:`)),
     ],
   ])('%s', (_name, edit, messages) => {
     const expected = Array.isArray(messages) ? messages : [messages];
@@ -787,7 +788,8 @@ describe('the icons as a launcher shows them', () => {
     ]);
   });
 
-  const ORANGE: [number, number, number, number] = [0xf3, 0x9a, 0x10, 255];
+  /** This build's splash background, as the launcher icon's ground must be. */
+  const ORANGE = [...parseHexColour(THIS.splashBackground)] as [number, number, number, number];
   const CLEAR: [number, number, number, number] = [0, 0, 0, 0];
   const WHITE: [number, number, number, number] = [255, 255, 255, 255];
 

@@ -62,6 +62,11 @@ export interface BuildRecord {
   readonly splashStatusBarStyle?: StatusBarTone;
   /** Light when absent. */
   readonly appearance?: Appearance;
+  /**
+   * The EAS project this brand builds in (`eas init` prints it); `eas build` needs it in the
+   * app's config, and app.config.ts, not a file EAS could edit, is where it goes.
+   */
+  readonly easProjectId?: string;
   readonly firebase: { readonly databaseUrl: string; readonly path: string };
   /** Hosts (and their sub-domains) whose pages open outside the app; lower case. */
   readonly externalHosts: readonly string[];

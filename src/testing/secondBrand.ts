@@ -26,6 +26,7 @@ export const SECOND_BRAND_RECORD: BuildRecord = {
   statusBarStyle: 'dark',
   splashStatusBarStyle: 'dark',
   appearance: 'dark',
+  easProjectId: '7c1e0c52-5b1d-4c8e-9a41-3f2d6b0e9a10',
   firebase: {
     databaseUrl: 'https://lumora-market-default-rtdb.example.com/',
     path: 'brands/lumora/market',

@@ -38,6 +38,7 @@ const KEY_RULES: readonly KeyRule[] = [
   { key: 'statusBarStyle', kind: 'string' },
   { key: 'splashStatusBarStyle', kind: 'string', optional: true },
   { key: 'appearance', kind: 'string', optional: true },
+  { key: 'easProjectId', kind: 'string', optional: true },
   { key: 'firebase', kind: 'object' },
   { key: 'firebase.databaseUrl', kind: 'string' },
   { key: 'firebase.path', kind: 'string' },
