@@ -98,7 +98,7 @@ describe("the web view's story", () => {
     ).toEqual([
       'link shop://open?path=/a: delivered to the app',
       'link shop://open?path=/b: delivered to the app',
-      'new web view, nonce 1, at https://s.example/b',
+      `new web view, nonce 1, at https://s.example/b${NONCE_NOTE}`,
     ]);
   });
 

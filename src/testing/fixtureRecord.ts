@@ -1,4 +1,5 @@
 import { deriveAppConfig, type AppConfig, type BuildRecord } from '../config/appConfig';
+import { DEFAULT_SIGN_IN_HOSTS } from '../config/signInHosts';
 
 // The build record the tests of the rules are written against. Its values are those the
 // first brand shipped with, kept here so that these tests stay put whatever brand
@@ -11,6 +12,7 @@ export const FIXTURE_RECORD: BuildRecord = {
   versionCode: 5,
   windowVars: { QUENTARO_ANDROID_APP: true },
   appLinkHosts: ['tovrin.app', '*.tovrin.app', 'tovrin.ru', '*.tovrin.ru'],
+  signInHosts: DEFAULT_SIGN_IN_HOSTS,
   userAgentSuffix: 'Tovrin/android',
   webviewDebug: false,
   geolocation: false,
@@ -42,6 +44,11 @@ export const FIXTURE_RECORD: BuildRecord = {
     cameraUsage: 'Камера нужна, чтобы сделать снимок и отправить его на сайте.',
     microphoneUsage: 'Микрофон нужен, чтобы записать видео со звуком и отправить его на сайте.',
     locationUsage: 'Местоположение нужно сайту, чтобы показать ближайшие к вам места.',
+    updateTitle: 'Нужно обновление',
+    updateAppText: 'Эта версия приложения устарела. Обновите приложение, чтобы продолжить.',
+    updateWebViewText:
+      'Версия Android System WebView на телефоне устарела. Обновите её, чтобы продолжить.',
+    updateButton: 'Обновить',
   },
 };
 

@@ -15,6 +15,8 @@ export const SECOND_BRAND_RECORD: BuildRecord = {
     lumoraBuild: 3120,
   },
   appLinkHosts: ['lumora.example', '*.Lumora.Example', 'Market.Lumora.Test'],
+  signInHosts: ['accounts.google.com', 'id.lumora.example'],
+  minWebViewMajor: 110,
   userAgentSuffix: 'LumoraMarket/3.12 (app)',
   webviewDebug: false,
   geolocation: true,
@@ -42,5 +44,9 @@ export const SECOND_BRAND_RECORD: BuildRecord = {
     cameraUsage: 'The camera lets you take a photo and send it on the site.',
     microphoneUsage: 'The microphone lets you record a video with sound on the site.',
     locationUsage: 'Your location lets the site show the shops near you.',
+    updateTitle: 'Update needed',
+    updateAppText: 'This version of the app is out of date. Update it to go on.',
+    updateWebViewText: "The phone's Android System WebView is out of date. Update it to go on.",
+    updateButton: 'Update',
   },
 };

@@ -361,7 +361,7 @@ describe('what the production features add', () => {
   });
 
   test('with a web view minimum, the loaded page reports its user agent', async () => {
-    const config = deriveAppConfig({ ...BUILD_RECORD, minWebViewMajor: 100 });
+    const config = deriveAppConfig({ ...FIXTURE_RECORD, minWebViewMajor: 100 });
     const { props } = await host({ config });
     expect(props().injectedJavaScript).toBe(
       props().injectedJavaScriptBeforeContentLoaded +
