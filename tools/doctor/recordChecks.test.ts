@@ -415,10 +415,10 @@ describe('the sign-in hosts and the web view minimum', () => {
 
   test.each<[string, (record: Mutable) => void, string[]]>([
     [
-      "this build's providers",
+      'the major providers',
       () => {},
       [
-        `PASS   record.signInHosts: ${BUILD_RECORD.signInHosts?.length} host patterns open in the auth session`,
+        `PASS   record.signInHosts: ${FIXTURE_RECORD.signInHosts?.length} host patterns open in the auth session`,
       ],
     ],
     [
