@@ -17,6 +17,9 @@ import {
   readLogo,
 } from './makeSplashIcon';
 
+// Each image is a megapixel read back in JavaScript; a busy machine takes its time.
+jest.setTimeout(30_000);
+
 const BACKGROUND = [0x12, 0x34, 0x56, 255] as const;
 const scratch = mkdtempSync(join(tmpdir(), 'tovrin-logo-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -66,9 +69,9 @@ describe.each([
   });
 
   test('the splash mark fills most of its square', async () => {
-    const splash = await pixels(images['splash-icon.png']);
-    expect(drawnRadius(splash)).toBeGreaterThan(400);
-    expect(drawnRadius(splash)).toBeLessThanOrEqual(462);
+    const radius = drawnRadius(await pixels(images['splash-icon.png']));
+    expect(radius).toBeGreaterThan(400);
+    expect(radius).toBeLessThanOrEqual(462);
   });
 
   test('the notification icon is the shape in white on transparent, 96 px', async () => {
