@@ -2,7 +2,13 @@
 // defaults of the optional keys, and the normalised app-link hosts.
 import { SECOND_BRAND_RECORD as FIXTURE } from '../testing/secondBrand';
 
-import { APP_CONFIG, deriveAppConfig, type BuildRecord, type JsonValue } from './appConfig';
+import {
+  APP_CONFIG,
+  deriveAppConfig,
+  withExtraSignInHost,
+  type BuildRecord,
+  type JsonValue,
+} from './appConfig';
 import { prototypeKeyPath } from './prototypeKey';
 
 /** Runs a page script against a stand-in window; gives the globals and the script's value. */
@@ -225,5 +231,28 @@ describe('the web view minimum', () => {
   ])('%s', (_name, value, effective) => {
     const record = recordWith({ minWebViewMajor: value as number | undefined });
     expect(deriveAppConfig(record).minWebViewMajor).toBe(effective);
+  });
+});
+
+describe("a build's extra sign-in host", () => {
+  test('joins the record own hosts, or the major providers when it lists none', () => {
+    expect(
+      withExtraSignInHost(recordWith({ signInHosts: ['a.example'] }), 'idp.localhost').signInHosts,
+    ).toEqual(['a.example', 'idp.localhost']);
+    const { signInHosts: _hosts, ...none } = FIXTURE;
+    expect(withExtraSignInHost(none, 'idp.localhost').signInHosts).toEqual([
+      'accounts.google.com',
+      'appleid.apple.com',
+      'www.facebook.com',
+      'm.facebook.com',
+      'login.microsoftonline.com',
+      'login.live.com',
+      'idp.localhost',
+    ]);
+  });
+
+  test.each([[undefined], ['']])('%p adds nothing', (extra) => {
+    const record = recordWith({});
+    expect(withExtraSignInHost(record, extra)).toBe(record);
   });
 });

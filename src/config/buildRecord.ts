@@ -4,12 +4,6 @@ import { DEFAULT_SIGN_IN_HOSTS } from './signInHosts';
 // This brand's build. Everything that makes the generic shell into the Tovrin app is set
 // here; app.config.ts derives the native project from the same record.
 
-/**
- * A sign-in host that a build adds to the major providers': the browser preview's stand-in
- * identity provider. Unset in a release build.
- */
-const EXTRA_SIGN_IN_HOST = process.env.EXPO_PUBLIC_EXTRA_SIGN_IN_HOST;
-
 export const BUILD_RECORD: BuildRecord = {
   name: 'Tovrin',
   slug: 'tovrin',
@@ -18,9 +12,7 @@ export const BUILD_RECORD: BuildRecord = {
   versionCode: 5,
   windowVars: { QUENTARO_ANDROID_APP: true },
   appLinkHosts: ['tovrin.app', '*.tovrin.app', 'tovrin.ru', '*.tovrin.ru'],
-  signInHosts: EXTRA_SIGN_IN_HOST
-    ? [...DEFAULT_SIGN_IN_HOSTS, EXTRA_SIGN_IN_HOST]
-    : DEFAULT_SIGN_IN_HOSTS,
+  signInHosts: DEFAULT_SIGN_IN_HOSTS,
   userAgentSuffix: 'Tovrin/android',
   webviewDebug: false,
   // The site asks for no location; turning this on adds the location permission.
