@@ -5,13 +5,15 @@ import 'tsx/cjs';
 
 import { type BuildRecord, deriveAppConfig } from './src/config/appConfig';
 import { BUILD_RECORD } from './src/config/buildRecord';
+import { buildDatabaseUrl, DATABASE_URL_EXTRA } from './src/config/databaseUrl';
 
 // The native project is generated from the build record, so every brand value is written
 // once, here and nowhere else (there is no app.json). `expo prebuild` reads this file;
 // android/ and ios/ are never edited by hand. `npm test` checks what it generates
 // (tools/nativeProject.test.ts).
 
-// Drawn from the build record by `npm run make:icon`.
+// Made from the brand's logo (assets/logo.svg) with the build record's colours by
+// `npm run make:icon`.
 const SPLASH_IMAGE = './assets/splash-icon.png';
 const ICON = './assets/icon.png';
 const ADAPTIVE_ICON_FOREGROUND = './assets/adaptive-icon.png';
@@ -121,13 +123,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       ...(geolocation ? { NSLocationWhenInUseUsageDescription: record.texts.locationUsage } : {}),
     },
   },
+  extra: {
+    ...config.extra,
+    // Links the project to its EAS project; `eas init` cannot write into this file itself.
+    ...(record.easProjectId
+      ? { eas: { ...config.extra?.eas, projectId: record.easProjectId } }
+      : {}),
+    // The app reads its database from here (expo-constants), never from an inlined variable:
+    // the bundler's cache cannot keep an old address, since this is not in any module's code.
+    [DATABASE_URL_EXTRA]: buildDatabaseUrl(record, process.env),
+  },
   web: {
     bundler: 'metro',
     output: 'single',
   },
   plugins: [
     // OneSignal asks to come first. Its small icon replaces OneSignal's bell in the status
-    // bar (drawn by `npm run make:icon`).
+    // bar (made by `npm run make:icon`).
     ['onesignal-expo-plugin', { mode: ONESIGNAL_MODE, smallIcons: [NOTIFICATION_ICON] }],
     [
       'expo-splash-screen',

@@ -1,13 +1,18 @@
-import { DIRECT_SHARE_TITLE } from '../preview/demoSite';
+import { BUILD_RECORD } from '../src/config/buildRecord';
+
+import { DIRECT_SHARE_TITLE, SHARED_TEXT } from '../preview/demoSite';
 
 import { expect, test } from './preview';
 
 // What a page asks of the phone, in the preview: the share sheet (the panel stands in for
 // it), the file inputs and the location, as the build record sets them.
 
+const SHARING = BUILD_RECORD.webShare === true;
+
 test("the demo site's share button puts the page in the share sheet", async ({
   preview,
 }, testInfo) => {
+  test.skip(!SHARING, "the build record's webShare is off");
   await preview.open();
   await preview.expectHome();
   await preview.click('device');
@@ -18,10 +23,10 @@ test("the demo site's share button puts the page in the share sheet", async ({
   await expect(preview.site.locator('#share-result')).toHaveText('shared');
   const url = preview.url('/site/device');
   await expect(preview.page.locator('#event-log li[data-type="share"]')).toHaveText([
-    `share sheet: title "Tovrin", text "Чай с доставкой", url "${url}"`,
+    `share sheet: title "${BUILD_RECORD.name}", text "${SHARED_TEXT}", url "${url}"`,
   ]);
   expect(await preview.events('share')).toEqual([
-    expect.objectContaining({ title: 'Tovrin', text: 'Чай с доставкой', url }),
+    expect.objectContaining({ title: BUILD_RECORD.name, text: SHARED_TEXT, url }),
   ]);
   await preview.shot(testInfo, 'shared');
 });
@@ -49,6 +54,7 @@ test('a page of another origin that tries to share changes nothing', async ({ pr
 });
 
 test("the site's own page may post the request itself; the sheet shows it", async ({ preview }) => {
+  test.skip(!SHARING, "the build record's webShare is off");
   await preview.open();
   await preview.expectHome();
   await preview.click('device');
@@ -81,9 +87,23 @@ test('both file inputs open a chooser and hand the page the file', async ({ prev
   }
 });
 
+test("with the build record's sharing off, pages get no navigator.share", async ({ preview }) => {
+  test.skip(SHARING, "the build record's webShare is on");
+  await preview.open();
+  await preview.expectHome();
+  await preview.click('device');
+  await preview.expectPage('/site/device');
+  await expect(preview.site.locator('#share-api')).toHaveText('missing');
+  await preview.click('share-direct');
+  await expect(preview.site.locator('#share-result')).toHaveText('posted');
+  await preview.page.waitForTimeout(700);
+  expect(await preview.events('share')).toEqual([]);
+});
+
 test("with the build record's geolocation off, a page's location request is refused", async ({
   preview,
 }) => {
+  test.skip(BUILD_RECORD.geolocation === true, "the build record's geolocation is on");
   await preview.open();
   await preview.expectHome();
   await preview.click('device');

@@ -1,4 +1,10 @@
+import { BUILD_RECORD } from '../src/config/buildRecord';
+
+import { externalLinks } from '../preview/demoSite';
+
 import { appLink, expect, test } from './preview';
+
+const FALLBACK = `https://zxing.example/scanner?source=${encodeURIComponent(BUILD_RECORD.slug)}`;
 
 test.describe('links in the page', () => {
   const APP_LINKS = [
@@ -34,7 +40,7 @@ test.describe('links in the page', () => {
       .poll(() => preview.handedOver())
       .toEqual([
         { url: 'zxing://scan/', opened: false },
-        { url: 'https://zxing.example/scanner?source=tovrin', opened: false },
+        { url: FALLBACK, opened: false },
         { url: 'market://details?id=com.google.zxing.client.android', opened: false },
       ]);
     expect(await preview.siteUrl()).toBe(preview.url('/site/'));
@@ -49,7 +55,7 @@ test.describe('links in the page', () => {
       .poll(() => preview.handedOver())
       .toEqual([
         { url: 'zxing://scan/', opened: false },
-        { url: 'https://zxing.example/scanner?source=tovrin', opened: true },
+        { url: FALLBACK, opened: true },
       ]);
   });
 
@@ -60,15 +66,9 @@ test.describe('links in the page', () => {
     // the preview runs ten times faster here: taps 150 ms apart are 1.5 s apart to the app.
     await preview.open(undefined, { clock: 10 });
     await preview.expectHome();
-    const links = [
-      'telegram',
-      'whatsapp',
-      'play-store',
-      'app-store',
-      'phone',
-      'mail',
-      'script-telegram',
-    ];
+    // A page of each of the build record's external hosts, then a phone and a mail link.
+    const external = externalLinks();
+    const links = [...Object.keys(external), 'phone', 'mail', 'script-external'];
     // Each tap waits for the app to hand the last one over, which it does in a task after
     // answering the navigation.
     for (const [index, id] of links.entries()) {
@@ -79,13 +79,10 @@ test.describe('links in the page', () => {
     await expect
       .poll(async () => (await preview.handedOver()).map(({ url }) => url))
       .toEqual([
-        'https://t.me/tovrin_app',
-        'https://wa.me/79990000000',
-        'https://play.google.com/store/apps/details?id=com.tovrin.app',
-        'https://apps.apple.com/app/id1234567890',
+        ...Object.values(external),
         'tel:+79990000000',
-        'mailto:hello@tovrin.app',
-        'https://t.me/tovrin_app',
+        expect.stringMatching(/^mailto:hello@/),
+        external['external-0'],
       ]);
     expect(await preview.siteUrl()).toBe(preview.url('/site/'));
   });

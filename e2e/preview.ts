@@ -36,6 +36,11 @@ export function appLink(pathAndQuery: string): string {
   return `${BUILD_RECORD.slug}://${pathAndQuery}`;
 }
 
+/** What the demo site's home page shows for the build record's first window variable. */
+export const FIRST_WINDOW_VAR = Object.entries(BUILD_RECORD.windowVars ?? {})[0] ?? ['', undefined];
+export const FIRST_WINDOW_VAR_TEXT =
+  FIRST_WINDOW_VAR[1] === undefined ? 'not set' : JSON.stringify(FIRST_WINDOW_VAR[1]);
+
 /** A user agent that ends in this build's suffix, after a space. */
 export const ENDS_IN_USER_AGENT_SUFFIX = new RegExp(
   ` ${BUILD_RECORD.userAgentSuffix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`,
@@ -167,7 +172,7 @@ export class Preview {
   /** The home page, loaded, with the native splash gone. */
   async expectHome(): Promise<void> {
     await this.expectPage('/site/');
-    await expect(this.site.locator('#window-var')).toHaveText('true');
+    await expect(this.site.locator('#window-var')).toHaveText(FIRST_WINDOW_VAR_TEXT);
     await expect(this.app.locator('#native-splash')).toHaveCount(0);
   }
 

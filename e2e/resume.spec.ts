@@ -1,4 +1,4 @@
-import { expect, test } from './preview';
+import { expect, test, FIRST_WINDOW_VAR_TEXT } from './preview';
 
 // The probe runs 600 ms after the return and waits 5000 ms for the answer. These tests run
 // the app's clock ten times faster; the margin is real time for the page and the panel.
@@ -33,7 +33,7 @@ test.describe('return to the foreground', () => {
     await preview.page.waitForTimeout(PROBE_SETTLED_MS);
     expect(await preview.nonce()).toBe(nonce);
     expect(await frame.evaluate(() => document.getElementById('window-var')?.textContent)).toBe(
-      'true',
+      FIRST_WINDOW_VAR_TEXT,
     );
     await preview.expectLines(
       'sent the app to the background',

@@ -23,6 +23,8 @@ export async function handleControl(
 ): Promise<void> {
   const route = `${request.method} ${url.pathname}`;
   switch (route) {
+    case 'GET /__control/build':
+      return sendJson(response, 200, session.build);
     case 'GET /__control/state':
       return sendJson(response, 200, session.statePayload());
     case 'POST /__control/state': {

@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { isRecord } from '../src/text/isRecord';
+import { isWebUrl } from '../src/text/urlText';
+
 import { sendJson } from './http';
 import type { PreviewSession } from './session';
 import { valueAt } from './state';
@@ -38,7 +41,16 @@ export function handleDatabase(
   const segments = databasePath(url.pathname);
   if (segments === undefined) return sendJson(response, 400, { error: 'Invalid path.' });
   const mode = session.state.configMode;
-  session.logEvent({ type: 'config-read', path: segments.join('/'), answer: mode });
+  const stored = valueAt(session.state.database, segments);
+  const members = isRecord(stored) ? stored : {};
+  session.logEvent({
+    type: 'config-read',
+    path: segments.join('/'),
+    answer: mode,
+    validUrl: typeof members.url === 'string' && isWebUrl(members.url.trim()),
+    pushAppId:
+      typeof members.onesignal_app_id === 'string' && members.onesignal_app_id.trim() !== '',
+  });
   // A slow answer holds what the database stores when it is sent, not when it was asked.
   const answer = () => sendJson(response, 200, valueAt(session.state.database, segments));
   // A phone without a connection reaches no database.

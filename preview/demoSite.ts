@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { BUILD_RECORD } from '../src/config/buildRecord';
+import { scriptJson } from '../src/text/scriptJson';
 
 import { escapeHtml } from './html';
 
@@ -66,24 +67,33 @@ function link(id: string, href: string, text: string, extra = ''): string {
   return `<li><a id="${escapeHtml(id)}" href="${escapeHtml(href)}"${extra}>${escapeHtml(text)}</a> <code>${escapeHtml(href)}</code></li>`;
 }
 
+const { slug, androidPackage, name } = BUILD_RECORD;
+
+/** A link to each of the build record's external hosts, in its order: `external-0`, … */
+export function externalLinks(): Record<string, string> {
+  return Object.fromEntries(
+    BUILD_RECORD.externalHosts.map((host, index) => [
+      `external-${index}`,
+      `https://${host}/${slug}`,
+    ]),
+  );
+}
+
 /** The links of the home page, by id; tests click them by these ids. */
 export function demoLinks(anotherOrigin: string): Record<string, string> {
+  const mailHost = (BUILD_RECORD.appLinkHosts ?? []).find((host) => !host.startsWith('*.'));
   return {
-    'app-link-plain': 'tovrin://open?path=/site/catalog',
-    'app-link-encoded': 'tovrin://open?path=%2Fsite%2Fcatalog%2Fitem%3Fid%3D2',
-    'app-link-capitals': 'TOVRIN://OPEN?path=/site/catalog',
-    'app-link-about': 'tovrin://open?path=/site/about',
-    'app-link-intent':
-      'intent://open?path=/site/catalog#Intent;scheme=tovrin;package=com.tovrin.app;end',
+    'app-link-plain': `${slug}://open?path=/site/catalog`,
+    'app-link-encoded': `${slug}://open?path=%2Fsite%2Fcatalog%2Fitem%3Fid%3D2`,
+    'app-link-capitals': `${slug.toUpperCase()}://OPEN?path=/site/catalog`,
+    'app-link-about': `${slug}://open?path=/site/about`,
+    'app-link-intent': `intent://open?path=/site/catalog#Intent;scheme=${slug};package=${androidPackage};end`,
     'other-app-intent':
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;' +
-      'S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fscanner%3Fsource%3Dtovrin;end',
-    telegram: 'https://t.me/tovrin_app',
-    whatsapp: 'https://wa.me/79990000000',
-    'play-store': 'https://play.google.com/store/apps/details?id=com.tovrin.app',
-    'app-store': 'https://apps.apple.com/app/id1234567890',
+      `S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fscanner%3Fsource%3D${encodeURIComponent(slug)};end`,
+    ...externalLinks(),
     phone: 'tel:+79990000000',
-    mail: 'mailto:hello@tovrin.app',
+    mail: `mailto:hello@${(mailHost ?? 'example.com').toLowerCase()}`,
     catalog: '/site/catalog',
     'slow-page': '/site/slow',
     'frozen-page': '/site/frozen',
@@ -120,10 +130,9 @@ ${link('app-link-intent', links['app-link-intent'], "Catalog, as an intent namin
 <h2>Links of other apps (handed to the system)</h2>
 <ul>
 ${link('other-app-intent', links['other-app-intent'], 'Intent of another app, with a fallback URL and a package')}
-${link('telegram', links.telegram, 'Telegram')}
-${link('whatsapp', links.whatsapp, 'WhatsApp')}
-${link('play-store', links['play-store'], 'Google Play')}
-${link('app-store', links['app-store'], 'App Store')}
+${Object.entries(externalLinks())
+  .map(([id, href]) => link(id, href, `A page of ${new URL(href).host} (an external host)`))
+  .join('\n')}
 ${link('phone', links.phone, 'Phone call')}
 ${link('mail', links.mail, 'E-mail')}
 </ul>
@@ -146,14 +155,14 @@ ${link('single-page', links['single-page'], 'A single-page app: routes change by
   <button id="search-submit" type="submit">Search</button>
 </form>
 <h2>Navigations started by scripts</h2>
-<button id="script-app-link" type="button">location.href = tovrin://…</button>
-<button id="script-telegram" type="button">location.assign(t.me)</button>
-<button id="script-replace" type="button">location.replace(tovrin://…/site/about)</button>
+<button id="script-app-link" type="button">location.href = ${escapeHtml(slug)}://…</button>
+<button id="script-external" type="button">location.assign(${escapeHtml(links['external-0'] ?? 'about:blank')})</button>
+<button id="script-replace" type="button">location.replace(${escapeHtml(slug)}://…/site/about)</button>
 <button id="script-open" type="button">window.open(/site/about)</button>
 <script>
 (function () {
-  var suffix = ${JSON.stringify(suffix)};
-  var name = ${JSON.stringify(variable)};
+  var suffix = ${scriptJson(suffix)};
+  var name = ${scriptJson(variable)};
   var value = window[name];
   document.getElementById('window-var').textContent =
     value === undefined ? 'not set' : JSON.stringify(value);
@@ -161,20 +170,20 @@ ${link('single-page', links['single-page'], 'A single-page app: routes change by
   document.getElementById('ua-suffix').textContent =
     navigator.userAgent.slice(-(suffix.length + 1)) === ' ' + suffix ? 'yes' : 'no';
   document.getElementById('script-app-link').onclick = function () {
-    location.href = ${JSON.stringify(links['app-link-plain'])};
+    location.href = ${scriptJson(links['app-link-plain'])};
   };
-  document.getElementById('script-telegram').onclick = function () {
-    location.assign(${JSON.stringify(links.telegram)});
+  document.getElementById('script-external').onclick = function () {
+    location.assign(${scriptJson(links['external-0'] ?? 'about:blank')});
   };
   document.getElementById('script-replace').onclick = function () {
-    location.replace(${JSON.stringify(links['app-link-about'])});
+    location.replace(${scriptJson(links['app-link-about'])});
   };
   document.getElementById('script-open').onclick = function () {
     window.open('/site/about', '_blank');
   };
 })();
 </script>`;
-  return page('Tovrin demo site', body);
+  return page(`${name} demo site`, body);
 }
 
 function catalogPage(): DemoPage {
@@ -199,6 +208,9 @@ function searchPage(url: URL): DemoPage {
     `<p>Results for <strong id="search-echo">${escapeHtml(query)}</strong>: none yet.</p>`,
   );
 }
+
+/** What the device page's share button shares, beside the build record's name and the page URL. */
+export const SHARED_TEXT = 'Чай с доставкой';
 
 /** The request the demo page posts past navigator.share, as any page or frame could. */
 export const DIRECT_SHARE_TITLE = 'Posted straight to the app';
@@ -233,7 +245,7 @@ function devicePage(anotherOrigin: string): DemoPage {
       return;
     }
     navigator
-      .share({ title: 'Tovrin', text: 'Чай с доставкой', url: location.href })
+      .share({ title: ${scriptJson(name)}, text: ${scriptJson(SHARED_TEXT)}, url: location.href })
       .then(function () { result.textContent = 'shared'; },
             function (error) { result.textContent = error.name; });
   };
@@ -357,7 +369,10 @@ export function demoAnswer(url: URL, request: IncomingMessage, anotherOrigin: st
     case '/site/search':
       return { kind: 'page', page: searchPage(url) };
     case '/site/about':
-      return { kind: 'page', page: page('About', '<p id="about">Tovrin: tea, delivered.</p>') };
+      return {
+        kind: 'page',
+        page: page('About', `<p id="about">${escapeHtml(name)}: tea, delivered.</p>`),
+      };
     case '/site/news':
       return {
         kind: 'page',

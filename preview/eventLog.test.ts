@@ -4,7 +4,7 @@
 // reports in the order they arrive.
 import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../src/page/scripts/lifecycleScripts';
 
-import { EventNarrator, linkLine, pushLine } from './eventLog';
+import { EventNarrator, linkLine, NONCE_NOTE, pushLine } from './eventLog';
 
 // A build of its own, so that the lines read the same whatever this brand's values are.
 const CONFIG = { schemePrefix: 'shop://', appLinkHosts: ['shop.example', '*.shop.example'] };
@@ -98,7 +98,7 @@ describe("the web view's story", () => {
     ).toEqual([
       'link shop://open?path=/a: delivered to the app',
       'link shop://open?path=/b: delivered to the app',
-      'new web view, nonce 1, at https://s.example/b',
+      `new web view, nonce 1, at https://s.example/b${NONCE_NOTE}`,
     ]);
   });
 
@@ -113,7 +113,7 @@ describe("the web view's story", () => {
         { type: 'webview', nonce: 2, uri: 'https://s.example/cart' },
       ),
     ).toEqual([
-      'new web view, nonce 1, at https://s.example/',
+      `new web view, nonce 1, at https://s.example/${NONCE_NOTE}`,
       'web view 1: asked the page to leave full screen',
       'liveness probe sent to web view 1',
       'web view 1 answered the probe ("__rn_alive__"): it stays',
@@ -155,7 +155,7 @@ describe("the web view's story", () => {
       'web view recreated after the crash: nonce 2, at https://s.example/a',
       'crashed the renderer of web view 2',
       'restart',
-      'new web view, nonce 3, at https://s.example/',
+      `new web view, nonce 3, at https://s.example/${NONCE_NOTE}`,
     ]);
   });
 
@@ -207,7 +207,7 @@ describe("the web view's story", () => {
     ],
     [
       { type: 'warning', text: 'config error: HTTP 500' },
-      'warning: config error: HTTP 500',
+      'warning: config error: the remote config could not be read: HTTP 500',
       'warning',
     ],
     [
@@ -228,5 +228,102 @@ describe("the web view's story", () => {
     [{ type: 'auth-session-end', result: 'dismiss' }, 'auth session ended: dismiss', 'app'],
   ])('%j reads %j', (event, line, tone) => {
     expect(new EventNarrator().describe(event)).toEqual({ line, tone });
+  });
+});
+
+describe('lines in words', () => {
+  const CONFIG_ERROR = 'warning: config error: the remote config could not be read:';
+  test.each<[string, string]>([
+    [
+      'config error: Failed to fetch',
+      `${CONFIG_ERROR} the server could not be reached (it is down, or the address is wrong) (the error: "Failed to fetch")`,
+    ],
+    [
+      'config error: signal is aborted without reason',
+      `${CONFIG_ERROR} no answer within the time limit, so the app gave up waiting (the error: "signal is aborted without reason")`,
+    ],
+    [
+      'config error: Unexpected token \'<\', "<!doctype "... is not valid JSON',
+      `${CONFIG_ERROR} the answer was not JSON (an error page, perhaps) (the error: "Unexpected token '<', \"<!doctype \"... is not valid JSON")`,
+    ],
+    [
+      'config error: Firebase HTTP 503',
+      `${CONFIG_ERROR} the database answered HTTP 503 instead of the remote config (the error: "Firebase HTTP 503")`,
+    ],
+    [
+      'config error: В Firebase не задан корректный url',
+      `${CONFIG_ERROR} the remote config has no "url" that is an http or https URL (the error: "В Firebase не задан корректный url")`,
+    ],
+    [
+      'webview error: net::ERR_CONNECTION_REFUSED',
+      'warning: webview error: the page did not load, so the app shows its offline screen (the web view: "net::ERR_CONNECTION_REFUSED")',
+    ],
+    ['hand-off dropped: tel:+7', 'warning: hand-off dropped: tel:+7'],
+  ])('the warning %j', (warning, line) => {
+    expect(new EventNarrator(CONFIG).describe({ type: 'warning', text: warning }).line).toBe(line);
+  });
+
+  test.each<[Record<string, string | boolean>, string]>([
+    [
+      { answer: 'ok', validUrl: true, pushAppId: false },
+      'the app read the remote config: the database answered with the stored remote config; it names no onesignal_app_id, so push stays off',
+    ],
+    [
+      { answer: 'ok', validUrl: false, pushAppId: false },
+      'the app read the remote config: the database answered with the stored remote config; it has no "url" that is an http or https URL, so the app cannot start',
+    ],
+    [
+      { answer: 'ok', validUrl: true, pushAppId: true },
+      'the app read the remote config: the database answered with the stored remote config',
+    ],
+    [
+      { answer: 'http-500', validUrl: true, pushAppId: false },
+      'the app read the remote config: the database answered HTTP 500',
+    ],
+  ])('a read of %j', (fields, line) => {
+    expect(new EventNarrator(CONFIG).describe({ type: 'config-read', ...fields }).line).toBe(line);
+  });
+
+  test.each<[string, string]>([
+    [
+      'shop://open',
+      'restart with the launch link shop://open, which the app ignores: a shop:// link needs a "path" parameter that begins with "/"',
+    ],
+    [
+      'https://example.com/a',
+      `restart with the launch link https://example.com/a, which the app ignores: not one of ours: the app takes https links only on its app-link hosts ${HOSTS}, without user information`,
+    ],
+    ['shop://open?path=/a', 'restart with the launch link shop://open?path=/a'],
+  ])('a launch link %j', (launch, line) => {
+    expect(new EventNarrator(CONFIG).describe({ type: 'restart', launch }).line).toBe(line);
+  });
+
+  test('an in-page redirect reads as the page it opens; other scripts as themselves', () => {
+    const narrator = new EventNarrator(CONFIG);
+    expect(
+      narrator.describe({
+        type: 'script',
+        nonce: '7',
+        script: 'location.href="https://s.example/q?s=\\"a\\"\\u2028";true;',
+      }).line,
+    ).toBe('web view 7: the page was sent to https://s.example/q?s="a"\u2028');
+    expect(
+      narrator.describe({ type: 'script', nonce: '7', script: 'location.href="x";alert(1);true;' })
+        .line,
+    ).toBe('web view 7: ran a script in the page: location.href="x";alert(1);true;');
+  });
+
+  test('the nonce is explained once, with the first new web view', () => {
+    const narrator = new EventNarrator(CONFIG);
+    const lines = [1, 2].map(
+      (nonce) => narrator.describe({ type: 'webview', nonce, uri: 'https://s.example/' }).line,
+    );
+    expect(lines).toEqual([
+      `new web view, nonce 1, at https://s.example/${NONCE_NOTE}`,
+      'new web view, nonce 2, at https://s.example/',
+    ]);
+    expect(NONCE_NOTE).toBe(
+      ' (a nonce is the time in ms at which the app chose what to show; each new one is a fresh web view with no history)',
+    );
   });
 });

@@ -3,6 +3,8 @@ import { parseIncoming } from '../src/links/parseIncoming';
 import { clickedUrl } from '../src/push/pushBridge';
 import { ALIVE_MESSAGE } from '../src/page/messages/aliveMessage';
 import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../src/page/scripts/lifecycleScripts';
+import { redirectScript } from '../src/page/scripts/redirectScript';
+import { INVALID_URL_MESSAGE } from '../src/remoteConfig/remoteConfig';
 import { isWebUrl } from '../src/text/urlText';
 
 import type { Json } from './state';
@@ -37,6 +39,15 @@ const CONFIG_ANSWERS: Record<string, string> = {
 };
 
 type LinkConfig = Pick<AppConfig, 'schemePrefix' | 'appLinkHosts'>;
+
+/** What the log adds about a remote config the database answered with. */
+function configNotes(event: { readonly [key: string]: Json }): string {
+  if (event.answer !== 'ok') return '';
+  if (event.validUrl === false) {
+    return '; it has no "url" that is an http or https URL, so the app cannot start';
+  }
+  return event.pushAppId === false ? '; it names no onesignal_app_id, so push stays off' : '';
+}
 
 function whyNotOurs(url: string, config: LinkConfig): string {
   if (url.trim() === '') return 'no link was given';
@@ -82,6 +93,62 @@ export function pushLine(
   };
 }
 
+/** Why a read failed, in words, from the error text the platform's fetch gave. */
+function readFailure(detail: string): string {
+  if (/aborted|timed? ?out|timeout/i.test(detail)) {
+    return 'no answer within the time limit, so the app gave up waiting';
+  }
+  if (
+    /failed to fetch|networkerror|network request failed|fetch failed|load failed|econnrefused|econnreset/i.test(
+      detail,
+    )
+  ) {
+    return 'the server could not be reached (it is down, or the address is wrong)';
+  }
+  const status = /Firebase HTTP (\d{3})/.exec(detail);
+  if (status) return `the database answered HTTP ${status[1]} instead of the remote config`;
+  if (/unexpected token|json|unexpected end|not valid/i.test(detail)) {
+    return 'the answer was not JSON (an error page, perhaps)';
+  }
+  if (detail.includes(INVALID_URL_MESSAGE)) {
+    return 'the remote config has no "url" that is an http or https URL';
+  }
+  return detail;
+}
+
+/** A warning of the app, with what a raw error means said in words after its lead. */
+export function warningLine(warning: string): string {
+  const configError = /^config error(?::\s*([\s\S]*))?$/.exec(warning);
+  if (configError) {
+    const detail = configError[1] ?? '';
+    const why = readFailure(detail);
+    const raw = detail !== '' && why !== detail ? ` (the error: "${detail}")` : '';
+    return `config error: the remote config could not be read: ${why || 'no reason given'}${raw}`;
+  }
+  const webView = /^webview error(?::\s*([\s\S]*))?$/.exec(warning);
+  if (webView) {
+    const detail = webView[1] ? ` (the web view: "${webView[1]}")` : '';
+    return `webview error: the page did not load, so the app shows its offline screen${detail}`;
+  }
+  return warning;
+}
+
+/** The address an in-page redirect sends the page to, or undefined for another script. */
+function redirectTarget(script: string): string | undefined {
+  const match = /^location\.href=("[\s\S]*");true;$/.exec(script);
+  if (!match) return undefined;
+  try {
+    const target: unknown = JSON.parse(match[1]);
+    return typeof target === 'string' && redirectScript(target) === script ? target : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Said with the first nonce of a log: what the number is. */
+export const NONCE_NOTE =
+  ' (a nonce is the time in ms at which the app chose what to show; each new one is a fresh web view with no history)';
+
 function text(value: Json | undefined): string {
   return typeof value === 'string' ? value : value === undefined ? '' : JSON.stringify(value);
 }
@@ -106,6 +173,7 @@ export class EventNarrator {
   private probedNonce: string | undefined;
   private crashed = false;
   private pushStarted = false;
+  private nonceExplained = false;
 
   constructor(private readonly config: LinkConfig = APP_CONFIG) {}
 
@@ -163,7 +231,7 @@ export class EventNarrator {
         return { line: SAVED_LINE, tone: 'action' };
       case 'config-read':
         return {
-          line: `the app read the remote config: ${CONFIG_ANSWERS[text(event.answer)] ?? text(event.answer)}`,
+          line: `the app read the remote config: ${CONFIG_ANSWERS[text(event.answer)] ?? text(event.answer)}${configNotes(event)}`,
           tone: 'app',
         };
       case 'note':
@@ -177,7 +245,7 @@ export class EventNarrator {
           ? { line: `handed to another app: ${text(event.url)} (opened)`, tone: 'opened' }
           : { line: `handed to another app: ${text(event.url)} (refused)`, tone: 'refused' };
       case 'warning':
-        return { line: `warning: ${text(event.text)}`, tone: 'warning' };
+        return { line: `warning: ${warningLine(text(event.text))}`, tone: 'warning' };
       case 'refused':
         return {
           line: `the preview server refused ${text(event.what)}: HTTP ${text(event.status)} (${text(event.reason)})`,
@@ -203,7 +271,13 @@ export class EventNarrator {
     const pushUrl = optionalText(event.pushUrl);
     const pushLaunchUrl = optionalText(event.pushLaunchUrl);
     let line = 'restart';
-    if (launch !== undefined) line += ` with the launch link ${launch}`;
+    if (launch !== undefined) {
+      line += ` with the launch link ${launch}`;
+      // The app reads it once at start; one it does not take is dropped without a word.
+      if (parseIncoming(launch, this.config) === undefined) {
+        line += `, which the app ignores: ${whyNotOurs(launch, this.config)}`;
+      }
+    }
     if (event.fromPush === true) {
       line += ` from a notification: ${pushLine(pushUrl, pushLaunchUrl, false).line}`;
     }
@@ -225,7 +299,9 @@ export class EventNarrator {
         tone: 'app',
       };
     }
-    return { line: `new web view, nonce ${nonce}, at ${uri}`, tone: 'app' };
+    const note = this.nonceExplained ? '' : NONCE_NOTE;
+    this.nonceExplained = true;
+    return { line: `new web view, nonce ${nonce}, at ${uri}${note}`, tone: 'app' };
   }
 
   private script(nonce: string, script: string): LogLine {
@@ -235,6 +311,10 @@ export class EventNarrator {
     }
     if (script === EXIT_FULLSCREEN_SCRIPT) {
       return { line: `web view ${nonce}: asked the page to leave full screen`, tone: 'app' };
+    }
+    const target = redirectTarget(script);
+    if (target !== undefined) {
+      return { line: `web view ${nonce}: the page was sent to ${target}`, tone: 'app' };
     }
     return {
       line: `web view ${nonce}: ran a script in the page: ${script.slice(0, 200)}`,

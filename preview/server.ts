@@ -2,13 +2,17 @@ import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse }
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
+import { BUILD_RECORD } from '../src/config/buildRecord';
+
 import { buildWebApp, PROJECT_ROOT } from './build';
 import { handleControl } from './controlApi';
 import { handleDatabase } from './database';
 import { startIdentityProvider, SYSTEM_RETURN_PATH } from './identityProvider';
 import { HttpError, sendJson, sendText } from './http';
 import { PreviewSession } from './session';
+import { createSiteProxy, parseSiteUrl, PROXY_BRIDGE_PATH, type SiteProxy } from './siteProxy';
 import { handleSite } from './siteRoutes';
+import { sendFile } from './staticFiles';
 import { handleStatic, type StaticRoots } from './staticRoutes';
 
 // The browser preview: one server on 127.0.0.1 that serves, on one origin, the control
@@ -44,6 +48,15 @@ export interface PreviewOptions {
   readonly build?: boolean;
   /** Keep the build's output to itself unless it fails. */
   readonly quiet?: boolean;
+  /**
+   * A real site to serve through the preview's own origin instead of the demo site: every
+   * path the preview does not use itself goes to it.
+   */
+  readonly siteUrl?: string;
+  /** How the app is built; the web export unless a test stands in for it. */
+  readonly buildApp?: typeof buildWebApp;
+  /** Called with the address as soon as the server listens, before the app is built. */
+  readonly onListening?: (url: string) => void;
 }
 
 export interface PreviewServer {
@@ -153,8 +166,52 @@ function sendSystemReturn(response: ServerResponse): void {
 </script></body></html>`);
 }
 
+/**
+ * Whether a request of the proxy mode is for the preview itself rather than the site: its
+ * control API and database, the panel (a top-level page at /), and the app's web build (its
+ * page at /app/ and what that page loads). Every other path is the site's, its own / too when
+ * the app's web view (a frame) asks for it.
+ */
+export function isPreviewRequest(request: IncomingMessage, url: URL): boolean {
+  const { pathname } = url;
+  if (pathname.startsWith('/__control/') || pathname.startsWith('/db/')) return true;
+  if (pathname === PROXY_BRIDGE_PATH || pathname === '/app' || pathname.startsWith('/app/')) {
+    return true;
+  }
+  const destination = request.headers['sec-fetch-dest'];
+  if (pathname === '/') return destination === undefined || destination === 'document';
+  if (pathname === '/panel/panel.js') return true;
+  const referer = request.headers.referer;
+  if (referer === undefined) return false;
+  try {
+    const from = new URL(referer);
+    return (
+      from.origin === url.origin && (from.pathname === '/app' || from.pathname.startsWith('/app/'))
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Why the server could not listen, in words that say what to do. */
+export function listenError(error: NodeJS.ErrnoException, port: number): Error {
+  if (error.code === 'EADDRINUSE') {
+    return new Error(
+      `Port ${port} on ${HOST} is already in use (another preview, or another program). ` +
+        `Stop it, or choose another port: PORT=${port === 65535 ? 8091 : port + 1} npm run preview`,
+    );
+  }
+  if (error.code === 'EACCES') {
+    return new Error(
+      `Port ${port} on ${HOST} may not be used by this user; choose one above 1023: PORT=${DEFAULT_PORT} npm run preview`,
+    );
+  }
+  return error;
+}
+
 export async function startPreview(options: PreviewOptions): Promise<PreviewServer> {
   let building = options.build !== false;
+  const siteUrl = options.siteUrl === undefined ? undefined : parseSiteUrl(options.siteUrl);
   const roots: StaticRoots = {
     panelDir: PANEL_DIR,
     distDir: path.resolve(options.distDir ?? path.join(PROJECT_ROOT, 'dist-web')),
@@ -162,6 +219,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   };
   // Known once the server listens; until then no Host is ours and every request is refused.
   let session: PreviewSession | undefined;
+  let proxy: SiteProxy | undefined;
   let ownHosts = new Set<string>();
   let ownOrigins = new Set<string>();
 
@@ -174,6 +232,11 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     if (pathname.startsWith('/__control/')) return handleControl(session, request, response, url);
     if (pathname.startsWith('/db/')) return handleDatabase(session, request, response, url);
     if (pathname === SYSTEM_RETURN_PATH) return sendSystemReturn(response);
+    if (proxy !== undefined) {
+      if (pathname === PROXY_BRIDGE_PATH) return sendFile(PREVIEW_DIR, 'demo/bridge.js', response);
+      if (!isPreviewRequest(request, url)) return proxy.handle(request, response, url);
+      return handleStatic(roots, request, response, url);
+    }
     if (pathname === '/site' || pathname.startsWith('/site/')) {
       return handleSite(session, PREVIEW_DIR, request, response, url);
     }
@@ -215,14 +278,23 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   });
 
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(listenError(error, options.port)),
+    );
     server.listen(options.port, HOST, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
       resolve();
     });
   });
   const { port } = server.address() as AddressInfo;
-  const live = new PreviewSession(`http://${HOST}:${port}`, `http://localhost:${port}`);
+  const origin = `http://${HOST}:${port}`;
+  const startPath = siteUrl === undefined ? undefined : `${siteUrl.pathname}${siteUrl.search}`;
+  const live = new PreviewSession(origin, `http://localhost:${port}`, startPath);
+  if (siteUrl !== undefined) {
+    proxy = createSiteProxy(siteUrl, origin, live.siteCookies, (problem) => {
+      live.logEvent({ type: 'warning', text: `preview: ${problem}` });
+    });
+  }
   session = live;
   ownHosts = hostsFor(port);
   ownOrigins = new Set([live.origin, live.anotherOrigin]);
@@ -243,13 +315,18 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     ]);
   };
 
+  options.onListening?.(`${live.origin}/`);
   if (building) {
+    live.buildStarted();
     try {
-      await buildWebApp(roots.distDir, options.quiet);
+      const buildApp = options.buildApp ?? buildWebApp;
+      await buildApp(roots.distDir, options.quiet, (line) => live.buildLine(line));
     } catch (error) {
+      live.buildEnded(error);
       await close();
       throw error;
     }
+    live.buildEnded();
     building = false;
   }
   return { url: `${live.origin}/`, port, identityOrigin: identityProvider.origin, close };
@@ -266,8 +343,16 @@ function portFromEnvironment(): number {
 }
 
 async function main(): Promise<void> {
-  const preview = await startPreview({ port: portFromEnvironment() });
-  console.log(`\nTovrin preview: open ${preview.url}\n(Ctrl-C stops it)`);
+  const siteUrl = process.env.SITE_URL || undefined;
+  const serving = siteUrl === undefined ? 'the demo site' : `${siteUrl} through the preview`;
+  const preview = await startPreview({
+    port: portFromEnvironment(),
+    siteUrl,
+    onListening: (url) => console.log(`\nThe preview listens at ${url}; building the app…\n`),
+  });
+  console.log(
+    `\nPreview of ${BUILD_RECORD.name}, showing ${serving}: open ${preview.url}\n(Ctrl-C stops it)`,
+  );
   const stop = () => {
     void preview.close().then(() => process.exit(0));
   };

@@ -1,5 +1,24 @@
+import { BUILD_RECORD } from '../src/config/buildRecord';
+
 import { EventNarrator } from './eventLog';
-import { initialState, type Json, type PreviewEvent, type PreviewState } from './state';
+import { CookieJar } from './siteProxy';
+import {
+  CONFIG_PATH,
+  currentConfig,
+  DEMO_START_PATH,
+  initialState,
+  type Json,
+  type PreviewEvent,
+  type PreviewState,
+} from './state';
+
+/** What the panel shows of the build record: its name, scheme, link host and database path. */
+const BRAND = {
+  name: BUILD_RECORD.name,
+  scheme: `${BUILD_RECORD.slug}://`,
+  appLinkHost: (BUILD_RECORD.appLinkHosts ?? []).find((host) => !host.startsWith('*.')) ?? '',
+  configPath: CONFIG_PATH.join('/'),
+};
 
 // What one running preview holds between requests: its addresses, the state the panel
 // edits, the log of what the app reported, and the timers of answers it delays.
@@ -9,7 +28,21 @@ const EVENT_TYPE = /^[a-z][a-z-]{0,39}$/;
 /** Fields the server sets itself; a reported event cannot choose them. */
 const SERVER_FIELDS = ['type', 'seq', 'at', 'line', 'tone'];
 
+/** The app's web build, as the building page in the phone shows it. */
+export interface BuildStatus {
+  state: 'building' | 'ready' | 'failed';
+  startedAt: number;
+  /** The build's last lines of output. */
+  lines: string[];
+  error?: string;
+}
+
+const BUILD_LINES = 12;
+
 export class PreviewSession {
+  /** Ready unless the server builds the app itself; a reset leaves it alone. */
+  readonly build: BuildStatus = { state: 'ready', startedAt: Date.now(), lines: [] };
+
   state: PreviewState = initialState('');
   private events: PreviewEvent[] = [];
   private narrator = new EventNarrator();
@@ -20,24 +53,59 @@ export class PreviewSession {
   /** The stand-in identity provider of this preview, once it listens. */
   identityOrigin = '';
 
-  /** This server's own origin, and the same server under its other loopback name. */
+  /** The real site's cookies, when the preview serves one (`SITE_URL`); a reset forgets them. */
+  readonly siteCookies = new CookieJar();
+
+  /**
+   * This server's own origin, the same server under its other loopback name, and where the
+   * remote config points the app on this origin at first.
+   */
   constructor(
     readonly origin: string,
     readonly anotherOrigin: string,
+    readonly startPath = DEMO_START_PATH,
   ) {
     this.reset();
   }
 
   reset(): void {
-    this.state = initialState(this.origin);
+    this.siteCookies.clear();
+    this.state = initialState(this.origin, this.startPath);
     this.events = [];
     this.narrator = new EventNarrator();
     this.generation += 1;
   }
 
+  buildStarted(): void {
+    Object.assign(this.build, { state: 'building', startedAt: Date.now(), lines: [] });
+    delete this.build.error;
+  }
+
+  buildLine(line: string): void {
+    // Colour and cursor codes of a terminal say nothing in the phone.
+    const plain = line.replace(/\u001b\[[0-9;?]*[A-Za-z]/g, '').trim();
+    if (plain === '') return;
+    this.build.lines = [...this.build.lines, plain.slice(0, 300)].slice(-BUILD_LINES);
+  }
+
+  buildEnded(error?: unknown): void {
+    if (error === undefined) {
+      this.build.state = 'ready';
+      return;
+    }
+    this.build.state = 'failed';
+    this.build.error = (error instanceof Error ? error.message : String(error)).slice(-2000);
+  }
+
   /** The state as the panel reads it. */
   statePayload() {
-    return { ...this.state, origin: this.origin, generation: this.generation };
+    return {
+      ...this.state,
+      remoteConfig: currentConfig(this.state),
+      brand: BRAND,
+      origin: this.origin,
+      generation: this.generation,
+    };
   }
 
   /** Adds an event to the log with its line, or says why it cannot be one. */

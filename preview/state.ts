@@ -1,3 +1,4 @@
+import { BUILD_RECORD } from '../src/config/buildRecord';
 import { isRecord } from '../src/text/isRecord';
 import { isWebUrl } from '../src/text/urlText';
 
@@ -23,8 +24,13 @@ export const OPENER_MODES: readonly OpenerMode[] = ['accept', 'refuse', 'web-onl
 export type NetworkMode = 'online' | 'offline';
 export const NETWORK_MODES: readonly NetworkMode[] = ['online', 'offline'];
 
-/** Where this build reads its remote config (the build record's firebase.path). */
-export const CONFIG_PATH = ['apps', 'tovrin'] as const;
+/** The keys of a database path, as the REST read takes them: empty keys between slashes dropped. */
+export function pathKeys(path: string): string[] {
+  return path.split('/').filter((key) => key !== '');
+}
+
+/** Where this build reads its remote config: the build record's firebase.path. */
+export const CONFIG_PATH: readonly string[] = pathKeys(BUILD_RECORD.firebase.path);
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -44,17 +50,23 @@ export interface PreviewEvent {
   readonly [key: string]: Json;
 }
 
-export function defaultConfig(origin: string): { url: string; onesignal_app_id: string } {
-  return { url: `${origin}/site/`, onesignal_app_id: 'preview-onesignal-app-id' };
+/** Where the app starts on the preview's origin: the demo site, unless a real site is served. */
+export const DEMO_START_PATH = '/site/';
+
+export function defaultConfig(
+  origin: string,
+  startPath = DEMO_START_PATH,
+): { url: string; onesignal_app_id: string } {
+  return { url: `${origin}${startPath}`, onesignal_app_id: 'preview-onesignal-app-id' };
 }
 
-export function initialState(origin: string): PreviewState {
+export function initialState(origin: string, startPath = DEMO_START_PATH): PreviewState {
   return {
     configMode: 'ok',
     siteMode: 'ok',
     opener: 'accept',
     network: 'online',
-    database: { apps: { tovrin: defaultConfig(origin) } },
+    database: withConfig({}, defaultConfig(origin, startPath)),
   };
 }
 
@@ -68,13 +80,25 @@ export function valueAt(tree: Json, path: readonly string[]): Json {
   return node;
 }
 
+/** The tree with the value at `path` replaced, every node on the way copied, not changed. */
+export function withValueAt(tree: Json, path: readonly string[], value: Json): Json {
+  if (path.length === 0) return value;
+  const node = isRecord(tree) ? { ...(tree as { [key: string]: Json }) } : {};
+  const [key, ...rest] = path;
+  const child = Object.prototype.hasOwnProperty.call(node, key) ? node[key] : null;
+  // A key such as "__proto__" must become a member, not the copy's prototype.
+  Object.defineProperty(node, key, {
+    value: withValueAt(child, rest, value),
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+  return node;
+}
+
 /** The tree with the remote config at CONFIG_PATH replaced. */
 function withConfig(tree: Json, config: Json): Json {
-  const root = isRecord(tree) ? { ...(tree as { [key: string]: Json }) } : {};
-  const apps = isRecord(root.apps) ? { ...(root.apps as { [key: string]: Json }) } : {};
-  apps[CONFIG_PATH[1]] = config;
-  root[CONFIG_PATH[0]] = apps;
-  return root;
+  return withValueAt(tree, CONFIG_PATH, config);
 }
 
 function isJson(value: unknown, depth = 0): value is Json {

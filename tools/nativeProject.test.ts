@@ -29,7 +29,7 @@ import {
 } from './nativeProjectFiles';
 import { copyProject, prebuild } from './nativeProjectPrebuild';
 import { TEMPLATE_PACKAGE, checkTemplate, readTemplateInput } from './nativeProjectTemplate';
-import { type Image, decodePng } from './png';
+import { type Image, decodePng, parseHexColour } from './png';
 
 const ROOT = join(__dirname, '..');
 const EAS = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
@@ -44,9 +44,25 @@ let generated: { android: GeneratedAndroid; ios: GeneratedIos; config: Introspec
 let prebuildOutput: string;
 /** This build's record, introspected without ONESIGNAL_MODE (a development build). */
 let introspected: IntrospectedConfig;
-/** The project of this build's record with the location turned on. */
-let withLocation: IntrospectedConfig;
-const LOCATION_ON: Partial<BuildRecord> = { geolocation: true };
+/** This build's record with the other geolocation setting. */
+let otherLocation: IntrospectedConfig;
+
+/** `text` as a regular expression that matches it literally. */
+const literal = (text: string | number) => String(text).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const THIS = BUILD_RECORD;
+/** This build's own domains and the ones beside them: the record's app-link hosts. */
+const APP_LINK_HOSTS = (THIS.appLinkHosts ?? []).map((host) => host.toLowerCase());
+const LOCATION_SETTING_ON = THIS.geolocation === true;
+const OTHER_SPLASH_STYLE = (THIS.splashStatusBarStyle ?? 'light') === 'dark' ? 'light' : 'dark';
+const THIS_APPEARANCE = THIS.appearance ?? 'light';
+/** Between light and dark: neither has night colours, so the two checks below are all. */
+const OTHER_APPEARANCE = THIS_APPEARANCE === 'dark' ? 'light' : 'dark';
+const UI_STYLES = { light: 'Light', dark: 'Dark', automatic: 'Automatic' } as const;
+const THEMES = {
+  light: 'Theme.AppCompat.Light.NoActionBar',
+  dark: 'Theme.AppCompat.NoActionBar',
+  automatic: 'Theme.AppCompat.DayNight.NoActionBar',
+} as const;
 
 /** The test's own environment, whatever the shell that runs it sets, and then `extra`. */
 function baseEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
@@ -84,13 +100,13 @@ beforeAll(async () => {
   configCopy = newCopy();
   const env = baseEnv(STORE_ENV);
   let outputs: string[];
-  [outputs, introspected, withLocation] = await Promise.all([
+  [outputs, introspected, otherLocation] = await Promise.all([
     Promise.all([
       prebuild(androidCopy, ['--platform', 'android', '--no-install'], { env }),
       prebuild(iosCopy, ['--platform', 'ios', '--no-install'], { env }),
     ]),
     introspect(configCopy),
-    introspect(newCopy(), LOCATION_ON),
+    introspect(newCopy(), { geolocation: !(BUILD_RECORD.geolocation === true) }),
   ]);
   prebuildOutput = outputs.join('\n');
   generated = {
@@ -239,13 +255,14 @@ test('the values this build fixes, read from the generated project itself', () =
   ).toBe('true');
   expect(ios.infoPlist).toMatchObject({
     OneSignal_suppress_launch_urls: true,
-    CFBundleShortVersionString: '1.0.4',
-    CFBundleVersion: '5',
-    UIUserInterfaceStyle: 'Light',
+    CFBundleShortVersionString: THIS.version,
+    CFBundleVersion: String(THIS.versionCode),
+    UIUserInterfaceStyle: UI_STYLES[THIS.appearance ?? 'light'],
   });
+  const location = LOCATION_SETTING_ON ? '' : 'remove';
   expect(permissionTable(android.manifest)).toEqual([
-    ['android.permission.ACCESS_COARSE_LOCATION', 'remove'],
-    ['android.permission.ACCESS_FINE_LOCATION', 'remove'],
+    ['android.permission.ACCESS_COARSE_LOCATION', location],
+    ['android.permission.ACCESS_FINE_LOCATION', location],
     ['android.permission.CAMERA', 'remove'],
     ['android.permission.INTERNET', ''],
     ['android.permission.READ_EXTERNAL_STORAGE', 'remove'],
@@ -257,7 +274,7 @@ test('the values this build fixes, read from the generated project itself', () =
   expect(manifestOf(generated).queries.flatMap((query: any) => query.intent ?? [])).toContainEqual({
     action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }],
   });
-  expect(introspected.android?.adaptiveIcon?.backgroundColor).toBe('#F39A10');
+  expect(introspected.android?.adaptiveIcon?.backgroundColor).toBe(THIS.splashBackground);
   expect(application.$).toMatchObject({
     'android:allowBackup': 'false',
     'android:dataExtractionRules': '@xml/data_extraction_rules',
@@ -276,7 +293,7 @@ test('the values this build fixes, read from the generated project itself', () =
   expect(android.sdk).toEqual({ min: '24', target: '36', compile: '36', fromVersionCatalog: true });
   expect(android.values.styles?.style).toContainEqual(
     expect.objectContaining({
-      $: { name: 'AppTheme', parent: 'Theme.AppCompat.Light.NoActionBar' },
+      $: { name: 'AppTheme', parent: THEMES[THIS.appearance ?? 'light'] },
     }),
   );
   expect(android.resFiles.filter((file) => file.includes('ic_stat_onesignal_default'))).toEqual([
@@ -288,15 +305,10 @@ test('the values this build fixes, read from the generated project itself', () =
   ]);
   expect(ios.entitlements).toMatchObject({
     'aps-environment': 'production',
-    'com.apple.developer.associated-domains': [
-      'applinks:tovrin.app',
-      'applinks:*.tovrin.app',
-      'applinks:tovrin.ru',
-      'applinks:*.tovrin.ru',
-    ],
+    'com.apple.developer.associated-domains': APP_LINK_HOSTS.map((host) => `applinks:${host}`),
   });
-  expect(ios.bundleIdentifiers).toContain('com.tovrin.app');
-  expect(ios.splashBackground).toBe('#F39A10');
+  expect(ios.bundleIdentifiers).toContain(THIS.androidPackage);
+  expect(ios.splashBackground).toBe(THIS.splashBackground);
 });
 
 test('the README states the SDK levels the generated project builds with', () => {
@@ -329,49 +341,56 @@ describe('the push environment', () => {
 describe("the location permission follows the build record's geolocation", () => {
   const location = (manifest: any) =>
     permissionTable(manifest).filter(([name]) => name.includes('LOCATION'));
+  /** The project introspected with the location on, and with it off, whichever this build has. */
+  const on = () => (LOCATION_SETTING_ON ? introspected : otherLocation);
+  const off = () => (LOCATION_SETTING_ON ? otherLocation : introspected);
+  const ON = { ...THIS, geolocation: true };
+  const OFF = { ...THIS, geolocation: false };
 
   test('on: both location permissions are asked for, and the project passes the checks', () => {
-    expect(location(introspectedManifest(withLocation))).toEqual([
+    expect(location(introspectedManifest(on()))).toEqual([
       ['android.permission.ACCESS_COARSE_LOCATION', ''],
       ['android.permission.ACCESS_FINE_LOCATION', ''],
     ]);
     // Nothing else moves.
-    expect(
-      permissionTable(introspectedManifest(withLocation)).filter(
-        ([name]) => !name.includes('LOCATION'),
-      ),
-    ).toEqual(
-      permissionTable(manifestOf(generated)).filter(([name]) => !name.includes('LOCATION')),
-    );
+    const others = (config: IntrospectedConfig) =>
+      permissionTable(introspectedManifest(config)).filter(([name]) => !name.includes('LOCATION'));
+    expect(others(on())).toEqual(others(off()));
     expect(
       checkPermissionsAndReasons({
-        manifest: introspectedManifest(withLocation),
-        infoPlist: introspectedPlist(withLocation),
-        record: { ...BUILD_RECORD, ...LOCATION_ON },
+        manifest: introspectedManifest(on()),
+        infoPlist: introspectedPlist(on()),
+        record: ON,
       }),
     ).toEqual([]);
   });
 
   test('off: both are blocked, so that no library can bring them in', () => {
-    expect(location(manifestOf(generated))).toEqual([
+    expect(location(introspectedManifest(off()))).toEqual([
       ['android.permission.ACCESS_COARSE_LOCATION', 'remove'],
       ['android.permission.ACCESS_FINE_LOCATION', 'remove'],
     ]);
   });
 
   test('a project generated for the other setting fails the check, both ways', () => {
-    expect(check(generated, { ...BUILD_RECORD, ...LOCATION_ON })).toEqual([
+    expect(
+      checkPermissionsAndReasons({
+        manifest: introspectedManifest(off()),
+        infoPlist: introspectedPlist(off()),
+        record: ON,
+      }),
+    ).toEqual([
       "the manifest does not ask for android.permission.ACCESS_FINE_LOCATION, which pages' location requests need",
       "the manifest does not ask for android.permission.ACCESS_COARSE_LOCATION, which pages' location requests need",
       "android.permission.ACCESS_FINE_LOCATION is blocked, though the build record's geolocation is on",
       "android.permission.ACCESS_COARSE_LOCATION is blocked, though the build record's geolocation is on",
-      `NSLocationWhenInUseUsageDescription is undefined, the build record's is ${JSON.stringify(BUILD_RECORD.texts.locationUsage)}`,
+      `NSLocationWhenInUseUsageDescription is undefined, the build record's is ${JSON.stringify(THIS.texts.locationUsage)}`,
     ]);
     expect(
       checkPermissionsAndReasons({
-        manifest: introspectedManifest(withLocation),
-        infoPlist: introspectedPlist(withLocation),
-        record: BUILD_RECORD,
+        manifest: introspectedManifest(on()),
+        infoPlist: introspectedPlist(on()),
+        record: OFF,
       }),
     ).toEqual([
       "the manifest asks for android.permission.ACCESS_FINE_LOCATION, though the build record's geolocation is off",
@@ -384,18 +403,18 @@ describe("the location permission follows the build record's geolocation", () =>
 
   test("iOS has the build record's reasons for the camera and microphone, and for the location only when on", () => {
     expect(generated.ios.infoPlist).toMatchObject({
-      NSCameraUsageDescription: BUILD_RECORD.texts.cameraUsage,
-      NSMicrophoneUsageDescription: BUILD_RECORD.texts.microphoneUsage,
+      NSCameraUsageDescription: THIS.texts.cameraUsage,
+      NSMicrophoneUsageDescription: THIS.texts.microphoneUsage,
     });
-    expect(generated.ios.infoPlist.NSLocationWhenInUseUsageDescription).toBeUndefined();
-    expect(introspectedPlist(withLocation).NSLocationWhenInUseUsageDescription).toBe(
-      BUILD_RECORD.texts.locationUsage,
+    expect(introspectedPlist(off()).NSLocationWhenInUseUsageDescription).toBeUndefined();
+    expect(introspectedPlist(on()).NSLocationWhenInUseUsageDescription).toBe(
+      THIS.texts.locationUsage,
     );
     const withoutCamera = edited(
       (project) => delete project.ios.infoPlist.NSCameraUsageDescription,
     );
     expect(check(withoutCamera)).toEqual([
-      `NSCameraUsageDescription is undefined, the build record's is ${JSON.stringify(BUILD_RECORD.texts.cameraUsage)}`,
+      `NSCameraUsageDescription is undefined, the build record's is ${JSON.stringify(THIS.texts.cameraUsage)}`,
     ]);
   });
 });
@@ -404,75 +423,108 @@ describe('a record that the generated project no longer follows', () => {
   test.each<[string, Partial<BuildRecord>, RegExp[]]>([
     [
       'versionCode',
-      { versionCode: 6 },
+      { versionCode: THIS.versionCode + 1 },
       [
-        /^app\/build\.gradle's versionCode is "5", the build record's is "6"$/,
-        /^CFBundleVersion is "5", the build record's is "6"$/,
+        new RegExp(
+          `^app/build\\.gradle's versionCode is "${THIS.versionCode}", the build record's is "${THIS.versionCode + 1}"$`,
+        ),
+        new RegExp(
+          `^CFBundleVersion is "${THIS.versionCode}", the build record's is "${THIS.versionCode + 1}"$`,
+        ),
       ],
     ],
     [
       'version',
-      { version: '1.1.0' },
+      { version: `${THIS.version}.1` },
       [
-        /^app\/build\.gradle's versionName is "1\.0\.4", the build record's is "1\.1\.0"$/,
-        /^CFBundleShortVersionString is "1\.0\.4"/,
+        new RegExp(
+          `^app/build\\.gradle's versionName is "${literal(THIS.version)}", the build record's is "${literal(THIS.version)}\\.1"$`,
+        ),
+        new RegExp(`^CFBundleShortVersionString is "${literal(THIS.version)}"`),
       ],
     ],
     [
       'androidPackage',
-      { androidPackage: 'com.tovrin.next' },
+      { androidPackage: `${THIS.androidPackage}.next` },
       [
-        /^app\/build\.gradle's applicationId is "com\.tovrin\.app", the build record's is "com\.tovrin\.next"$/,
-        /^app\/build\.gradle's namespace is "com\.tovrin\.app"/,
-        /^no target of the Xcode project has the bundle identifier com\.tovrin\.next/,
+        new RegExp(
+          `^app/build\\.gradle's applicationId is "${literal(THIS.androidPackage)}", the build record's is "${literal(THIS.androidPackage)}\\.next"$`,
+        ),
+        new RegExp(`^app/build\\.gradle's namespace is "${literal(THIS.androidPackage)}"`),
+        new RegExp(
+          `^no target of the Xcode project has the bundle identifier ${literal(THIS.androidPackage)}\\.next`,
+        ),
       ],
     ],
     [
       'slug',
-      { slug: 'tovrin2' },
+      { slug: `${THIS.slug}2` },
       [
-        /intent filter for the scheme "tovrin2"$/,
-        /^Info\.plist does not register the scheme "tovrin2"$/,
+        new RegExp(`intent filter for the scheme "${literal(THIS.slug)}2"$`),
+        new RegExp(`^Info\\.plist does not register the scheme "${literal(THIS.slug)}2"$`),
       ],
     ],
     [
       'appLinkHosts',
-      { appLinkHosts: ['tovrin.app', '*.tovrin.app', 'Shop.Example'] },
+      // The first host kept, the others replaced by one of another domain.
+      { appLinkHosts: [APP_LINK_HOSTS[0], 'Shop.Example'] },
       [
         /^the App Links filter lacks the host shop\.example$/,
-        /verifies tovrin\.ru, which is not one of the build record's appLinkHosts$/,
-        /verifies \*\.tovrin\.ru, which/,
+        ...APP_LINK_HOSTS.slice(1).flatMap((host) => [
+          new RegExp(
+            `verifies ${literal(host)}, which is not one of the build record's appLinkHosts$`,
+          ),
+          new RegExp(
+            `names applinks:${literal(host)}, which is not one of the build record's appLinkHosts$`,
+          ),
+        ]),
         /^the entitlement com\.apple\.developer\.associated-domains lacks applinks:shop\.example: universal links to it open Safari$/,
-        /names applinks:tovrin\.ru, which is not one of the build record's appLinkHosts$/,
-        /names applinks:\*\.tovrin\.ru, which/,
       ],
     ],
     [
       'splashBackground',
       { splashBackground: '#112233' },
       [
-        /^android\.adaptiveIcon\.backgroundColor is "#F39A10", not the build record's splashBackground "#112233"$/,
-        /^the colour resource iconBackground is "#F39A10"/,
-        /^the launcher icon \.\/assets\/icon\.png's background .* is "#F39A10", .*"#112233": run npm run make:icon$/,
-        /^the colour resource splashscreen_background is "#F39A10", not the build record's splashBackground "#112233"$/,
-        /^iOS's colour set SplashScreenBackground is "#F39A10", not the build record's/,
+        new RegExp(
+          `^android\\.adaptiveIcon\\.backgroundColor is "${THIS.splashBackground}", not the build record's splashBackground "#112233"$`,
+        ),
+        new RegExp(`^the colour resource iconBackground is "${THIS.splashBackground}"`),
+        new RegExp(
+          `^the launcher icon \\./assets/icon\\.png's background .* is "${THIS.splashBackground}", .*"#112233": run npm run make:icon$`,
+          'i',
+        ),
+        new RegExp(
+          `^the colour resource splashscreen_background is "${THIS.splashBackground}", not the build record's splashBackground "#112233"$`,
+        ),
+        new RegExp(
+          `^iOS's colour set SplashScreenBackground is "${THIS.splashBackground}", not the build record's`,
+        ),
       ],
     ],
     [
       'splashStatusBarStyle',
-      { splashStatusBarStyle: 'dark' },
-      [/^AppTheme's android:windowLightStatusBar is "false" for .* "dark"/, /UIStatusBarStyle/],
+      { splashStatusBarStyle: OTHER_SPLASH_STYLE },
+      [
+        new RegExp(
+          `^AppTheme's android:windowLightStatusBar is .* for the splash status bar style "${OTHER_SPLASH_STYLE}"`,
+        ),
+        /UIStatusBarStyle/,
+      ],
     ],
     [
       'appearance',
-      { appearance: 'automatic' },
+      { appearance: OTHER_APPEARANCE },
       [
-        /^AppTheme's parent is "Theme\.AppCompat\.Light\.NoActionBar", not Theme\.AppCompat\.DayNight\.NoActionBar for the appearance "automatic"$/,
-        /^Info\.plist's UIUserInterfaceStyle is "Light", not Automatic for the appearance "automatic"$/,
+        new RegExp(
+          `^AppTheme's parent is "${literal(THEMES[THIS_APPEARANCE])}", not ${literal(THEMES[OTHER_APPEARANCE])} for the appearance "${OTHER_APPEARANCE}"$`,
+        ),
+        new RegExp(
+          `^Info\\.plist's UIUserInterfaceStyle is "${UI_STYLES[THIS_APPEARANCE]}", not ${UI_STYLES[OTHER_APPEARANCE]} for the appearance "${OTHER_APPEARANCE}"$`,
+        ),
       ],
     ],
   ])('%s', (_key, change, messages) => {
-    const problems = check(generated, { ...BUILD_RECORD, ...change });
+    const problems = check(generated, { ...THIS, ...change });
     expect(problems).toHaveLength(messages.length);
     for (const message of messages) expect(problems).toContainEqual(expect.stringMatching(message));
   });
@@ -638,7 +690,9 @@ describe('a generated project that has lost a native setting', () => {
           if (colour.$.name === 'splashscreen_background') colour._ = '#ffffff';
         }
       },
-      /^the colour resource splashscreen_background is "#ffffff", not the build record's splashBackground "#F39A10"$/,
+      new RegExp(
+        `^the colour resource splashscreen_background is "#ffffff", not the build record's splashBackground "${THIS.splashBackground}"$`,
+      ),
     ],
     [
       'backups',
@@ -674,13 +728,15 @@ describe('a generated project that has lost a native setting', () => {
       /^res\/drawable-xxhdpi\/ic_stat_onesignal_default\.png is missing: notifications show OneSignal's bell/,
     ],
     [
-      'the light theme',
+      "the appearance's theme",
       (project) => {
         for (const style of project.android.values.styles.style) {
-          if (style.$.name === 'AppTheme') style.$.parent = 'Theme.AppCompat.DayNight.NoActionBar';
+          if (style.$.name === 'AppTheme') style.$.parent = 'Theme.AppCompat.Other.NoActionBar';
         }
       },
-      /^AppTheme's parent is "Theme\.AppCompat\.DayNight\.NoActionBar", not Theme\.AppCompat\.Light\.NoActionBar for the appearance "light"$/,
+      new RegExp(
+        `^AppTheme's parent is "Theme\\.AppCompat\\.Other\\.NoActionBar", not ${literal(THEMES[THIS_APPEARANCE])} for the appearance "${THIS_APPEARANCE}"$`,
+      ),
     ],
     [
       'a dark splash colour',
@@ -688,7 +744,9 @@ describe('a generated project that has lost a native setting', () => {
         (project.android.nightValues.colors = {
           color: [{ $: { name: 'splashscreen_background' }, _: '#000000' }],
         }),
-      /^values-night\/colors\.xml sets splashscreen_background, which the phone's dark theme would show though the appearance is "light"$/,
+      new RegExp(
+        `^values-night/colors\\.xml sets splashscreen_background, which the phone's dark theme would show though the appearance is "${THIS_APPEARANCE}"$`,
+      ),
     ],
     [
       "MainActivity's drop of a launch from Recents' link",
@@ -703,12 +761,7 @@ describe('a generated project that has lost a native setting', () => {
     [
       'the associated domains',
       (project) => delete project.ios.entitlements['com.apple.developer.associated-domains'],
-      [
-        /lacks applinks:tovrin\.app:/,
-        /lacks applinks:\*\.tovrin\.app:/,
-        /lacks applinks:tovrin\.ru:/,
-        /lacks applinks:\*\.tovrin\.ru:/,
-      ],
+      APP_LINK_HOSTS.map((host) => new RegExp(`lacks applinks:${literal(host)}:`)),
     ],
   ])('%s', (_name, edit, messages) => {
     const expected = Array.isArray(messages) ? messages : [messages];
@@ -728,12 +781,15 @@ describe('the icons as a launcher shows them', () => {
       expect.stringMatching(
         /^the launcher icon \.\/assets\/splash-icon\.png has \d+ transparent pixels/,
       ),
-      expect.stringMatching(/^the launcher icon .*'s background .* is "#FFFFFF"/),
+      expect.stringMatching(
+        /^the launcher icon .*'s background .* is "#[0-9A-F]{6}", not the build record's/,
+      ),
       expect.stringMatching(/^the adaptive icon foreground .* outside the central 66 dp circle/),
     ]);
   });
 
-  const ORANGE: [number, number, number, number] = [0xf3, 0x9a, 0x10, 255];
+  /** This build's splash background, as the launcher icon's ground must be. */
+  const ORANGE = [...parseHexColour(THIS.splashBackground)] as [number, number, number, number];
   const CLEAR: [number, number, number, number] = [0, 0, 0, 0];
   const WHITE: [number, number, number, number] = [255, 255, 255, 255];
 

@@ -4,7 +4,9 @@
 // so a fault in the module's CRC or filters cannot hide behind the same fault in the test.
 import { crc32, deflateSync } from 'node:zlib';
 
-import { decodePng, encodePng, hexColour, parseHexColour, pixelAt } from './png';
+import sharp from 'sharp';
+
+import { decodePng, hexColour, parseHexColour, pixelAt } from './png';
 
 function chunk(type: string, data: Buffer): Buffer {
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
@@ -214,13 +216,17 @@ describe('decodePng', () => {
   });
 });
 
-describe('encodePng', () => {
-  test('round trip of RGBA, and of RGB with no alpha channel at all', () => {
-    const image = { width: 3, height: 2, data: Uint8Array.from(RGBA_PIXELS.flat()) };
-    expect(decodePng(encodePng(image))).toEqual(image);
-    const opaque = encodePng(image, { opaque: true });
-    expect(opaque[25]).toBe(2); // IHDR colour type: RGB
-    expect(pixels(opaque)).toEqual(RGBA_PIXELS.map(([r, g, b]) => [r, g, b, 255]));
+describe('what sharp writes', () => {
+  test('reads back RGBA, and RGB with no alpha channel at all', async () => {
+    const raw = Buffer.from(RGBA_PIXELS.flat());
+    const image = { width: 3, height: 2, data: Uint8Array.from(raw) };
+    const rgba = await sharp(raw, { raw: { width: 3, height: 2, channels: 4 } })
+      .png()
+      .toBuffer();
+    expect(decodePng(rgba)).toEqual(image);
+    const rgb = await sharp(rgba).removeAlpha().png().toBuffer();
+    expect(rgb[25]).toBe(2); // IHDR colour type: RGB
+    expect(pixels(rgb)).toEqual(RGBA_PIXELS.map(([r, g, b]) => [r, g, b, 255]));
   });
 });
 

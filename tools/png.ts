@@ -1,8 +1,8 @@
-import { deflateSync, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
 
-// Just enough PNG for the brand's own images: `npm run make:icon` writes them, and the
-// native-project check reads them back (and any replacement a designer drops in) to see
-// what the launcher will show. Non-interlaced images of 8 or 16 bits a sample in every
+// Just enough PNG reading for the brand's own images: `npm run make:icon` writes them with
+// sharp, and the native-project check reads them back (and any replacement a designer drops
+// in) to see what the launcher will show, synchronously, beside the generated files. Non-interlaced images of 8 or 16 bits a sample in every
 // colour type but the packed grey and palette depths; anything else is refused by name.
 
 /** Pixels as RGBA, four bytes each, rows from the top. */
@@ -50,46 +50,6 @@ export function pixelAt(image: Image, x: number, y: number): Rgba {
   const offset = (y * image.width + x) * 4;
   const { data } = image;
   return [data[offset], data[offset + 1], data[offset + 2], data[offset + 3]];
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/**
- * Writes 8-bit RGBA, or RGB when `opaque` (an image with no alpha channel at all, which is
- * what an iOS app icon must be; the alpha bytes are then dropped).
- */
-export function encodePng(image: Image, { opaque = false } = {}): Buffer {
-  const { width, height, data } = image;
-  const channels = opaque ? 3 : 4;
-  const stride = width * channels + 1;
-  const rows = Buffer.alloc(height * stride);
-  for (let y = 0; y < height; y += 1) {
-    // Each row starts with its filter byte, 0 (none).
-    for (let x = 0; x < width; x += 1) {
-      const from = (y * width + x) * 4;
-      const to = y * stride + 1 + x * channels;
-      for (let channel = 0; channel < channels; channel += 1)
-        rows[to + channel] = data[from + channel];
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = opaque ? 2 : 6;
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 function paeth(left: number, up: number, upLeft: number): number {

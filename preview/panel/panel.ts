@@ -46,6 +46,9 @@ interface ServerState {
   opener: string;
   network: string;
   database: unknown;
+  /** What the database holds at the build record's path. */
+  remoteConfig: unknown;
+  brand: { name: string; scheme: string; appLinkHost: string; configPath: string };
   origin: string;
   generation: number;
 }
@@ -343,12 +346,25 @@ function setIfIdle(control: HTMLInputElement | HTMLSelectElement, value: string)
 }
 
 function remoteConfigOf(state: ServerState): Record<string, unknown> {
-  const apps = (state.database as { apps?: Record<string, unknown> } | null)?.apps;
-  const found = apps?.tovrin;
-  return isRecord(found) ? found : {};
+  return isRecord(state.remoteConfig) ? state.remoteConfig : {};
+}
+
+let brandShown = false;
+/** The build record's name, scheme and hosts in the page's title and examples, once. */
+function showBrand({ name, scheme, appLinkHost }: ServerState['brand']): void {
+  if (brandShown) return;
+  brandShown = true;
+  document.title = `${name} preview`;
+  element('brand-name').textContent = `App: ${name}`;
+  element<HTMLInputElement>('launch-link').placeholder = `e.g. ${scheme}open?path=/site/catalog`;
+  element<HTMLInputElement>('incoming-link').placeholder = `e.g. ${scheme}open?path=/site/about`;
+  if (appLinkHost) {
+    element<HTMLInputElement>('push-url').placeholder = `e.g. https://${appLinkHost}/news`;
+  }
 }
 
 function showState(state: ServerState): void {
+  showBrand(state.brand);
   setIfIdle(element<HTMLSelectElement>('config-mode'), state.configMode);
   setIfIdle(element<HTMLSelectElement>('site-mode'), state.siteMode);
   setIfIdle(element<HTMLSelectElement>('opener'), state.opener);

@@ -1,7 +1,14 @@
 // The app config: the window-variable script that every page receives, the
 // defaults of the optional keys, and the normalised app-link hosts.
-import { APP_CONFIG, deriveAppConfig, type BuildRecord, type JsonValue } from './appConfig';
-import { BUILD_RECORD } from './buildRecord';
+import { SECOND_BRAND_RECORD as FIXTURE } from '../testing/secondBrand';
+
+import {
+  APP_CONFIG,
+  deriveAppConfig,
+  withExtraSignInHost,
+  type BuildRecord,
+  type JsonValue,
+} from './appConfig';
 import { prototypeKeyPath } from './prototypeKey';
 
 /** Runs a page script against a stand-in window; gives the globals and the script's value. */
@@ -14,7 +21,7 @@ function runInPage(script: string): { window: Record<string, unknown>; value: un
 }
 
 function recordWith(changes: Partial<BuildRecord>): BuildRecord {
-  return { ...BUILD_RECORD, ...changes };
+  return { ...FIXTURE, ...changes };
 }
 
 const {
@@ -27,7 +34,7 @@ const {
   splashStatusBarStyle: _splashStatusBarStyle,
   appearance: _appearance,
   ...REQUIRED_ONLY
-} = BUILD_RECORD;
+} = FIXTURE;
 
 describe('windowVarsScript', () => {
   test.each<[string, Record<string, JsonValue> | undefined]>([
@@ -37,10 +44,16 @@ describe('windowVarsScript', () => {
     expect(deriveAppConfig(recordWith({ windowVars })).windowVarsScript).toBe('true;');
   });
 
-  test("this build's script sets the one flag and evaluates true", () => {
-    expect(APP_CONFIG.windowVarsScript).toBe('window["QUENTARO_ANDROID_APP"]=true;true;');
-    expect(runInPage(APP_CONFIG.windowVarsScript)).toEqual({
-      window: { QUENTARO_ANDROID_APP: true },
+  test('a record with two variables sets both, in order, and evaluates true', () => {
+    const script = deriveAppConfig(FIXTURE).windowVarsScript;
+    expect(script).toBe(
+      'window["LumoraShell"]={"platform":"android","features":["share","scan"]};window["lumoraBuild"]=3120;true;',
+    );
+    expect(runInPage(script)).toEqual({
+      window: {
+        LumoraShell: { platform: 'android', features: ['share', 'scan'] },
+        lumoraBuild: 3120,
+      },
       value: true,
     });
   });
@@ -116,9 +129,9 @@ describe('defaults and derived values', () => {
 
   test('app-link hosts are lower-cased, order kept', () => {
     const config = deriveAppConfig(
-      recordWith({ appLinkHosts: ['Tovrin.APP', '*.Shop.Tovrin.Ru', 'plain.example'] }),
+      recordWith({ appLinkHosts: ['Brand.APP', '*.Shop.Brand.Ru', 'plain.example'] }),
     );
-    expect(config.appLinkHosts).toEqual(['tovrin.app', '*.shop.tovrin.ru', 'plain.example']);
+    expect(config.appLinkHosts).toEqual(['brand.app', '*.shop.brand.ru', 'plain.example']);
   });
 
   // A build record assembled outside the type checker (a JSON file, an environment value) may
@@ -137,19 +150,8 @@ describe('defaults and derived values', () => {
     });
   });
 
-  test("this build shares pages and keeps the phone's location to itself", () => {
-    expect(APP_CONFIG).toMatchObject({ webShare: true, geolocation: false, webviewDebug: false });
-  });
-
-  test("this build's download toasts are Russian", () => {
-    expect(APP_CONFIG.texts).toMatchObject({
-      downloading: 'Загрузка файла…',
-      downloadNoPermission: 'Не удалось сохранить файл: нет разрешения на доступ к памяти.',
-    });
-  });
-
   test('schemePrefix is the slug followed by "://"', () => {
-    expect(APP_CONFIG.schemePrefix).toBe('tovrin://');
+    expect(deriveAppConfig(FIXTURE).schemePrefix).toBe('lumora-market://');
     expect(deriveAppConfig(recordWith({ slug: 'other' })).schemePrefix).toBe('other://');
   });
 
@@ -191,19 +193,9 @@ describe('"__proto__" among the window variables', () => {
   });
 });
 
-// The screens quote these texts by their value; here they are pinned by their letters.
-test("this build's error screen texts", () => {
-  expect(APP_CONFIG.texts).toMatchObject({
-    offlineTitle: 'Нет соединения',
-    offlineText: 'Проверьте подключение к интернету и попробуйте снова.',
-    configErrorText: 'Не удалось загрузить приложение. Попробуйте позже.',
-    retry: 'Повторить',
-  });
-});
-
 describe('sign-in hosts', () => {
   test('absent: the major providers', () => {
-    const { signInHosts: _signInHosts, ...record } = BUILD_RECORD;
+    const { signInHosts: _signInHosts, ...record } = FIXTURE;
     expect(deriveAppConfig(record).signInHosts).toEqual([
       'accounts.google.com',
       'appleid.apple.com',
@@ -222,8 +214,7 @@ describe('sign-in hosts', () => {
     ).toEqual(['login.example.com', '*.idp.example']);
   });
 
-  test('this build keeps the major providers', () => {
-    expect(APP_CONFIG.signInHosts).toEqual(expect.arrayContaining(['accounts.google.com']));
+  test('the app config keeps them frozen', () => {
     expect(Object.isFrozen(APP_CONFIG.signInHosts)).toBe(true);
   });
 });
@@ -241,18 +232,27 @@ describe('the web view minimum', () => {
     const record = recordWith({ minWebViewMajor: value as number | undefined });
     expect(deriveAppConfig(record).minWebViewMajor).toBe(effective);
   });
-
-  test('this build has it off', () => {
-    expect(APP_CONFIG.minWebViewMajor).toBeUndefined();
-  });
 });
 
-test("this build's update screen texts", () => {
-  expect(APP_CONFIG.texts).toMatchObject({
-    updateTitle: 'Нужно обновление',
-    updateAppText: 'Эта версия приложения устарела. Обновите приложение, чтобы продолжить.',
-    updateWebViewText:
-      'Версия Android System WebView на телефоне устарела. Обновите её, чтобы продолжить.',
-    updateButton: 'Обновить',
+describe("a build's extra sign-in host", () => {
+  test('joins the record own hosts, or the major providers when it lists none', () => {
+    expect(
+      withExtraSignInHost(recordWith({ signInHosts: ['a.example'] }), 'idp.localhost').signInHosts,
+    ).toEqual(['a.example', 'idp.localhost']);
+    const { signInHosts: _hosts, ...none } = FIXTURE;
+    expect(withExtraSignInHost(none, 'idp.localhost').signInHosts).toEqual([
+      'accounts.google.com',
+      'appleid.apple.com',
+      'www.facebook.com',
+      'm.facebook.com',
+      'login.microsoftonline.com',
+      'login.live.com',
+      'idp.localhost',
+    ]);
+  });
+
+  test.each([[undefined], ['']])('%p adds nothing', (extra) => {
+    const record = recordWith({});
+    expect(withExtraSignInHost(record, extra)).toBe(record);
   });
 });

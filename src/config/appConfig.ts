@@ -62,6 +62,11 @@ export interface BuildRecord {
   readonly splashStatusBarStyle?: StatusBarTone;
   /** Light when absent. */
   readonly appearance?: Appearance;
+  /**
+   * The EAS project this brand builds in (`eas init` prints it); `eas build` needs it in the
+   * app's config, and app.config.ts, not a file EAS could edit, is where it goes.
+   */
+  readonly easProjectId?: string;
   readonly firebase: { readonly databaseUrl: string; readonly path: string };
   /** Hosts (and their sub-domains) whose pages open outside the app; lower case. */
   readonly externalHosts: readonly string[];
@@ -169,5 +174,20 @@ export function deriveAppConfig(record: BuildRecord): AppConfig {
   });
 }
 
+/**
+ * A sign-in host that a build adds to the build record's: the browser preview's stand-in
+ * identity provider. Unset in a release build. Added here, not in the build record, so that
+ * a brand's record holds the brand's values alone.
+ */
+const EXTRA_SIGN_IN_HOST = process.env.EXPO_PUBLIC_EXTRA_SIGN_IN_HOST;
+
+/** The build record with a build's extra sign-in host, when it has one. */
+export function withExtraSignInHost(record: BuildRecord, extra: string | undefined): BuildRecord {
+  if (!extra) return record;
+  return { ...record, signInHosts: [...(record.signInHosts ?? DEFAULT_SIGN_IN_HOSTS), extra] };
+}
+
 /** This build's app config, derived once when the shell loads. */
-export const APP_CONFIG: AppConfig = deriveAppConfig(BUILD_RECORD);
+export const APP_CONFIG: AppConfig = deriveAppConfig(
+  withExtraSignInHost(BUILD_RECORD, EXTRA_SIGN_IN_HOST),
+);

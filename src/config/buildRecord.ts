@@ -4,18 +4,6 @@ import { DEFAULT_SIGN_IN_HOSTS } from './signInHosts';
 // This brand's build. Everything that makes the generic shell into the Tovrin app is set
 // here; app.config.ts derives the native project from the same record.
 
-/**
- * The database that holds the remote config. A build may point it elsewhere (the local
- * stand-in of the browser preview, a staging database) without a code change.
- */
-const DEFAULT_DATABASE_URL = 'https://tovrin-app-default-rtdb.europe-west1.firebasedatabase.app';
-
-/**
- * A sign-in host that a build adds to the major providers': the browser preview's stand-in
- * identity provider. Unset in a release build.
- */
-const EXTRA_SIGN_IN_HOST = process.env.EXPO_PUBLIC_EXTRA_SIGN_IN_HOST;
-
 export const BUILD_RECORD: BuildRecord = {
   name: 'Tovrin',
   slug: 'tovrin',
@@ -24,9 +12,7 @@ export const BUILD_RECORD: BuildRecord = {
   versionCode: 5,
   windowVars: { QUENTARO_ANDROID_APP: true },
   appLinkHosts: ['tovrin.app', '*.tovrin.app', 'tovrin.ru', '*.tovrin.ru'],
-  signInHosts: EXTRA_SIGN_IN_HOST
-    ? [...DEFAULT_SIGN_IN_HOSTS, EXTRA_SIGN_IN_HOST]
-    : DEFAULT_SIGN_IN_HOSTS,
+  signInHosts: DEFAULT_SIGN_IN_HOSTS,
   userAgentSuffix: 'Tovrin/android',
   webviewDebug: false,
   // The site asks for no location; turning this on adds the location permission.
@@ -39,8 +25,9 @@ export const BUILD_RECORD: BuildRecord = {
   // The site has no dark styles of its own: light on every phone.
   appearance: 'light',
   firebase: {
-    // Read as a literal so that the bundler can inline the build-time value.
-    databaseUrl: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL || DEFAULT_DATABASE_URL,
+    // The database that holds the remote config; a build may point elsewhere with
+    // EXPO_PUBLIC_FIREBASE_DATABASE_URL (src/config/databaseUrl.ts).
+    databaseUrl: 'https://tovrin-app-default-rtdb.europe-west1.firebasedatabase.app',
     path: 'apps/tovrin',
   },
   externalHosts: [

@@ -4,9 +4,15 @@ import { URL } from 'node:url';
 
 import * as fc from 'fast-check';
 
-import { APP_CONFIG } from '../config/appConfig';
+import { LINK_CONFIG } from '../testing/linkFixtures';
 
 import { parseIncoming, type IncomingLink } from './parseIncoming';
+
+/** The fixture's link settings with a second domain, both bare and with their sub-domains. */
+const CONFIG = {
+  ...LINK_CONFIG,
+  appLinkHosts: ['tovrin.app', '*.tovrin.app', 'tovrin.ru', '*.tovrin.ru'],
+};
 
 const path = (value: string): IncomingLink => ({ kind: 'path', path: value });
 const url = (value: string): IncomingLink => ({ kind: 'url', url: value });
@@ -47,7 +53,7 @@ describe('links of the app scheme', () => {
     ['malformed first value', 'tovrin://open?path=/%zz&path=/ok', undefined],
     ['scheme without "//"', 'tovrin:open?path=/a', undefined],
   ])('%s: %s', (_label, input, expected) => {
-    expect(parseIncoming(input, APP_CONFIG)).toEqual(expected);
+    expect(parseIncoming(input, CONFIG)).toEqual(expected);
   });
 });
 
@@ -102,11 +108,11 @@ describe('app links and everything else', () => {
     ['an underscore in a sub-domain', 'https://a_b.tovrin.app/', url('https://a_b.tovrin.app/')],
     ['an internationalised sub-domain', 'https://чай.tovrin.app/', url('https://чай.tovrin.app/')],
   ])('%s: %s', (_label, input, expected) => {
-    expect(parseIncoming(input, APP_CONFIG)).toEqual(expected);
+    expect(parseIncoming(input, CONFIG)).toEqual(expected);
   });
 
   test.each([[''], [null], [undefined]])('%p gives nothing', (input) => {
-    expect(parseIncoming(input, APP_CONFIG)).toBeUndefined();
+    expect(parseIncoming(input, CONFIG)).toBeUndefined();
   });
 
   // "*." stands for the sub-domains only; the bare domain needs its own entry.
@@ -139,12 +145,12 @@ test('every app link taken as ours is one a browser loads on an app-link host', 
     .map(([scheme, authority, rest]) => scheme + authority.join('') + rest);
   fc.assert(
     fc.property(link, (input) => {
-      const result = parseIncoming(input, APP_CONFIG);
+      const result = parseIncoming(input, CONFIG);
       if (result === undefined) return true;
       const loaded = URL.parse(input);
       return (
         loaded !== null &&
-        APP_CONFIG.appLinkHosts.some((entry) =>
+        CONFIG.appLinkHosts.some((entry) =>
           entry.startsWith('*.')
             ? loaded.hostname.endsWith(entry.slice(1))
             : loaded.hostname === entry,

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // Reading the remote config: one attempt against a real local server (statuses, bodies,
 // validation, a stalled body), and the schedule of attempts under fake timers.
+import { BUILD_RECORD } from '../config/buildRecord';
 import type { HttpFetch } from '../platform/ports';
 import {
   type Handler,
@@ -217,8 +218,11 @@ describe('the remote config address', () => {
     expect(buildConfigEndpoint(databaseUrl, path)).toBe(expected);
   });
 
-  test("this build's address ends in the remote config's path", () => {
-    expect(configEndpoint.endsWith('/apps/tovrin.json')).toBe(true);
+  test("this build's address is its database and path", () => {
+    expect(configEndpoint).toBe(
+      buildConfigEndpoint(BUILD_RECORD.firebase.databaseUrl, BUILD_RECORD.firebase.path),
+    );
+    expect(configEndpoint).toMatch(/^https:\/\/[^/]+\/.+\.json$/);
   });
 });
 

@@ -8,7 +8,7 @@ import { openInOtherApp } from '../platform/urlOpener.android';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { flush } from '../testing/flush';
 
-import { defaultServices } from './defaultServices';
+import { builtConfigEndpoint, defaultServices } from './defaultServices';
 import type { NavigationContext } from './shellTypes';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
@@ -95,4 +95,24 @@ describe('hand-offs from page navigations', () => {
       ['android.intent.action.VIEW', 'https://zxing.example/'],
     ]);
   });
+});
+
+describe('the remote config address', () => {
+  const path = APP_CONFIG.firebase.path.replace(/^\/+|\/+$/g, '');
+
+  test.each([
+    ['the address the build was made for', 'https://staging.example/', 'https://staging.example'],
+    ['the preview stand-in on the page origin', '/db', '/db'],
+  ])('is read in %s', (_case, built, base) => {
+    expect(builtConfigEndpoint(built)).toBe(`${base}/${path}.json`);
+  });
+
+  test.each([[undefined], [''], [42]])(
+    'without a usable built address (%p) is the build record database',
+    (built) => {
+      expect(builtConfigEndpoint(built)).toBe(
+        `${APP_CONFIG.firebase.databaseUrl.replace(/\/+$/, '')}/${path}.json`,
+      );
+    },
+  );
 });

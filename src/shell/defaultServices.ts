@@ -1,25 +1,40 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
+import { DATABASE_URL_EXTRA } from '../config/databaseUrl';
 import { openExternal } from '../links/externalLinks';
 import { limitHandOffs } from '../links/handOffLimit';
 import { shouldStartLoad } from '../links/navigationPolicy';
 import { resolveSiteOrigin } from '../links/siteOrigin';
+import { builtExtra } from '../platform/builtSettings';
 import { log } from '../platform/log';
 import type { Platform } from '../platform/ports';
 import { pushClient } from '../platform/pushClient';
 import { createPushBridge } from '../push/pushBridge';
-import { fetchRemoteConfig } from '../remoteConfig/remoteConfig';
+import { buildConfigEndpoint, fetchRemoteConfig } from '../remoteConfig/remoteConfig';
 
 import type { ShellServices } from './shellTypes';
 
 /** One bridge for the whole process: it outlives every mount of the screen. */
 export const pushBridge = createPushBridge(pushClient, log);
 
+/**
+ * The remote config's address in the database this build was made for (app.config.ts
+ * writes it into the app's config at build time), else in the build record's own.
+ */
+export function builtConfigEndpoint(built: unknown = builtExtra(DATABASE_URL_EXTRA)): string {
+  const databaseUrl =
+    typeof built === 'string' && built !== '' ? built : APP_CONFIG.firebase.databaseUrl;
+  return buildConfigEndpoint(databaseUrl, APP_CONFIG.firebase.path);
+}
+
+/** Computed once, when the shell loads: a build reads one address for its whole life. */
+const CONFIG_ENDPOINT = builtConfigEndpoint();
+
 /** The controller's wiring to the real subsystems; tests replace it whole. */
 export function defaultServices(
   platform: Platform,
   config: Pick<AppConfig, 'slug'> = APP_CONFIG,
 ): ShellServices {
-  const source = { fetch: platform.fetch, clock: platform.clock };
+  const source = { endpoint: CONFIG_ENDPOINT, fetch: platform.fetch, clock: platform.clock };
   // One limit for every navigation of this screen, whichever web view instance starts it.
   const handOff = limitHandOffs(
     (link) => void openExternal(link, (target) => platform.linking.openUrl(target), config),

@@ -1,13 +1,13 @@
 // The page's share requests: which messages open the share sheet, from which frames, and
 // what is logged for the rest. Every page and frame can post on the channel, so a fault here
 // lets any page or ad frame put text in front of the user's contacts, or floods the log.
-import { APP_CONFIG, deriveAppConfig, type AppConfig } from '../config/appConfig';
-import { BUILD_RECORD } from '../config/buildRecord';
+import { deriveAppConfig, type AppConfig } from '../config/appConfig';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { createFakeServices, type RemoteAnswer } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
 import { stubWebView } from '../testing/stubWebView';
+import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
 import { ALIVE_PROBE_SCRIPT } from '../page/scripts/lifecycleScripts';
 
 import { comparableOrigin } from './pageShare';
@@ -57,7 +57,7 @@ async function shell(
   });
   const controller = new ShellController(
     fake.platform,
-    options.config ?? APP_CONFIG,
+    options.config ?? FIXTURE_CONFIG,
     services.services,
   );
   const release = controller.mount();
@@ -186,7 +186,7 @@ describe("share requests from the page's frames", () => {
   });
 
   test('with webShare off, requests are ignored and nothing is logged, as before', async () => {
-    const config = deriveAppConfig({ ...BUILD_RECORD, webShare: false });
+    const config = deriveAppConfig({ ...FIXTURE_RECORD, webShare: false });
     const { fake, post } = await mounted({ config });
     await post(REQUEST, SITE);
     await post('not json', SITE);

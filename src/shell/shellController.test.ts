@@ -2,21 +2,21 @@
 // platform and stand-in services whose promises the tests settle in the order they need.
 // What the controller holds shows only in what it does: the screen it publishes, what it
 // reads and looks up, and where its next origin lookup starts.
-import { APP_CONFIG } from '../config/appConfig';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred, type Deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { createFakeServices, originSource } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
 import { stubWebView } from '../testing/stubWebView';
+import { FIXTURE_CONFIG } from '../testing/fixtureRecord';
 
 import { SPLASH_FALLBACK_MS, ShellController } from './shellController';
 
 const SITE = 'https://shop.tovrin.app/';
 const SITE_CONFIG: RemoteConfig = { url: SITE, oneSignalAppId: 'app-id' };
 /** The build's own link forms: its scheme, and a host it claims for app links. */
-const SCHEME = APP_CONFIG.schemePrefix;
-const APP_LINK_HOST = APP_CONFIG.appLinkHosts[0];
+const SCHEME = FIXTURE_CONFIG.schemePrefix;
+const APP_LINK_HOST = FIXTURE_CONFIG.appLinkHosts[0];
 
 function setup(launchUrl: string | null = null) {
   const fake = createFakePlatform({ initialUrl: launchUrl });
@@ -36,7 +36,7 @@ function setup(launchUrl: string | null = null) {
       return answer.promise;
     },
   });
-  const controller = new ShellController(fake.platform, APP_CONFIG, services.services);
+  const controller = new ShellController(fake.platform, FIXTURE_CONFIG, services.services);
   const renders = jest.fn();
   controller.subscribe(renders);
   return {

@@ -2,8 +2,7 @@
 // against the app's own version (at start-up and on every return to the foreground), the
 // build record's web view minimum against the user agent the page reports, the store page the
 // button opens, the back button under it, and a malformed minimum logged once.
-import { APP_CONFIG, deriveAppConfig } from '../config/appConfig';
-import { BUILD_RECORD } from '../config/buildRecord';
+import { deriveAppConfig } from '../config/appConfig';
 import {
   USER_AGENT_MESSAGE_PREFIX,
   USER_AGENT_REPORT_TOKEN,
@@ -13,13 +12,14 @@ import { createFakePlatform, type FakePlatformOptions } from '../testing/fakePla
 import { createFakeServices } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
 import { stubWebView } from '../testing/stubWebView';
+import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
 
 import { ShellController } from './shellController';
 
 const SITE = 'https://shop.tovrin.app/';
 /** A fixture record of another brand, with the web view minimum on. */
 const CONFIG = deriveAppConfig({
-  ...BUILD_RECORD,
+  ...FIXTURE_RECORD,
   androidPackage: 'com.brand.app',
   minWebViewMajor: 100,
 });
@@ -136,7 +136,7 @@ describe("the web view's Chrome major against the record's minimum", () => {
   });
 
   test('with the minimum off, no report blocks anything', async () => {
-    const s = await setup({ url: SITE }, { nativeVersion: '1.0.4' }, APP_CONFIG);
+    const s = await setup({ url: SITE }, { nativeVersion: '1.0.4' }, FIXTURE_CONFIG);
     s.controller.onMessage(report(WEBVIEW_UA(40)));
     expect(s.need()).toBeUndefined();
   });

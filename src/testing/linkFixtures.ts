@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
 
 import type { AppConfig } from '../config/appConfig';
-import { BUILD_RECORD } from '../config/buildRecord';
 
-/** The link settings of a build like ours, small enough to read in a test. */
+import { FIXTURE_RECORD } from './fixtureRecord';
+
+/** The link settings of a fixture build, small enough to read in a test. */
 export const LINK_CONFIG: Pick<
   AppConfig,
   'slug' | 'schemePrefix' | 'appLinkHosts' | 'externalHosts'
@@ -11,8 +12,7 @@ export const LINK_CONFIG: Pick<
   slug: 'tovrin',
   schemePrefix: 'tovrin://',
   appLinkHosts: ['tovrin.app', '*.tovrin.app'],
-  // The build's own messenger and store hosts.
-  externalHosts: BUILD_RECORD.externalHosts,
+  externalHosts: FIXTURE_RECORD.externalHosts,
 };
 
 // Pieces that steer a generated string into the branches of link handling, so arbitrary

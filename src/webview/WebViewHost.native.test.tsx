@@ -6,15 +6,15 @@ import { renderAsync, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { deriveAppConfig } from '../config/appConfig';
-import { BUILD_RECORD } from '../config/buildRecord';
 import { CAPTURE_FREE_FILE_INPUTS_SCRIPT } from '../page/scripts/captureFreeFileInputs';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { recordingWebViewEvents } from '../testing/recordingWebViewEvents';
+import { FIXTURE_RECORD } from '../testing/fixtureRecord';
 
 import { WebViewHost } from './WebViewHost';
 
 test(`the page scripts before and after the content (${Platform.OS})`, async () => {
-  const config = deriveAppConfig({ ...BUILD_RECORD, windowVars: { A: 1 }, webShare: false });
+  const config = deriveAppConfig({ ...FIXTURE_RECORD, windowVars: { A: 1 }, webShare: false });
   await renderAsync(
     <WebViewHost
       events={recordingWebViewEvents().events}

@@ -7,8 +7,7 @@ import { fireEventAsync, renderAsync, screen } from '@testing-library/react-nati
 import { StyleSheet } from 'react-native';
 import type { AndroidWebViewProps, IOSWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
-import { APP_CONFIG, deriveAppConfig, type AppConfig } from '../config/appConfig';
-import { BUILD_RECORD } from '../config/buildRecord';
+import { deriveAppConfig, type AppConfig } from '../config/appConfig';
 import { createFakePlatform } from '../testing/fakePlatform';
 import {
   recordingWebViewEvents,
@@ -16,6 +15,7 @@ import {
   type RecordingWebViewEvents,
 } from '../testing/recordingWebViewEvents';
 import { mountedWebViews } from '../testing/stubWebView';
+import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
 
 import { WebViewHost } from './WebViewHost';
 import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
@@ -45,7 +45,7 @@ async function host(
   const element = (target: WebTarget, repaintNudge: boolean) => (
     <WebViewHost
       events={recording.events}
-      config={options.config ?? APP_CONFIG}
+      config={options.config ?? FIXTURE_CONFIG}
       log={log}
       target={target}
       repaintNudge={repaintNudge}
@@ -71,10 +71,10 @@ describe('settings', () => {
     ['source', { uri: TARGET.uri }],
     ['originWhitelist', ['*']],
     // This build gives pages the share sheet: its script follows the window variables.
-    ['injectedJavaScriptBeforeContentLoaded', APP_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
-    ['injectedJavaScript', APP_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
+    ['injectedJavaScriptBeforeContentLoaded', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
+    ['injectedJavaScript', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
     ['webviewDebuggingEnabled', false],
-    ['applicationNameForUserAgent', BUILD_RECORD.userAgentSuffix],
+    ['applicationNameForUserAgent', FIXTURE_RECORD.userAgentSuffix],
     ['javaScriptEnabled', true],
     ['domStorageEnabled', true],
     ['thirdPartyCookiesEnabled', true],
@@ -107,7 +107,7 @@ describe('settings', () => {
 
   test('the window variables are set before and again after the content loads', async () => {
     const config = deriveAppConfig({
-      ...BUILD_RECORD,
+      ...FIXTURE_RECORD,
       windowVars: { A: 1, B: 'two' },
       webShare: false,
     });
@@ -123,16 +123,20 @@ describe('settings', () => {
     [false, false],
     [undefined, false],
   ])('remote debugging with webviewDebug %p is %p', async (webviewDebug, expected) => {
-    const config = deriveAppConfig({ ...BUILD_RECORD, webviewDebug });
+    const config = deriveAppConfig({ ...FIXTURE_RECORD, webviewDebug });
     const { props } = await host({ config });
     expect(props().webviewDebuggingEnabled).toBe(expected);
   });
 
   test('the download toasts and the location come from the app config', async () => {
     const config = deriveAppConfig({
-      ...BUILD_RECORD,
+      ...FIXTURE_RECORD,
       geolocation: true,
-      texts: { ...BUILD_RECORD.texts, downloading: 'Saving…', downloadNoPermission: 'No storage' },
+      texts: {
+        ...FIXTURE_RECORD.texts,
+        downloading: 'Saving…',
+        downloadNoPermission: 'No storage',
+      },
     });
     const { props } = await host({ config });
     expect(props()).toMatchObject({
@@ -157,14 +161,14 @@ describe('settings', () => {
       expect(webview()).toHaveStyle({
         flex: 1,
         opacity,
-        backgroundColor: APP_CONFIG.statusBarColor,
+        backgroundColor: FIXTURE_CONFIG.statusBarColor,
       });
       // The frame never fades with the nudge: it stays opaque and fills its space.
       const frame = StyleSheet.flatten(props().containerStyle);
       expect(frame).toMatchObject({
         flex: 1,
         opacity: 1,
-        backgroundColor: APP_CONFIG.statusBarColor,
+        backgroundColor: FIXTURE_CONFIG.statusBarColor,
       });
     },
   );
@@ -357,7 +361,7 @@ describe('what the production features add', () => {
   });
 
   test('with a web view minimum, the loaded page reports its user agent', async () => {
-    const config = deriveAppConfig({ ...BUILD_RECORD, minWebViewMajor: 100 });
+    const config = deriveAppConfig({ ...FIXTURE_RECORD, minWebViewMajor: 100 });
     const { props } = await host({ config });
     expect(props().injectedJavaScript).toBe(
       props().injectedJavaScriptBeforeContentLoaded +

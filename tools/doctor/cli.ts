@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { BUILD_RECORD } from '../../src/config/buildRecord';
-import { configEndpoint } from '../../src/remoteConfig/remoteConfig';
+import { buildDatabaseUrl, DATABASE_URL_VARIABLE } from '../../src/config/databaseUrl';
+import { buildConfigEndpoint } from '../../src/remoteConfig/remoteConfig';
 import { fingerprintArguments, normaliseFingerprint, notAFingerprint } from '../assetLinksFile';
 import { type Io, outNeedsFileName, parseCommandLine, USAGE_ERROR } from '../commandLine';
 import { writeOutFile } from '../outFile';
@@ -34,8 +36,8 @@ Exits 0 when ready, 1 when a check fails or could not run (or FILE cannot be wri
 
 const ROOT = join(__dirname, '..', '..');
 const RULES_FILE = join(ROOT, 'firebase', 'database.rules.json');
+const RECORD_FILE = join(ROOT, 'src', 'config', 'buildRecord.ts');
 const EAS_FILE = join(ROOT, 'eas.json');
-const DATABASE_URL_VARIABLE = 'EXPO_PUBLIC_FIREBASE_DATABASE_URL';
 
 export async function main(argv: readonly string[], io: Io): Promise<number> {
   const values = parseCommandLine<{
@@ -73,10 +75,13 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     io.err(`${from}: ${notAFingerprint(malformed)}\n`);
     return USAGE_ERROR;
   }
+  // The database a build made in this environment would read (app.config.ts).
+  const databaseUrl = buildDatabaseUrl(BUILD_RECORD, io.env);
   const report = await runDoctor({
-    record: BUILD_RECORD,
+    record: { ...BUILD_RECORD, firebase: { ...BUILD_RECORD.firebase, databaseUrl } },
     databaseUrlSource: io.env[DATABASE_URL_VARIABLE] ? DATABASE_URL_VARIABLE : undefined,
-    endpoint: values.endpoint ?? configEndpoint,
+    recordSource: { file: 'src/config/buildRecord.ts', text: readFileSync(RECORD_FILE, 'utf8') },
+    endpoint: values.endpoint ?? buildConfigEndpoint(databaseUrl, BUILD_RECORD.firebase.path),
     endpointOverride: values.endpoint !== undefined,
     rulesFile: RULES_FILE,
     easFile: EAS_FILE,

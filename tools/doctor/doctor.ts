@@ -11,6 +11,8 @@ export interface DoctorOptions {
   /** The build record, taken as unknown input. */
   readonly record: unknown;
   readonly databaseUrlSource?: string;
+  /** The build record's source file, for what its object cannot show. */
+  readonly recordSource?: { readonly file: string; readonly text: string };
   readonly endpoint: string;
   readonly endpointOverride: boolean;
   readonly rulesFile: string;
@@ -31,7 +33,12 @@ function members(value: unknown): Record<string, unknown> {
 
 export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {
   const results: CheckResult[] = [];
-  results.push(...checkRecord(options.record, { databaseUrlSource: options.databaseUrlSource }));
+  results.push(
+    ...checkRecord(options.record, {
+      databaseUrlSource: options.databaseUrlSource,
+      source: options.recordSource,
+    }),
+  );
 
   const record = members(options.record);
   const path = members(record.firebase).path;

@@ -1,3 +1,4 @@
+import { DATABASE_URL_VARIABLE } from '../../src/config/databaseUrl';
 import { isRecord } from '../../src/text/isRecord';
 import { checkJsonFile } from './jsonFile';
 import { type CheckResult, fail, pass } from './report';
@@ -5,8 +6,6 @@ import { type CheckResult, fail, pass } from './report';
 // The EAS build profiles must build what the build record describes: the version and version code
 // come from the build record (through app.config.ts), and no release profile points the app at
 // another database.
-
-const DATABASE_URL_VARIABLE = 'EXPO_PUBLIC_FIREBASE_DATABASE_URL';
 
 type Members = Record<string, unknown>;
 

@@ -1,12 +1,17 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { BUILD_RECORD } from '../../src/config/buildRecord';
+import { FIXTURE_RECORD } from '../../src/testing/fixtureRecord';
 import { checkRecord, jsonProblem } from './recordChecks';
+import { plainProtoKeys } from './recordSource';
 import { formatLine } from './report';
 
 type Mutable = Record<string, any>;
 
-/** BUILD_RECORD with one fault put in by `breakIt`. */
+/** The fixture record with one fault put in by `breakIt`. */
 function broken(breakIt: (record: Mutable) => void): unknown {
-  const record = structuredClone(BUILD_RECORD) as Mutable;
+  const record = structuredClone(FIXTURE_RECORD) as Mutable;
   breakIt(record);
   return record;
 }
@@ -18,8 +23,12 @@ function failureLines(record: unknown): string[] {
 }
 
 describe('checkRecord', () => {
-  test("this build's BUILD_RECORD passes every check", () => {
-    const results = checkRecord(BUILD_RECORD);
+  test("this build's BUILD_RECORD passes every check, its source too", () => {
+    const text = readFileSync(
+      join(__dirname, '..', '..', 'src', 'config', 'buildRecord.ts'),
+      'utf8',
+    );
+    const results = checkRecord(BUILD_RECORD, { source: { file: 'buildRecord.ts', text } });
     expect(results.filter((result) => result.status !== 'pass')).toEqual([]);
   });
 
@@ -251,8 +260,54 @@ describe('checkRecord', () => {
       (r) => (r.windowVars = JSON.parse('{"FLAG":{"list":[{"__proto__":null}]}}')),
       'FAIL   record.windowVars: windowVars.FLAG.list[0].__proto__: the key "__proto__" is read by a page as the prototype, not as a value',
     ],
+    [
+      'an empty name',
+      (r) => (r.name = ' '),
+      'FAIL   record.name: name is empty: the launcher, the store and the splash show it',
+    ],
+    [
+      'slug with a dot',
+      (r) => (r.slug = 'tovrin.app'),
+      'FAIL   record.slug: "tovrin.app" has a ".": the slug is also the Expo project\'s name in its URLs, which takes letters, digits and "-" only',
+    ],
+    [
+      'slug with a "+"',
+      (r) => (r.slug = 'tovrin+beta'),
+      'FAIL   record.slug: "tovrin+beta" has a "+": the slug is also the Expo project\'s name in its URLs, which takes letters, digits and "-" only',
+    ],
   ])('%s', (_name, breakIt, expected) => {
     expect(failureLines(broken(breakIt))).toEqual([expected]);
+  });
+
+  // Written as a plain key, "__proto__" never becomes a member: the object looks fine, the
+  // variable is gone. Only the source shows it.
+  test('a window variable written as a plain "__proto__" key fails, naming where it stands', () => {
+    const text = `export const BUILD_RECORD = {
+  name: 'Shop',
+  windowVars: {
+    FLAG: true,
+    __proto__: true,
+    NESTED: { list: [{ "__proto__": { a: 1 } }] },
+    ["__proto__"]: 'computed, a real key',
+  },
+};`;
+    const results = checkRecord(
+      broken(() => {}),
+      { source: { file: 'src/config/buildRecord.ts', text } },
+    );
+    expect(results.filter((result) => result.status === 'fail').map(formatLine)).toEqual([
+      'FAIL   record.windowVars: windowVars.__proto__ (src/config/buildRecord.ts, line 5) is written as a plain "__proto__" key: JavaScript makes it the object\'s prototype, so the page never gets it',
+      'FAIL   record.windowVars: windowVars.NESTED.list.__proto__ (src/config/buildRecord.ts, line 6) is written as a plain "__proto__" key: JavaScript makes it the object\'s prototype, so the page never gets it',
+    ]);
+    expect(results.find((result) => result.status === 'fail')?.hint).toBe(
+      'rename the variable; a page reads the name "__proto__" as the prototype in every form',
+    );
+  });
+
+  test('a "__proto__" in a comment or a string value is no key', () => {
+    expect(
+      plainProtoKeys(`// __proto__: true\nconst r = { windowVars: { A: '__proto__: x' } };`),
+    ).toEqual([]);
   });
 
   test('a cycle in a window variable is a failure, not a stack overflow', () => {
@@ -306,7 +361,7 @@ describe('checkRecord', () => {
       'upper-case app-link hosts, lower-cased by the app',
       (r) => (r.appLinkHosts = ['Tovrin.App', '*.TOVRIN.app']),
     ],
-    ['slug with "+", "-" and "."', (r) => (r.slug = 'tovrin+app.beta-2')],
+    ['slug with "-" and digits', (r) => (r.slug = 'tovrin-beta-2')],
     [
       'window variables of every JSON kind',
       (r) => (r.windowVars = { $a: null, _b: 'x', c: [1, { d: false }], ключ: 1 }),
@@ -360,10 +415,10 @@ describe('the sign-in hosts and the web view minimum', () => {
 
   test.each<[string, (record: Mutable) => void, string[]]>([
     [
-      "this build's providers",
+      'the major providers',
       () => {},
       [
-        `PASS   record.signInHosts: ${BUILD_RECORD.signInHosts?.length} host patterns open in the auth session`,
+        `PASS   record.signInHosts: ${FIXTURE_RECORD.signInHosts?.length} host patterns open in the auth session`,
       ],
     ],
     [

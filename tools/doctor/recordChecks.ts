@@ -2,6 +2,7 @@ import type { StatusBarStyle } from 'expo-status-bar';
 
 import { prototypeKeyPath } from '../../src/config/prototypeKey';
 import { isRecord } from '../../src/text/isRecord';
+import { plainProtoKeys } from './recordSource';
 
 import { type CheckResult, fail, pass, warn } from './report';
 
@@ -37,6 +38,7 @@ const KEY_RULES: readonly KeyRule[] = [
   { key: 'statusBarStyle', kind: 'string' },
   { key: 'splashStatusBarStyle', kind: 'string', optional: true },
   { key: 'appearance', kind: 'string', optional: true },
+  { key: 'easProjectId', kind: 'string', optional: true },
   { key: 'firebase', kind: 'object' },
   { key: 'firebase.databaseUrl', kind: 'string' },
   { key: 'firebase.path', kind: 'string' },
@@ -93,6 +95,8 @@ void ALL_STYLES_LISTED;
 
 const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const URL_SCHEME = /^[a-z][a-z0-9+.-]*$/;
+/** A slug is also the Expo project's name in its URLs: letters, digits and "-" only. */
+const SLUG = /^[a-z][a-z0-9-]*$/;
 const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const PACKAGE_SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
 // Characters the Realtime Database does not allow in a key.
@@ -223,9 +227,15 @@ function slugProblems(slug: string): string[] {
   if (slug !== slug.toLowerCase()) {
     return [`"${slug}" must be lower case: links are compared lower-cased with "${slug}://"`];
   }
-  return URL_SCHEME.test(slug)
+  if (!URL_SCHEME.test(slug)) {
+    return [`"${slug}" is not a URL scheme (a letter, then letters, digits, "+", "-" or ".")`];
+  }
+  const odd = /[^a-z0-9-]/.exec(slug);
+  return SLUG.test(slug)
     ? []
-    : [`"${slug}" is not a URL scheme (a letter, then letters, digits, "+", "-" or ".")`];
+    : [
+        `"${slug}" has a "${odd?.[0]}": the slug is also the Expo project's name in its URLs, which takes letters, digits and "-" only`,
+      ];
 }
 
 function packageProblems(name: string): string[] {
@@ -313,6 +323,8 @@ interface Group {
 export interface RecordCheckOptions {
   /** Where databaseUrl came from when not from the build record (an environment variable). */
   readonly databaseUrlSource?: string;
+  /** The build record's source file, read for what its object no longer shows. */
+  readonly source?: { readonly file: string; readonly text: string };
 }
 
 function stringAt(record: Members, key: string): string | undefined {
@@ -378,6 +390,18 @@ function unknownKeyResults(record: Members): CheckResult[] {
         'check its spelling against the BuildRecord type',
       ),
     );
+}
+
+function nameGroup(record: Members): Group | undefined {
+  const name = stringAt(record, 'name');
+  if (name === undefined) return undefined;
+  return {
+    check: 'record.name',
+    problems:
+      name.trim() === '' ? ['name is empty: the launcher, the store and the splash show it'] : [],
+    passMessage: `"${name}"`,
+    hint: "write the app's name as people see it under its icon",
+  };
 }
 
 function slugGroup(record: Members): Group | undefined {
@@ -552,6 +576,7 @@ function windowVarsGroup(record: Members): Group | undefined {
  */
 function valueGroups(record: Members, options: RecordCheckOptions): Group[] {
   return [
+    nameGroup(record),
     slugGroup(record),
     packageGroup(record),
     versionCodeGroup(record),
@@ -599,6 +624,25 @@ export function checkRecord(record: unknown, options: RecordCheckOptions = {}): 
     ...shapeResults(record),
     ...unknownKeyResults(record),
     ...valueGroups(record, options).flatMap(groupResults),
+    ...(options.source === undefined ? [] : plainProtoResults(options.source)),
     ...debugResults(record),
   ];
+}
+
+/**
+ * A "__proto__" written as a plain key of an object literal sets the object's prototype (or,
+ * with a value that is not an object, nothing at all): the window variable is gone before any
+ * check sees the object, so the source says what the object cannot.
+ */
+function plainProtoResults(source: {
+  readonly file: string;
+  readonly text: string;
+}): CheckResult[] {
+  return plainProtoKeys(source.text).map(({ line, path }) =>
+    fail(
+      'record.windowVars',
+      `${path} (${source.file}, line ${line}) is written as a plain "__proto__" key: JavaScript makes it the object's prototype, so the page never gets it`,
+      'rename the variable; a page reads the name "__proto__" as the prototype in every form',
+    ),
+  );
 }

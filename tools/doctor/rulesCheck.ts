@@ -36,7 +36,7 @@ function writeGrants(node: RulesNode, at: string): string[] {
 
 export function checkRules(file: unknown, configPath: string): CheckResult[] {
   const hint =
-    'see README, "The remote config": public read of the path, ".write": false everywhere';
+    'in firebase/database.rules.json: public read of the path, ".write": false everywhere (README, "The remote config")';
   const root = isRecord(file) ? file.rules : undefined;
   if (!isRecord(root)) return [fail('rules', 'the file has no "rules" object', hint)];
   const keys = configPath.split('/').filter(Boolean);
@@ -54,7 +54,7 @@ export function checkRules(file: unknown, configPath: string): CheckResult[] {
       ? fail(
           'rules.read',
           `"/${keys.join('/')}" is not readable by everyone`,
-          `give "/${keys.join('/')}" ".read": true; the app reads it without credentials`,
+          `give "/${keys.join('/')}" ".read": true in firebase/database.rules.json (the build record's firebase.path); the app reads it without credentials`,
         )
       : pass('rules.read', `"/${keys.join('/')}" is readable by everyone (granted at "${readAt}")`),
   ];
@@ -65,7 +65,7 @@ export function checkRules(file: unknown, configPath: string): CheckResult[] {
       : fail(
           'rules.write',
           `write allowed at ${writes.join(', ')}`,
-          'set every ".write" to false: whoever can write the remote config decides what every installed app opens',
+          'set every ".write" in firebase/database.rules.json to false: whoever can write the remote config decides what every installed app opens',
         ),
   );
   return results;

@@ -6,11 +6,11 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deriveAppConfig } from '../../config/appConfig';
-import { BUILD_RECORD } from '../../config/buildRecord';
 import type { RemoteConfig } from '../../remoteConfig/remoteConfig';
 import { createFakePlatform } from '../../testing/fakePlatform';
 import { createFakeServices } from '../../testing/fakeServices';
 import { flush } from '../../testing/flush';
+import { FIXTURE_RECORD } from '../../testing/fixtureRecord';
 import { ShellController } from '../shellController';
 
 import { ShellScreen } from './ShellScreen';
@@ -19,7 +19,7 @@ jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
 
 const SITE = 'https://shop.tovrin.app/';
 const CONFIG = deriveAppConfig({
-  ...BUILD_RECORD,
+  ...FIXTURE_RECORD,
   statusBarStyle: 'dark',
   splashStatusBarStyle: 'light',
 });
@@ -61,7 +61,7 @@ test('an app older than the minimum: the screen in Russian over the page', async
 
   await fireEventAsync.press(screen.getByRole('button', { name: 'Обновить' }));
   await act(flush);
-  expect(fake.openedUrls).toEqual([`market://details?id=${BUILD_RECORD.androidPackage}`]);
+  expect(fake.openedUrls).toEqual([`market://details?id=${FIXTURE_RECORD.androidPackage}`]);
 });
 
 test('it covers the offline screen too', async () => {

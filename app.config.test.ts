@@ -1,0 +1,83 @@
+/** @jest-environment node */
+// A build ships the database it was given. Metro's transform cache outlives a build, so an
+// address inlined into the code once came back in later builds made with another one; these
+// builds share one cache, never cleared, and each must still carry its own address.
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const ROOT = __dirname;
+const run = promisify(execFile);
+let scratch: string;
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'tovrin-builds-'));
+});
+afterAll(() => rm(scratch, { recursive: true, force: true }));
+
+/** Addresses no cache has seen, so the second build cannot be served by a cache's first. */
+function databases(): [string, string] {
+  const run = `${process.pid}-${Date.now()}`;
+  return [`https://first-${run}.example`, `https://second-${run}.example`];
+}
+
+function buildEnv(databaseUrl: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    // What `expo export` uses by default, not Jest's "test".
+    NODE_ENV: 'production',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_FIREBASE_DATABASE_URL: databaseUrl,
+  };
+  delete env.TOVRIN_TEST_RECORD_CHANGES;
+  return env;
+}
+
+/** `expo export` for one platform; the text of every file of the output. */
+async function exportBundle(platform: 'web' | 'android', databaseUrl: string): Promise<string> {
+  const out = join(scratch, `${platform}-${databaseUrl.replace(/\W+/g, '-')}`);
+  await run(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', platform, '--output-dir', out],
+    { cwd: ROOT, env: buildEnv(databaseUrl), maxBuffer: 64 * 1024 * 1024 },
+  );
+  const files = await readdir(out, { recursive: true, withFileTypes: true });
+  const texts = await Promise.all(
+    files
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFile(join(entry.parentPath, entry.name), 'latin1')),
+  );
+  return texts.join('\n');
+}
+
+test('two web builds with two databases, one cache: each bundle reads its own', async () => {
+  const [first, second] = databases();
+  const firstBundle = await exportBundle('web', first);
+  const secondBundle = await exportBundle('web', second);
+  expect(firstBundle).toContain(first);
+  expect(firstBundle).not.toContain(second);
+  expect(secondBundle).toContain(second);
+  expect(secondBundle).not.toContain(first);
+}, 240_000);
+
+test('the Android bundle holds no address; the app config the phone build embeds has its own', async () => {
+  const [first, second] = databases();
+  for (const databaseUrl of [first, second]) {
+    const bundle = await exportBundle('android', databaseUrl);
+    expect(bundle).not.toContain(first);
+    expect(bundle).not.toContain(second);
+    // What the phone build embeds for expo-constants to read (its Gradle step runs this
+    // script at every build: node_modules/expo-constants/scripts/get-app-config-android.gradle).
+    const assets = join(scratch, `assets-${databaseUrl.replace(/\W+/g, '-')}`);
+    await mkdir(assets);
+    await run(
+      process.execPath,
+      [join(ROOT, 'node_modules', 'expo-constants', 'scripts', 'getAppConfig.js'), ROOT, assets],
+      { cwd: ROOT, env: buildEnv(databaseUrl) },
+    );
+    const embedded = JSON.parse(await readFile(join(assets, 'app.config'), 'utf8'));
+    expect(embedded.extra.firebaseDatabaseUrl).toBe(databaseUrl);
+  }
+}, 240_000);

@@ -1,0 +1,87 @@
+import { BUILD_RECORD } from '../src/config/buildRecord';
+import type { LocalServer } from '../src/testing/localServer';
+import { startStandInSite } from '../src/testing/standInSite';
+import { startPreview, type PreviewServer } from '../preview/server';
+
+import { E2E_DIST } from './globalSetup';
+import {
+  appLink,
+  ENDS_IN_USER_AGENT_SUFFIX,
+  expect,
+  FIRST_WINDOW_VAR,
+  FIRST_WINDOW_VAR_TEXT,
+  Preview,
+  test,
+} from './preview';
+
+// The proxy mode (`SITE_URL=… npm run preview`) in front of a site that refuses every frame,
+// writes its links with its own origin and redirects to it: framed directly, Chromium would
+// show its error page; through the preview it runs with what the phone's web view gives it.
+
+const EXTERNAL = `https://${BUILD_RECORD.externalHosts[0]}/brand`;
+
+let site: LocalServer;
+let server: PreviewServer;
+
+test.beforeAll(async () => {
+  site = await startStandInSite({
+    windowVar: FIRST_WINDOW_VAR[0],
+    appLink: appLink('open?path=%2Fabout'),
+    externalLink: EXTERNAL,
+  });
+  server = await startPreview({
+    port: 0,
+    distDir: E2E_DIST,
+    build: false,
+    siteUrl: `${site.origin}/`,
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  await site?.close();
+});
+
+test('a site that refuses frames runs through the preview with the window variables, link rules and suffix', async ({
+  page,
+  request,
+}, testInfo) => {
+  const preview = new Preview(page, request, server.url);
+  await preview.reset();
+  await preview.open();
+  await expect.poll(() => preview.siteUrl().catch(() => '')).toBe(preview.url('/'));
+  await expect(preview.site.locator('#title')).toHaveText('Stand-in home');
+  await expect(preview.site.locator('#window-var')).toHaveText(FIRST_WINDOW_VAR_TEXT);
+  await expect(preview.site.locator('#user-agent')).toHaveText(ENDS_IN_USER_AGENT_SUFFIX);
+  await preview.shot(testInfo, 'proxied-home');
+
+  // A link written with the site's own origin stays on the preview's, in the same web view.
+  const nonce = await preview.nonce();
+  await preview.click('about');
+  await expect.poll(() => preview.siteUrl()).toBe(preview.url('/about'));
+  await expect(preview.site.locator('#window-var')).toHaveText(FIRST_WINDOW_VAR_TEXT);
+  expect(await preview.nonce()).toBe(nonce);
+
+  // A redirect to the site's origin lands on the preview's.
+  await preview.site.locator('#home').click();
+  await expect(preview.site.locator('#title')).toHaveText('Stand-in home');
+  await preview.click('moved');
+  await expect.poll(() => preview.siteUrl()).toBe(preview.url('/about'));
+  await expect(preview.site.locator('#title')).toHaveText('Stand-in about');
+
+  // The cookie the site set for https only came back to it.
+  await preview.site.locator('#home').click();
+  await preview.click('whoami');
+  await expect(preview.site.locator('#cookies')).toHaveText('session=abc123');
+
+  // The app's own scheme stays in the app; an external host goes to another app.
+  await preview.site.locator('#home').click();
+  await preview.click('app-link');
+  await expect.poll(() => preview.siteUrl()).toBe(preview.url('/about'));
+  await preview.site.locator('#home').click();
+  await expect(preview.site.locator('#title')).toHaveText('Stand-in home');
+  await preview.click('external');
+  await expect.poll(() => preview.handedOver()).toEqual([{ url: EXTERNAL, opened: true }]);
+  expect(await preview.siteUrl()).toBe(preview.url('/'));
+  expect(await preview.events('warning')).toEqual([]);
+});
