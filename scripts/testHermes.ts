@@ -1,8 +1,10 @@
 // The app's pure deciders on the phone's JavaScript engine, compared with Node: the same
 // bundle, the same generated inputs, answer by answer. Any difference fails the run and
 // shows the input, so that what the phone would do is known, not assumed from V8. Then the
-// navigation answer's time on Hermes for hostile URLs of 2 MiB, which must stay within what
-// react-native-webview waits for it (`npm run bench:links` shows the details).
+// time on Hermes, for hostile URLs of 2 MiB, of the navigation answer, which must stay within
+// what react-native-webview waits for it, of the work it leaves for the task after it, and of
+// reading an incoming link: both hold up the JavaScript thread as long, so the same budget
+// holds for them (`npm run bench:links` shows the details).
 //
 //   npm run test:hermes [-- --seed N --cases N]
 
@@ -13,7 +15,7 @@ import { DEFAULT_CASES, DEFAULT_SEED, generateCases } from './hermes/cases';
 import type { DeciderName } from './hermes/deciders';
 import { bundleForEngines, runOnEngine } from './hermes/engines';
 
-/** The navigation answer's budget on Hermes, for any URL up to 2 MiB. */
+/** The budget on Hermes of each bounded decision, for any URL up to 2 MiB. */
 const ANSWER_LIMIT_MS = 20;
 const LARGEST_URL = 2 * 1024 * 1024;
 
@@ -81,19 +83,31 @@ function main(): number {
   return checkAnswerBound();
 }
 
-/** The slowest navigation answer on Hermes over the hostile shapes; the best of 3 each. */
+/** What each bounded decision is called in the report. */
+const BOUNDED = {
+  answer: 'The navigation answer',
+  deferred: 'The work the navigation answer leaves for later',
+  parseIncoming: 'Reading an incoming link',
+} as const;
+
+/** The slowest of each bounded decision on Hermes over the hostile shapes; the best of 3 each. */
 function checkAnswerBound(): number {
   const code = bundleForEngines(path.join(__dirname, 'hermes/answerBound.entry.ts'), {
     __BOUND__: { size: LARGEST_URL, calls: 3 },
   });
   const [line] = runOnEngine('hermes', code).lines;
-  const slowest = JSON.parse(line) as { shape: string; ms: number };
-  const within = slowest.ms <= ANSWER_LIMIT_MS;
-  (within ? console.log : console.error)(
-    `The navigation answer on Hermes for 2 MiB URLs: ${slowest.ms} ms at most ` +
-      `(${slowest.shape}); the budget is ${ANSWER_LIMIT_MS} ms.`,
-  );
-  return within ? 0 : 1;
+  const slowest = JSON.parse(line) as Record<keyof typeof BOUNDED, { shape: string; ms: number }>;
+  let exitCode = 0;
+  for (const [name, label] of Object.entries(BOUNDED) as [keyof typeof BOUNDED, string][]) {
+    const { ms, shape } = slowest[name];
+    const within = ms <= ANSWER_LIMIT_MS;
+    if (!within) exitCode = 1;
+    (within ? console.log : console.error)(
+      `${label} on Hermes for 2 MiB URLs: ${ms} ms at most (${shape}); ` +
+        `the budget is ${ANSWER_LIMIT_MS} ms.`,
+    );
+  }
+  return exitCode;
 }
 
 process.exitCode = main();
