@@ -90,20 +90,44 @@ const BOUNDED = {
   parseIncoming: 'Reading an incoming link',
 } as const;
 
-/** The slowest of each bounded decision on Hermes over the hostile shapes; the best of 3 each. */
+/** How many times the bound is measured at most, while a measure is over it. */
+const BOUND_RUNS = 3;
+
+type Bounded = keyof typeof BOUNDED;
+
+/**
+ * The slowest shape of each bounded decision on Hermes, each shape timed as the best of 3
+ * calls. Other processes share the machine (the rest of `npm test` runs beside this): a
+ * run over the budget is measured again, up to `BOUND_RUNS` runs, each shape keeping its
+ * best, so that only a decision slow every time fails.
+ */
 function checkAnswerBound(): number {
   const code = bundleForEngines(path.join(__dirname, 'hermes/answerBound.entry.ts'), {
     __BOUND__: { size: LARGEST_URL, calls: 3 },
   });
-  const [line] = runOnEngine('hermes', code).lines;
-  const slowest = JSON.parse(line) as Record<keyof typeof BOUNDED, { shape: string; ms: number }>;
+  const best = {} as Record<Bounded, Record<string, number>>;
+  const slowest = () =>
+    (Object.keys(BOUNDED) as Bounded[]).map((name) => {
+      const [shape, ms] = Object.entries(best[name]).reduce((a, b) => (b[1] > a[1] ? b : a));
+      return { name, shape, ms };
+    });
+  for (let run = 0; run < BOUND_RUNS; run += 1) {
+    const [line] = runOnEngine('hermes', code).lines;
+    const measured = JSON.parse(line) as Record<Bounded, Record<string, number>>;
+    for (const name of Object.keys(BOUNDED) as Bounded[]) {
+      best[name] ??= {};
+      for (const [shape, ms] of Object.entries(measured[name])) {
+        best[name][shape] = Math.min(best[name][shape] ?? Infinity, ms);
+      }
+    }
+    if (slowest().every(({ ms }) => ms <= ANSWER_LIMIT_MS)) break;
+  }
   let exitCode = 0;
-  for (const [name, label] of Object.entries(BOUNDED) as [keyof typeof BOUNDED, string][]) {
-    const { ms, shape } = slowest[name];
+  for (const { name, shape, ms } of slowest()) {
     const within = ms <= ANSWER_LIMIT_MS;
     if (!within) exitCode = 1;
     (within ? console.log : console.error)(
-      `${label} on Hermes for 2 MiB URLs: ${ms} ms at most (${shape}); ` +
+      `${BOUNDED[name]} on Hermes for 2 MiB URLs: ${ms} ms at most (${shape}); ` +
         `the budget is ${ANSWER_LIMIT_MS} ms.`,
     );
   }

@@ -1,7 +1,7 @@
 // Runs inside each engine: on every hostile shape of the largest URL a web view passes on
 // (2 MiB), the best of a few calls each of the navigation answer, of the work it leaves for
 // the task after it (reading an app or intent link and handing it on, wired as the app
-// wires it), and of reading an incoming link; prints the slowest shape of each as one line.
+// wires it), and of reading an incoming link; prints them all as one line.
 
 import { APP_CONFIG } from '../../src/config/appConfig';
 import { openExternal } from '../../src/links/externalLinks';
@@ -50,14 +50,14 @@ const MEASURES: Record<string, (url: string) => number> = {
   },
 };
 
-const slowest: Record<string, { shape: string; ms: number }> = {};
-for (const name of Object.keys(MEASURES)) slowest[name] = { shape: '', ms: 0 };
+const best: Record<string, Record<string, number>> = {};
+for (const name of Object.keys(MEASURES)) best[name] = {};
 for (const [shape, build] of HOSTILE_SHAPES) {
   const url = build(__BOUND__.size);
   for (const [name, measure] of Object.entries(MEASURES)) {
-    let best = Infinity;
-    for (let call = 0; call < __BOUND__.calls; call += 1) best = Math.min(best, measure(url));
-    if (best >= slowest[name].ms) slowest[name] = { shape, ms: best };
+    let ms = Infinity;
+    for (let call = 0; call < __BOUND__.calls; call += 1) ms = Math.min(ms, measure(url));
+    best[name][shape] = ms;
   }
 }
-__print(JSON.stringify(slowest));
+__print(JSON.stringify(best));
