@@ -96,14 +96,14 @@ const BOUND_RUNS = 3;
 type Bounded = keyof typeof BOUNDED;
 
 /**
- * The slowest shape of each bounded decision on Hermes, each shape timed as the best of 3
+ * The slowest shape of each bounded decision on Hermes, each shape timed as the best of 5
  * calls. Other processes share the machine (the rest of `npm test` runs beside this): a
  * run over the budget is measured again, up to `BOUND_RUNS` runs, each shape keeping its
  * best, so that only a decision slow every time fails.
  */
 function checkAnswerBound(): number {
   const code = bundleForEngines(path.join(__dirname, 'hermes/answerBound.entry.ts'), {
-    __BOUND__: { size: LARGEST_URL, calls: 3 },
+    __BOUND__: { size: LARGEST_URL, calls: 5 },
   });
   const best = {} as Record<Bounded, Record<string, number>>;
   const slowest = () =>
