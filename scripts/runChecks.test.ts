@@ -2,12 +2,36 @@
 // The side-by-side runner of `npm test`: checks whose output arrives interleaved still print
 // as whole blocks, stderr stays beside stdout, and the last line names the check that failed
 // first in time, whatever the order they were listed in. The checks are real processes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { runChecks, type Check } from './runChecks';
 
-/** A check that runs `script` in Node; `later(ms, code)` schedules a step. */
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'run-checks-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/**
+ * A check that runs `script` in Node. The checks set their order through files, not timing:
+ * `mark(name)` leaves one, `after(name, step)` runs the step once it is there, and
+ * `later(ms, step)` waits a little, where a check must end well after another.
+ */
 function node(name: string, script: string): Check {
-  const later = 'const later = (ms, step) => setTimeout(step, ms);';
-  return { name, command: process.execPath, args: ['-e', `${later}\n${script}`] };
+  const prelude = `
+    const fs = require('node:fs');
+    const at = (mark) => require('node:path').join(${JSON.stringify(dir)}, mark);
+    const mark = (name) => fs.writeFileSync(at(name), '');
+    const after = (name, step) => {
+      const poll = setInterval(() => {
+        if (fs.existsSync(at(name))) { clearInterval(poll); step(); }
+      }, 10);
+    };
+    const later = (ms, step) => setTimeout(step, ms);
+  `;
+  return { name, command: process.execPath, args: ['-e', `${prelude}\n${script}`] };
 }
 
 async function run(checks: Check[]) {
@@ -20,11 +44,14 @@ test('two checks that print in turns each print one block, in the order they end
   const { writes, firstFailure, results } = await run([
     node(
       'slow',
-      `console.log('slow 1'); later(600, () => { console.error('slow 2'); later(50, () => console.log('slow 3')); });`,
+      `console.log('slow 1'); mark('slow 1');
+       after('quick 2', () => later(200, () => {
+         console.error('slow 2'); later(50, () => console.log('slow 3'));
+       }));`,
     ),
     node(
       'quick',
-      `later(100, () => console.log('quick 1')); later(150, () => console.log('quick 2'));`,
+      `after('slow 1', () => { console.log('quick 1'); console.log('quick 2'); mark('quick 2'); });`,
     ),
   ]);
   expect(writes).toHaveLength(3);
@@ -42,9 +69,12 @@ test('two checks that print in turns each print one block, in the order they end
 
 test('the last line names the check that failed first, then the others', async () => {
   const { all, firstFailure, results } = await run([
-    node('late', `later(600, () => { console.error('late broke'); process.exit(3); });`),
+    node(
+      'late',
+      `after('early', () => later(300, () => { console.error('late broke'); process.exit(3); }));`,
+    ),
     node('fine', `console.log('fine')`),
-    node('early', `later(50, () => { console.error('early broke'); process.exit(1); });`),
+    node('early', `console.error('early broke'); mark('early'); process.exit(1);`),
   ]);
   expect(firstFailure).toBe('early');
   expect(all).toMatch(/\n--- early: failed \(exit 1\) in \d+\.\d s\nearly broke\n/);
@@ -62,7 +92,7 @@ test('the last line names the check that failed first, then the others', async (
 test('a command that cannot start is a failure with its reason, and the rest still run', async () => {
   const { all, firstFailure } = await run([
     { name: 'missing', command: '/nonexistent/tool', args: [] },
-    node('fine', `later(100, () => console.log('fine'))`),
+    node('fine', `console.log('fine')`),
   ]);
   expect(firstFailure).toBe('missing');
   expect(all).toContain('--- missing: stopped in ');

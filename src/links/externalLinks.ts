@@ -127,7 +127,7 @@ function readBrowserScheme(url: string, limit: number): BrowserScheme | undefine
 
 // The work after a refused navigation reads the same URL's scheme several times over (is it
 // ours, an intent link, one that may leave); a run of blanks or tabs megabytes long is read
-// once.
+// once. Only the last URL read is kept.
 let lastReading: { readonly url: string; readonly scheme: BrowserScheme | undefined } | undefined;
 
 /** The scheme a browser reads, when it has `longest` letters at most; longer ones may be too. */
