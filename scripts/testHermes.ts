@@ -96,22 +96,23 @@ const BOUND_RUNS = 3;
 type Bounded = keyof typeof BOUNDED;
 
 /**
- * The slowest shape of each bounded decision on Hermes, each shape timed as the best of 5
- * calls. Other processes share the machine (the rest of `npm test` runs beside this): a
- * run over the budget is measured again, up to `BOUND_RUNS` runs, each shape keeping its
- * best, so that only a decision slow every time fails.
+ * The slowest shape of each bounded decision on Hermes, each shape timed as the best of 3
+ * calls. Other processes share the machine (the rest of `npm test` runs beside this): the
+ * shapes over the budget are timed again, by 5 calls, up to `BOUND_RUNS` runs in all, each
+ * keeping its best, so that only a decision slow every time fails.
  */
 function checkAnswerBound(): number {
-  const code = bundleForEngines(path.join(__dirname, 'hermes/answerBound.entry.ts'), {
-    __BOUND__: { size: LARGEST_URL, calls: 5 },
-  });
   const best = {} as Record<Bounded, Record<string, number>>;
   const slowest = () =>
     (Object.keys(BOUNDED) as Bounded[]).map((name) => {
       const [shape, ms] = Object.entries(best[name]).reduce((a, b) => (b[1] > a[1] ? b : a));
       return { name, shape, ms };
     });
+  let shapes: string[] | undefined;
   for (let run = 0; run < BOUND_RUNS; run += 1) {
+    const code = bundleForEngines(path.join(__dirname, 'hermes/answerBound.entry.ts'), {
+      __BOUND__: { size: LARGEST_URL, calls: run === 0 ? 3 : 5, shapes },
+    });
     const [line] = runOnEngine('hermes', code).lines;
     const measured = JSON.parse(line) as Record<Bounded, Record<string, number>>;
     for (const name of Object.keys(BOUNDED) as Bounded[]) {
@@ -120,7 +121,14 @@ function checkAnswerBound(): number {
         best[name][shape] = Math.min(best[name][shape] ?? Infinity, ms);
       }
     }
-    if (slowest().every(({ ms }) => ms <= ANSWER_LIMIT_MS)) break;
+    const over = new Set<string>();
+    for (const name of Object.keys(BOUNDED) as Bounded[]) {
+      for (const [shape, ms] of Object.entries(best[name])) {
+        if (ms > ANSWER_LIMIT_MS) over.add(shape);
+      }
+    }
+    if (over.size === 0) break;
+    shapes = [...over];
   }
   let exitCode = 0;
   for (const { name, shape, ms } of slowest()) {

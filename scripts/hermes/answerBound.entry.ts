@@ -12,7 +12,12 @@ import { HOSTILE_SHAPES } from './linkInputs';
 
 declare const __print: (line: string) => void;
 declare const __now: () => number;
-declare const __BOUND__: { readonly size: number; readonly calls: number };
+declare const __BOUND__: {
+  readonly size: number;
+  readonly calls: number;
+  /** The shapes to time; all when absent. */
+  readonly shapes?: readonly string[];
+};
 
 const origin = Promise.resolve('https://www.tovrin.app');
 const refusingOpener = () => Promise.reject(new Error('no app'));
@@ -53,6 +58,7 @@ const MEASURES: Record<string, (url: string) => number> = {
 const best: Record<string, Record<string, number>> = {};
 for (const name of Object.keys(MEASURES)) best[name] = {};
 for (const [shape, build] of HOSTILE_SHAPES) {
+  if (__BOUND__.shapes && !__BOUND__.shapes.includes(shape)) continue;
   const url = build(__BOUND__.size);
   for (const [name, measure] of Object.entries(MEASURES)) {
     let ms = Infinity;
