@@ -98,14 +98,16 @@ function layer(folders, { source, tests }) {
 module.exports = defineConfig([
   expoConfig,
   {
+    // Folders, not their contents: a pattern for the contents still has ESLint list the
+    // folder, which the browser tests empty and refill while the linter runs beside them.
     ignores: [
-      'dist/*',
-      'dist-*/*',
-      'android/*',
-      'ios/*',
-      '.expo/*',
-      'test-results/*',
-      'playwright-report/*',
+      'dist/',
+      'dist-*/',
+      'android/',
+      'ios/',
+      '.expo/',
+      'test-results/',
+      'playwright-report/',
     ],
   },
   // A file matches one block of each pair; a later block would replace an earlier one's list.

@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
@@ -7,8 +9,9 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   // Each worker has a preview server, and so a state, of its own; each test sets it up
-  // from a reset. The tests are independent of one another.
-  workers: 4,
+  // from a reset. The tests are independent of one another. Half the cores, since the other
+  // checks of `npm test` run beside them, and each worker drives a browser of its own.
+  workers: Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2))),
   fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },

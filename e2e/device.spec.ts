@@ -43,10 +43,24 @@ test('a page of another origin that tries to share changes nothing', async ({ pr
   await expect(preview.site.locator('#share-api')).toHaveText('missing');
   await preview.click('share-page');
   await expect(preview.site.locator('#share-result')).toHaveText('navigator.share is missing');
-  // Straight onto the channel, past navigator.share.
+  // Straight onto the channel, past navigator.share. The app hears every message on its
+  // window before a listener added now does, so once this one has the post, so has the app.
+  const app = await (await preview.page.locator('#app-frame').elementHandle())?.contentFrame();
+  if (!app) throw new Error('no app frame');
+  await app.evaluate(() => {
+    const record = window as unknown as { postsFromPages: number };
+    record.postsFromPages = 0;
+    window.addEventListener('message', (event) => {
+      if (event.origin !== location.origin) record.postsFromPages += 1;
+    });
+  });
   await preview.click('share-direct');
   await expect(preview.site.locator('#share-result')).toHaveText('posted');
-  await preview.page.waitForTimeout(700);
+  await expect
+    .poll(() =>
+      app.evaluate(() => (window as unknown as { postsFromPages: number }).postsFromPages),
+    )
+    .toBe(1);
   expect(await preview.events('share')).toEqual([]);
   await expect(preview.page.locator('#event-log li[data-type="share"]')).toHaveCount(0);
   expect(await preview.nonce()).toBe(nonce);

@@ -10,6 +10,9 @@ test.describe('error screens', () => {
     const release = await preview.holdRemoteConfig();
     await preview.open(undefined, { clock: 10 });
     await expect(preview.app.locator('#native-splash')).toBeVisible();
+    // The phone warms its web view engine meanwhile; the browser build has nothing to warm,
+    // so no frame exists until there is a page.
+    await expect(preview.app.locator('iframe')).toHaveCount(0);
     await preview.shot(testInfo, 'native-splash');
     release();
 

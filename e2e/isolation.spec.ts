@@ -8,7 +8,7 @@ test('a page cannot command the app or report to the panel in their names', asyn
   const nonce = await preview.nonce();
   const frame = await preview.siteFrame();
   await frame.evaluate(
-    ({ news, about }) => {
+    ({ news, about, alive }) => {
       const command = (message: unknown) => ({ channel: 'tovrin-preview', message });
       window.parent.postMessage(command({ kind: 'link', url: about }), '*');
       window.parent.postMessage(
@@ -22,10 +22,21 @@ test('a page cannot command the app or report to the panel in their names', asyn
       window.top?.postMessage(command({ kind: 'webview', nonce: 1, uri: 'evil://x' }), '*');
       window.top?.postMessage(command({ kind: 'status-bar', style: 'inverted' }), '*');
       window.top?.postMessage(command({ kind: 'share', title: 'forged' }), '*');
+      // Then one message on the page's own channel, which the app tells the panel about:
+      // once it is told, the app and the panel have had the ones above.
+      (
+        window as unknown as { ReactNativeWebView: { postMessage(data: string): void } }
+      ).ReactNativeWebView.postMessage(alive);
     },
-    { news: preview.url('/site/news'), about: appLink('open?path=/site/about') },
+    {
+      news: preview.url('/site/news'),
+      about: appLink('open?path=/site/about'),
+      alive: '__rn_alive__',
+    },
   );
-  await preview.page.waitForTimeout(700);
+  await expect
+    .poll(async () => (await preview.events('page-message')).map((event) => event.data))
+    .toEqual(['__rn_alive__']);
   expect(await preview.nonce()).toBe(nonce);
   expect(await preview.siteUrl()).toBe(preview.url('/site/'));
   await expect(preview.webView).toHaveCSS('height', '724px');

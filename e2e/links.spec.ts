@@ -137,8 +137,15 @@ test.describe('a page that hands off links in a loop', () => {
     await preview.expectHome();
     await preview.click('flood-page');
     await expect(preview.site.locator('#flood')).toBeVisible();
-    // Twenty-five attempts, 100 ms apart.
-    await preview.page.waitForTimeout(2500);
+    // Attempts every 100 ms: the second one let through comes a second after the first, and
+    // the ones between are dropped with the warning.
+    const often = { intervals: [100] };
+    await expect
+      .poll(async () => (await preview.events('open-url')).length, often)
+      .toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(async () => (await preview.events('warning')).length, often)
+      .toBeGreaterThanOrEqual(1);
     await preview.click('flood-stop');
     const handOffs = await preview.events('open-url');
     expect(handOffs.length).toBeGreaterThanOrEqual(2);

@@ -3,10 +3,14 @@ import { expect, test, FIRST_WINDOW_VAR_TEXT } from './preview';
 // The probe runs 600 ms after the return and waits 5000 ms for the answer. These tests run
 // the app's clock ten times faster; the margin is real time for the page and the panel.
 const CLOCK = 10;
+const PROBE_DEADLINE_MS = 5000 / CLOCK;
 const PROBE_SETTLED_MS = (600 + 5000) / CLOCK + 800;
 
 test.describe('return to the foreground', () => {
   test('a page that answers the probe is left alone', async ({ preview }) => {
+    // The browser's timers, faked but running in real time, so that the probe's deadline
+    // can be passed at once instead of waited out.
+    await preview.page.clock.install();
     await preview.open(undefined, { clock: CLOCK });
     await preview.expectHome();
     const nonce = await preview.nonce();
@@ -30,7 +34,8 @@ test.describe('return to the foreground', () => {
     await expect
       .poll(() => frame.evaluate(() => (window as unknown as { sent: string[] }).sent))
       .toEqual(['__rn_alive__']);
-    await preview.page.waitForTimeout(PROBE_SETTLED_MS);
+    // Past the deadline: had it not been called off, it would fire now.
+    await preview.page.clock.fastForward(PROBE_DEADLINE_MS);
     expect(await preview.nonce()).toBe(nonce);
     expect(await frame.evaluate(() => document.getElementById('window-var')?.textContent)).toBe(
       FIRST_WINDOW_VAR_TEXT,

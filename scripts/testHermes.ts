@@ -1,8 +1,10 @@
 // The app's pure deciders on the phone's JavaScript engine, compared with Node: the same
 // bundle, the same generated inputs, answer by answer. Any difference fails the run and
 // shows the input, so that what the phone would do is known, not assumed from V8. Then the
-// navigation answer's time on Hermes for hostile URLs of 2 MiB, which must stay within what
-// react-native-webview waits for it (`npm run bench:links` shows the details).
+// time on Hermes, for hostile URLs of 2 MiB, of the navigation answer, which must stay within
+// what react-native-webview waits for it, of the work it leaves for the task after it, and of
+// reading an incoming link: both hold up the JavaScript thread as long, so the same budget
+// holds for them (`npm run bench:links` shows the details).
 //
 //   npm run test:hermes [-- --seed N --cases N]
 
@@ -13,7 +15,7 @@ import { DEFAULT_CASES, DEFAULT_SEED, generateCases } from './hermes/cases';
 import type { DeciderName } from './hermes/deciders';
 import { bundleForEngines, runOnEngine } from './hermes/engines';
 
-/** The navigation answer's budget on Hermes, for any URL up to 2 MiB. */
+/** The budget on Hermes of each bounded decision, for any URL up to 2 MiB. */
 const ANSWER_LIMIT_MS = 20;
 const LARGEST_URL = 2 * 1024 * 1024;
 
@@ -81,19 +83,63 @@ function main(): number {
   return checkAnswerBound();
 }
 
-/** The slowest navigation answer on Hermes over the hostile shapes; the best of 3 each. */
+/** What each bounded decision is called in the report. */
+const BOUNDED = {
+  answer: 'The navigation answer',
+  deferred: 'The work the navigation answer leaves for later',
+  parseIncoming: 'Reading an incoming link',
+} as const;
+
+/** How many times the bound is measured at most, while a measure is over it. */
+const BOUND_RUNS = 3;
+
+type Bounded = keyof typeof BOUNDED;
+
+/**
+ * The slowest shape of each bounded decision on Hermes, each shape timed as the best of 3
+ * calls. Other processes share the machine (the rest of `npm test` runs beside this): the
+ * shapes over the budget are timed again, by 5 calls, up to `BOUND_RUNS` runs in all, each
+ * keeping its best, so that only a decision slow every time fails.
+ */
 function checkAnswerBound(): number {
-  const code = bundleForEngines(path.join(__dirname, 'hermes/answerBound.entry.ts'), {
-    __BOUND__: { size: LARGEST_URL, calls: 3 },
-  });
-  const [line] = runOnEngine('hermes', code).lines;
-  const slowest = JSON.parse(line) as { shape: string; ms: number };
-  const within = slowest.ms <= ANSWER_LIMIT_MS;
-  (within ? console.log : console.error)(
-    `The navigation answer on Hermes for 2 MiB URLs: ${slowest.ms} ms at most ` +
-      `(${slowest.shape}); the budget is ${ANSWER_LIMIT_MS} ms.`,
-  );
-  return within ? 0 : 1;
+  const best = {} as Record<Bounded, Record<string, number>>;
+  const slowest = () =>
+    (Object.keys(BOUNDED) as Bounded[]).map((name) => {
+      const [shape, ms] = Object.entries(best[name]).reduce((a, b) => (b[1] > a[1] ? b : a));
+      return { name, shape, ms };
+    });
+  let shapes: string[] | undefined;
+  for (let run = 0; run < BOUND_RUNS; run += 1) {
+    const code = bundleForEngines(path.join(__dirname, 'hermes/answerBound.entry.ts'), {
+      __BOUND__: { size: LARGEST_URL, calls: run === 0 ? 3 : 5, shapes },
+    });
+    const [line] = runOnEngine('hermes', code).lines;
+    const measured = JSON.parse(line) as Record<Bounded, Record<string, number>>;
+    for (const name of Object.keys(BOUNDED) as Bounded[]) {
+      best[name] ??= {};
+      for (const [shape, ms] of Object.entries(measured[name])) {
+        best[name][shape] = Math.min(best[name][shape] ?? Infinity, ms);
+      }
+    }
+    const over = new Set<string>();
+    for (const name of Object.keys(BOUNDED) as Bounded[]) {
+      for (const [shape, ms] of Object.entries(best[name])) {
+        if (ms > ANSWER_LIMIT_MS) over.add(shape);
+      }
+    }
+    if (over.size === 0) break;
+    shapes = [...over];
+  }
+  let exitCode = 0;
+  for (const { name, shape, ms } of slowest()) {
+    const within = ms <= ANSWER_LIMIT_MS;
+    if (!within) exitCode = 1;
+    (within ? console.log : console.error)(
+      `${BOUNDED[name]} on Hermes for 2 MiB URLs: ${ms} ms at most (${shape}); ` +
+        `the budget is ${ANSWER_LIMIT_MS} ms.`,
+    );
+  }
+  return exitCode;
 }
 
 process.exitCode = main();

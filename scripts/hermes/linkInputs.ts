@@ -5,6 +5,10 @@ import { APP_CONFIG } from '../../src/config/appConfig';
 
 const scheme = APP_CONFIG.schemePrefix;
 const slug = APP_CONFIG.slug;
+// An app-link host, and what its sub-domains end in: the longest links that are still ours.
+const appLinkHost =
+  APP_CONFIG.appLinkHosts.find((entry) => !entry.startsWith('*.')) ?? 'tovrin.app';
+const subDomainEnd = `.${appLinkHost}`;
 
 export const PAGE_MIX: readonly string[] = [
   'https://www.tovrin.app/',
@@ -84,4 +88,21 @@ HOSTILE_SHAPES.push(
     (n) => shaped('INTENT://x#Intent;', `;scheme=${slug.toUpperCase()}`, ';end', n),
   ],
   ['a long host of dots', (n) => shaped('https://', 'a.', 't.me/', n)],
+  // Each the longest way through one step of reading a link.
+  ['empty "path=" values, then a path', (n) => shaped(`${scheme}open`, '?path=&', '?path=/a', n)],
+  [
+    'empty "path=" values, then a path, in an intent link',
+    (n) => shaped('intent://open', '?path=&', `?path=/a#Intent;scheme=${slug};end`, n),
+  ],
+  ['a long sub-domain of an app-link host', (n) => shaped('https://', 'a', `${subDomainEnd}/`, n)],
+  ['a port of leading zeros', (n) => shaped(`https://${appLinkHost}:`, '0', '80/', n)],
+  [
+    'an intent scheme of tabs',
+    (n) => shaped('intent://x#Intent;scheme=', '\t', 'javascript;end', n),
+  ],
+  ['spaces before a scheme', (n) => shaped('', ' ', 'javascript:void(0)', n)],
+  [
+    'an intent key repeated inside other keys',
+    (n) => shaped('intent://x#Intent;', 'xS.browser_fallback_url=', ';end', n),
+  ],
 );

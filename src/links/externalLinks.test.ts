@@ -1,7 +1,13 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
 
-import { intentCandidates, isExternal, openExternal, type UrlOpener } from './externalLinks';
+import {
+  intentCandidates,
+  isExternal,
+  openExternal,
+  readScheme,
+  type UrlOpener,
+} from './externalLinks';
 import { HOSTILE_URL, LINK_CONFIG } from '../testing/linkFixtures';
 
 /**
@@ -257,6 +263,60 @@ describe('intentCandidates', () => {
   });
 });
 
+// How a browser reads a URL's scheme, whatever runs of blanks and tabs stand in it; long
+// runs are read as wholes, and a reading is kept for the next question about the same URL.
+describe('readScheme', () => {
+  const LONG = 'a'.repeat(70);
+  test.each<[string, string, string[], ReturnType<typeof readScheme>]>([
+    ['plain', 'tovrin://x', ['tovrin:'], { scheme: 'tovrin:', restAt: 7 }],
+    ['in capitals', 'TOVRIN:x', ['tovrin:'], { scheme: 'tovrin:', restAt: 7 }],
+    ['another scheme', 'tovrinx://x', ['tovrin:'], undefined],
+    ['a blank before it', ' tovrin:x', ['tovrin:'], { scheme: 'tovrin:', restAt: 8 }],
+    ['a tab inside it', 'tov\trin:x', ['tovrin:'], { scheme: 'tovrin:', restAt: 8 }],
+    ['a tab before its ":"', 'tovrin\t:x', ['tovrin:'], { scheme: 'tovrin:', restAt: 8 }],
+    [
+      'blanks and controls, long',
+      `${' \u0001'.repeat(4000)}tovrin:x`,
+      ['tovrin:'],
+      { scheme: 'tovrin:', restAt: 8007 },
+    ],
+    [
+      'tabs and line feeds inside it, long',
+      `tov${'\t\r\n'.repeat(3000)}rin:x`,
+      ['tovrin:'],
+      { scheme: 'tovrin:', restAt: 9007 },
+    ],
+    [
+      'a tab after every letter, past the longest asked',
+      `${'a\t'.repeat(5000)}:x`,
+      ['tovrin:'],
+      undefined,
+    ],
+    ['a space inside it', 'tov rin:x', ['tovrin:'], undefined],
+    [
+      'a scheme of more letters than are kept',
+      `\t${LONG}:x`,
+      [`${LONG}:`],
+      { scheme: `${LONG}:`, restAt: 72 },
+    ],
+    ['one letter more than that', `\t${LONG}b:x`, [`${LONG}:`], undefined],
+  ])('%s', (_name, url, schemes, expected) => {
+    expect(readScheme(url, schemes)).toEqual(expected);
+  });
+
+  test('a kept reading answers only for its own URL', () => {
+    const ours = '\ttovrin:x';
+    const intent = '\tintent:x';
+    for (const url of [ours, intent, ours, ` ${ours}`]) {
+      const expected = url.includes('tovrin')
+        ? { scheme: 'tovrin:', restAt: url.length - 1 }
+        : undefined;
+      expect(readScheme(url, ['tovrin:'])).toEqual(expected);
+      expect(readScheme(url, ['intent:'])?.scheme).toBe(url === intent ? 'intent:' : undefined);
+    }
+  });
+});
+
 describe('openExternal', () => {
   const INTENT =
     'intent://product/42#Intent;scheme=shopapp;package=com.shop.app;' +
@@ -328,6 +388,39 @@ describe('openExternal', () => {
   ])('%s', async (_name, url, tried) => {
     const { asked, opener } = standInOpener();
     await expect(openExternal(url, opener, LINK_CONFIG)).resolves.toBeUndefined();
+    expect(asked).toEqual(tried);
+  });
+
+  // Read in pieces and by native scans when long: the same answers as for a short link of
+  // the same form, wherever the deciding character stands.
+  test.each<[string, string, string[]]>([
+    ['spaces before javascript:', `${' '.repeat(5000)}javascript:alert(1)`, []],
+    ['controls before javascript:', `${'\u0001\n'.repeat(3000)}javascript:alert(1)`, []],
+    ['tabs inside javascript:', `java${'\t'.repeat(5000)}script:alert(1)`, []],
+    ['line feeds inside javascript:', `j${'\r\n'.repeat(3000)}avascript:alert(1)`, []],
+    [
+      'a scheme of tabs before javascript in an intent',
+      `intent://x#Intent;scheme=${'\t'.repeat(5000)}javascript;end`,
+      [],
+    ],
+    [
+      'a long scheme that only ends like javascript',
+      `${'a'.repeat(5000)}javascript:alert(1)`,
+      [`${'a'.repeat(5000)}javascript:alert(1)`],
+    ],
+    [
+      'a fallback after the key repeated inside other keys',
+      `intent://x#Intent;${'xS.browser_fallback_url=a;'.repeat(2000)}S.browser_fallback_url=https%3A%2F%2Fe.com;end`,
+      ['https://e.com'],
+    ],
+    [
+      'a line break after a long run of ";"',
+      `intent://x#Intent;scheme=app;${';'.repeat(5000)}\u2029;end`,
+      [],
+    ],
+  ])('%s', async (_name, url, tried) => {
+    const { asked, opener } = standInOpener();
+    await openExternal(url, opener, LINK_CONFIG);
     expect(asked).toEqual(tried);
   });
 

@@ -65,22 +65,78 @@ export function isExternal(url: string, config: ExternalConfig): boolean {
 }
 
 // How a browser's URL parser reads a scheme: it skips leading C0 controls and spaces, and
-// drops every tab and line break ("java\tscript:" is javascript: to it). Anchored, and the run
-// cannot contain the ":" that ends it, so a failed match costs one pass over the run.
-const BROWSER_SCHEME = /^[\u0000-\u0020]*([A-Za-z][A-Za-z0-9+.\-\t\n\r]*):/;
+// drops every tab and line break ("java\tscript:" is javascript: to it). Sticky, each run read
+// from where the last one ended.
+const LEAD_RUN = /[\u0000-\u0020]*/y;
+const TABS_OR_LINE_FEEDS_RUN = /[\t\n\r]*/y;
+const LETTER = /^[A-Za-z]$/;
+const SCHEME_CHARACTER = /^[A-Za-z0-9+.-]$/;
 // The first character that cannot stand in a scheme; found by one scan that never goes back.
 const NOT_IN_SCHEME = /[^A-Za-z0-9+.-]/;
 const TAB_OR_LINE_FEED = /[\t\n\r]/;
-const TABS_OR_LINE_FEEDS = /[\t\n\r]+/;
+/** How many letters of a scheme are read and kept for the next question about the URL. */
+const READ_LETTERS = 64;
 
 /**
  * Whether a browser's reading of the URL's scheme can differ from its text: it begins with a
- * blank or a control, or a tab or line break stands in its scheme's run.
+ * blank or a control, or a tab or line break stands in its scheme's run. Only the first
+ * `longest` characters and one more are read: past them the run spells a scheme longer than
+ * `longest` letters either way, and the URL may be megabytes of scheme characters.
  */
-function spelledApart(url: string): boolean {
+function spelledApart(url: string, longest: number): boolean {
   if (url.charCodeAt(0) <= 0x20) return true;
-  const end = url.search(NOT_IN_SCHEME);
-  return end > 0 && TAB_OR_LINE_FEED.test(url.charAt(end));
+  const head = url.slice(0, longest + 2);
+  const end = head.search(NOT_IN_SCHEME);
+  return end > 0 && TAB_OR_LINE_FEED.test(head.charAt(end));
+}
+
+interface BrowserScheme {
+  /** Lower-cased, without its ":". */
+  readonly letters: string;
+  /** Where the text after the scheme's ":" begins. */
+  readonly restAt: number;
+}
+
+/**
+ * The scheme a browser reads at the URL's start, letter by letter, the blanks before it and
+ * the tabs and line breaks in it skipped as whole runs; undefined for none, and for one of
+ * more than `limit` letters, which is read no further.
+ */
+function readBrowserScheme(url: string, limit: number): BrowserScheme | undefined {
+  LEAD_RUN.lastIndex = 0;
+  LEAD_RUN.test(url);
+  let at = LEAD_RUN.lastIndex;
+  if (!LETTER.test(url.charAt(at))) return undefined;
+  let letters = '';
+  for (;;) {
+    const character = url.charAt(at);
+    if (SCHEME_CHARACTER.test(character)) {
+      if (letters.length === limit) return undefined;
+      letters += character;
+      at += 1;
+    } else if (TAB_OR_LINE_FEED.test(character)) {
+      TABS_OR_LINE_FEEDS_RUN.lastIndex = at;
+      TABS_OR_LINE_FEEDS_RUN.test(url);
+      at = TABS_OR_LINE_FEEDS_RUN.lastIndex;
+    } else {
+      break;
+    }
+  }
+  return url.charAt(at) === ':' ? { letters: letters.toLowerCase(), restAt: at + 1 } : undefined;
+}
+
+// The work after a refused navigation reads the same URL's scheme several times over (is it
+// ours, an intent link, one that may leave); a run of blanks or tabs megabytes long is read
+// once. Only the last URL read is kept.
+let lastReading: { readonly url: string; readonly scheme: BrowserScheme | undefined } | undefined;
+
+/** The scheme a browser reads, when it has `longest` letters at most; longer ones may be too. */
+function browserScheme(url: string, longest: number): BrowserScheme | undefined {
+  if (longest >= READ_LETTERS) return readBrowserScheme(url, longest);
+  if (lastReading?.url !== url) {
+    lastReading = { url, scheme: readBrowserScheme(url, READ_LETTERS) };
+  }
+  return lastReading.scheme;
 }
 
 /** One of the schemes asked about, as a browser reads it in a URL, and where the rest begins. */
@@ -94,28 +150,24 @@ export interface ReadScheme {
 /**
  * Which of `schemes` (lower case, each with its ":") a browser reads as the URL's scheme,
  * letters compared without regard to case; undefined for any other scheme or none. Only
- * as many of a scheme's pieces between tabs are joined as the longest one asked about can
- * have: a page may send a megabyte of scheme with a tab after every letter, which the
- * phone's engine takes seconds to take apart whole (and runs out of memory replacing).
+ * as many of a scheme's letters are read as the longest one asked about can have (and the
+ * blanks and tabs around them as whole runs): a page may send a megabyte of scheme with a
+ * tab after every letter, which the phone's engine takes seconds to take apart whole.
  */
 export function readScheme(url: string, schemes: readonly string[]): ReadScheme | undefined {
   let longest = 0;
   for (const scheme of schemes) longest = Math.max(longest, scheme.length - 1);
   // Nearly every URL spells its scheme plainly, and then its start is all there is to read.
-  if (!spelledApart(url)) {
+  if (!spelledApart(url, longest)) {
     const plain = schemeOf(url.slice(0, longest + 1));
     return plain !== undefined && schemes.includes(plain)
       ? { scheme: plain, restAt: plain.length }
       : undefined;
   }
-  const match = BROWSER_SCHEME.exec(url);
-  if (!match) return undefined;
-  // Each piece but a last empty one holds a letter at least, so with the limit reached the
-  // scheme is longer than any asked about.
-  const letters = match[1].split(TABS_OR_LINE_FEEDS, longest + 2).join('');
-  if (letters.length > longest) return undefined;
-  const scheme = `${letters.toLowerCase()}:`;
-  return schemes.includes(scheme) ? { scheme, restAt: match[0].length } : undefined;
+  const read = browserScheme(url, longest);
+  if (read === undefined || read.letters.length > longest) return undefined;
+  const scheme = `${read.letters}:`;
+  return schemes.includes(scheme) ? { scheme, restAt: read.restAt } : undefined;
 }
 
 /**
@@ -138,8 +190,9 @@ export function intentLink(url: string): string | undefined {
   return read === undefined ? undefined : INTENT_SCHEME + url.slice(read.restAt);
 }
 
-// No quantifier: one test per character.
-const LINE_BREAK = /[\n\r\u2028\u2029]/;
+// One native scan each: a regular expression over megabytes of parameters costs the phone's
+// engine tens of milliseconds.
+const LINE_BREAKS = ['\n', '\r', '\u2028', '\u2029'];
 
 /**
  * An intent link (as `intentLink` writes it) taken apart: the target part, which is all
@@ -159,15 +212,28 @@ function splitIntent(url: string): { target: string; params: string } | undefine
   // "#Intent;end" has empty parameters; anything shorter overlaps the marker.
   if (paramsEnd < paramsStart) return undefined;
   const params = url.slice(paramsStart, paramsEnd);
-  if (LINE_BREAK.test(params)) return undefined;
+  if (LINE_BREAKS.some((lineBreak) => params.includes(lineBreak))) return undefined;
   return { target: url.slice(INTENT_SCHEME.length, hash), params };
 }
 
 /**
+ * Where the value of the first `opener` that opens a parameter begins; -1 when none does.
+ * The opener alone is looked for first: searching for ";" and the opener runs slowly through
+ * a megabyte of ";", and the first opener usually opens a parameter.
+ */
+function parameterStart(params: string, opener: string): number {
+  const first = params.indexOf(opener);
+  if (first < 0) return -1;
+  if (first === 0 || params[first - 1] === ';') return first + opener.length;
+  const at = params.indexOf(`;${opener}`, first);
+  return at < 0 ? -1 : at + 1 + opener.length;
+}
+
+/**
  * The values of the wanted keys, each from its first "key=" that opens a parameter (at the
- * start or right after ";"), up to the next ";". Each key is found by one native search:
- * walking the parameters one ";" at a time costs the phone's engine seconds on a page's
- * megabyte of ";".
+ * start or right after ";"), up to the next ";". Each key is found by two native searches at
+ * most: walking the parameters one ";" at a time costs the phone's engine seconds on a
+ * page's megabyte of ";".
  */
 function intentParameters<K extends string>(
   params: string,
@@ -176,14 +242,8 @@ function intentParameters<K extends string>(
   const found: Partial<Record<K, string>> = {};
   for (const key of keys) {
     const opener = `${key}=`;
-    let start: number;
-    if (params.startsWith(opener)) {
-      start = opener.length;
-    } else {
-      const at = params.indexOf(`;${opener}`);
-      if (at < 0) continue;
-      start = at + 1 + opener.length;
-    }
+    const start = parameterStart(params, opener);
+    if (start < 0) continue;
     const end = params.indexOf(';', start);
     found[key] = params.slice(start, end < 0 ? params.length : end);
   }

@@ -29,10 +29,29 @@ function withoutAuthorityMark(text: string): string {
 }
 
 /**
+ * Whether the text holds ";scheme=", the slug and ";", as they stand. The part after the ";"
+ * is looked for first: a native search for text that opens with ";" runs slowly through a
+ * megabyte of ";", and where the whole stands that part usually stands first.
+ */
+function holdsSchemeKey(text: string, slug: string): boolean {
+  const lead = SCHEME_KEY.charAt(0);
+  const part = `${SCHEME_KEY.slice(1)}${slug};`;
+  const first = text.indexOf(part, lead.length);
+  if (first < 0) return false;
+  return text.startsWith(lead, first - lead.length) || text.includes(lead + part, first);
+}
+
+/**
  * Whether the text names the app's scheme as an intent's "scheme" parameter: ";scheme=",
  * the slug in any case, ";". A browser reads the intent's scheme without regard to case.
  */
 function namesAppScheme(text: string, slug: string): boolean {
+  // Written as usual, one native search finds it. Otherwise only a text that holds it once
+  // lower-cased (one native pass) can name it in another case, and only such a text is
+  // walked through one ";scheme=" at a time, which on a page's megabyte of ";scheme=" costs
+  // the phone's engine tens of milliseconds.
+  if (holdsSchemeKey(text, slug)) return true;
+  if (!holdsSchemeKey(text.toLowerCase(), slug)) return false;
   for (let at = text.indexOf(SCHEME_KEY); at >= 0; at = text.indexOf(SCHEME_KEY, at + 1)) {
     const valueAt = at + SCHEME_KEY.length;
     const end = valueAt + slug.length;

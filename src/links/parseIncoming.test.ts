@@ -128,6 +128,58 @@ describe('app links and everything else', () => {
   });
 });
 
+// Long links read in pieces and by native scans: the answers are the ones a short link of
+// the same form gets, wherever in the link the deciding character stands.
+describe('links of many thousands of characters', () => {
+  const zeros = (count: number) => '0'.repeat(count);
+  const empties = '?path=&'.repeat(5000);
+  const ours = (label: string, input: string): Case => [label, input, url(input)];
+  test.each<Case>([
+    ours('a port of leading zeros', `https://tovrin.app:${zeros(5000)}80/`),
+    ours('a port of zeros past 1024 and one more', `https://tovrin.app:${zeros(1025)}443/`),
+    [
+      'a port of leading zeros, one past the last',
+      `https://tovrin.app:${zeros(5000)}65536/`,
+      undefined,
+    ],
+    [
+      'a port of zeros, a 1 deep inside',
+      `https://tovrin.app:${zeros(3000)}1${zeros(3000)}/`,
+      undefined,
+    ],
+    [
+      'a port of zeros, a letter deep inside',
+      `https://tovrin.app:${zeros(3000)}x${zeros(3000)}/`,
+      undefined,
+    ],
+    ours('a long sub-domain', `https://${'a.'.repeat(5000)}tovrin.app/`),
+    [
+      'a long sub-domain, a space deep inside',
+      `https://${'a.'.repeat(3000)} ${'a.'.repeat(3000)}tovrin.app/`,
+      undefined,
+    ],
+    [
+      'user-information after a long port',
+      `https://tovrin.app:${zeros(5000)}@evil.com/`,
+      undefined,
+    ],
+    ['a path after thousands of empty ones', `tovrin://open${empties}?path=/a`, path('/a')],
+    [
+      'no path first, after thousands of empty ones',
+      `tovrin://open${empties}?path=a&path=/b`,
+      undefined,
+    ],
+    [
+      'an escaped path after thousands of empty ones',
+      `tovrin://open${empties}&path=%2fa`,
+      path('/a'),
+    ],
+    ['only empty ones', `tovrin://open${empties}`, undefined],
+  ])('%s', (_label, input, expected) => {
+    expect(parseIncoming(input, APP_CONFIG)).toEqual(expected);
+  });
+});
+
 // Whatever app link is taken as ours, a browser's URL parser must load it, and on our host:
 // anything else would either fail in the web view or show another site under our name.
 test('every app link taken as ours is one a browser loads on an app-link host', () => {

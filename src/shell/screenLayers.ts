@@ -6,6 +6,8 @@ import type { Phase, ScreenState } from './shellTypes';
 export interface ScreenLayers {
   readonly statusBarStyle: StatusBarTone;
   readonly webView: boolean;
+  /** The empty web view that starts the engine while start-up reads the document. */
+  readonly warmUp: boolean;
   readonly progressBar: boolean;
   readonly splash: boolean;
   /** The phase whose error screen covers everything, if any. */
@@ -27,6 +29,9 @@ export function screenLayers(screen: ScreenState, config: AppConfig): ScreenLaye
     statusBarStyle:
       splash || errorScreen !== undefined ? config.splashStatusBarStyle : config.statusBarStyle,
     webView: screen.target !== undefined,
+    // Start-up, and nothing to show yet: the page's web view will find the engine started.
+    // Gone with the first target, and under an error screen.
+    warmUp: splash,
     progressBar: errorScreen === undefined && screen.progress > 0 && screen.progress < 1,
     splash,
     errorScreen,

@@ -17,7 +17,7 @@ import {
 import { mountedWebViews } from '../testing/stubWebView';
 import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
 
-import { WebViewHost } from './WebViewHost';
+import { WarmUpWebView, WebViewHost } from './WebViewHost';
 import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
 import { userAgentReportScript } from '../page/scripts/userAgentReportScript';
 import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
@@ -367,5 +367,47 @@ describe('what the production features add', () => {
       props().injectedJavaScriptBeforeContentLoaded +
         userAgentReportScript(USER_AGENT_REPORT_TOKEN),
     );
+  });
+});
+
+// The empty web view start-up shows to start the engine: a page it loaded, a script it ran
+// or an event it passed on would be seen by the site or the controller.
+describe('the warm-up web view', () => {
+  async function warmUp(config: AppConfig = APP_CONFIG) {
+    await renderAsync(<WarmUpWebView config={config} />);
+    // Hidden from accessibility, so only a query that includes hidden elements finds it.
+    return screen.getByTestId('warm-up-web-view', { includeHiddenElements: true })
+      .props as HostedProps & Record<string, unknown>;
+  }
+
+  test('loads about:blank, hidden, with scripts off and no script or handler of ours', async () => {
+    const props = await warmUp();
+    expect(props.source).toEqual({ uri: 'about:blank' });
+    expect(props.javaScriptEnabled).toBe(false);
+    expect(props.pointerEvents).toBe('none');
+    expect(props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(props.accessibilityElementsHidden).toBe(true);
+    expect(StyleSheet.flatten(props.style)).toEqual({
+      position: 'absolute',
+      width: 1,
+      height: 1,
+      opacity: 0,
+    });
+    expect(Object.keys(props).filter((name) => /^on[A-Z]|^injected/.test(name))).toEqual([]);
+    // No instance is handed to anyone.
+    expect(handles).toHaveLength(0);
+  });
+
+  // Android's web view debugging is one switch for the whole process.
+  test.each([true, false])('sets debugging as the page web view does: %p', async (on) => {
+    const props = await warmUp(deriveAppConfig({ ...BUILD_RECORD, webviewDebug: on }));
+    expect(props.webviewDebuggingEnabled).toBe(on);
+  });
+
+  test('renders nothing in the browser build', async () => {
+    const { WarmUpWebView: BrowserWarmUp } =
+      jest.requireActual<typeof import('./WebViewHost.web')>('./WebViewHost.web');
+    const view = await renderAsync(<BrowserWarmUp config={APP_CONFIG} />);
+    expect(view.toJSON()).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ import { FILE_INPUT_SCRIPT } from '../page/scripts/fileInputScript';
 import { userAgentReportScript } from '../page/scripts/userAgentReportScript';
 import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
 import { loadUnderWay } from './loadUnderWay';
-import type { WebViewHostProps } from './webViewContract';
+import type { WarmUpWebViewProps, WebViewHostProps } from './webViewContract';
 
 // The only place that knows react-native-webview. Everything the page can observe about the
 // shell (cookies, storage, media, zoom, the user agent) is fixed here, and every event goes
@@ -19,6 +19,32 @@ const ALL_ORIGINS = ['*'];
 
 /** Just short of opaque: enough to make the compositor draw the web view again. */
 const NUDGE_OPACITY = 0.99;
+
+/** What the warm-up shows: an empty page that is no page of the web. */
+const WARM_UP_SOURCE = { uri: 'about:blank' };
+
+/**
+ * An empty, hidden web view for start-up. The process's first web view starts the web view
+ * engine (on Android its native libraries load on the UI thread), and start-up holds the
+ * native splash while it reads the remote document anyway: done then, that start costs the
+ * page nothing. It has no handler and no script, and the controller never gets it, so
+ * nothing a page or the screen sees changes. The one process-wide setting a web view makes
+ * on Android, debugging, is the one the page's web view makes.
+ */
+export function WarmUpWebView({ config }: WarmUpWebViewProps) {
+  return (
+    <WebView
+      testID="warm-up-web-view"
+      source={WARM_UP_SOURCE}
+      style={styles.warmUp}
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      javaScriptEnabled={false}
+      webviewDebuggingEnabled={config.webviewDebug === true}
+    />
+  );
+}
 
 export function WebViewHost({ events, config, target, repaintNudge }: WebViewHostProps) {
   // The instance is the controller's handle for as long as it is mounted. A stable callback,
@@ -119,4 +145,5 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  warmUp: { position: 'absolute', width: 1, height: 1, opacity: 0 },
 });

@@ -5,7 +5,7 @@ import type { WebViewHandle } from '../platform/ports';
 import { onPanelCommand, reportToPanel } from '../platform/previewChannel.web';
 
 import { FrameBridge, type FrameEvents } from './browser/frameBridge';
-import type { WebViewEvents, WebViewHostProps } from './webViewContract';
+import type { WarmUpWebViewProps, WebViewEvents, WebViewHostProps } from './webViewContract';
 
 // The browser preview's web view: an iframe, with the page's side of the web view done by
 // the frame bridge. Same contract as the phone's host: one instance per target nonce, the
@@ -48,6 +48,11 @@ function reportingHandle(bridge: FrameBridge, nonce: number): WebViewHandle {
       bridge.injectJavaScript(script);
     },
   };
+}
+
+/** The browser has its engine running already: there is nothing to warm up. */
+export function WarmUpWebView(_props: WarmUpWebViewProps) {
+  return null;
 }
 
 export function WebViewHost({ events, config, log, target, repaintNudge }: WebViewHostProps) {

@@ -42,6 +42,11 @@ export interface WebViewEvents {
   detachWebView(handle: WebViewHandle): void;
 }
 
+/** The web view that start-up shows nothing in, so that the engine is ready for the page. */
+export interface WarmUpWebViewProps {
+  readonly config: AppConfig;
+}
+
 export interface WebViewHostProps {
   readonly events: WebViewEvents;
   readonly config: AppConfig;

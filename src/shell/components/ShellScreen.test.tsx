@@ -141,9 +141,15 @@ function instancesInUse(s: Screen): number[] {
   );
 }
 
+/** The empty web view of start-up; hidden from accessibility, so queried with hidden ones. */
+function warmUpView() {
+  return screen.queryByTestId('warm-up-web-view', { includeHiddenElements: true });
+}
+
 function layers() {
   return {
     webView: webviews().length,
+    warmUp: warmUpView() !== null,
     splash: screen.queryByTestId('splash-layer') !== null,
     error: screen.queryByText(OFFLINE_TITLE) !== null,
     body: screen.queryByText(OFFLINE_TEXT)
@@ -175,13 +181,27 @@ describe('layers by phase and target', () => {
       name: 'start-up, nothing to show yet',
       arrange: async () => {},
       phase: 'loading',
-      expected: { webView: 0, splash: true, error: false, body: undefined, statusBar: 'light' },
+      expected: {
+        webView: 0,
+        warmUp: true,
+        splash: true,
+        error: false,
+        body: undefined,
+        statusBar: 'light',
+      },
     },
     {
       name: 'the site shown',
       arrange: (s) => settle(() => s.read.resolve(SITE_CONFIG)),
       phase: 'ready',
-      expected: { webView: 1, splash: false, error: false, body: undefined, statusBar: 'dark' },
+      expected: {
+        webView: 1,
+        warmUp: false,
+        splash: false,
+        error: false,
+        body: undefined,
+        statusBar: 'dark',
+      },
     },
     {
       name: 'the remote config unreadable, no page',
@@ -189,6 +209,7 @@ describe('layers by phase and target', () => {
       phase: 'config-error',
       expected: {
         webView: 0,
+        warmUp: false,
         splash: false,
         error: true,
         body: 'config-error',
@@ -201,6 +222,7 @@ describe('layers by phase and target', () => {
       phase: 'config-error',
       expected: {
         webView: 1,
+        warmUp: false,
         splash: false,
         error: true,
         body: 'config-error',
@@ -215,7 +237,14 @@ describe('layers by phase and target', () => {
         await settle();
       },
       phase: 'loading',
-      expected: { webView: 1, splash: false, error: false, body: undefined, statusBar: 'dark' },
+      expected: {
+        webView: 1,
+        warmUp: false,
+        splash: false,
+        error: false,
+        body: undefined,
+        statusBar: 'dark',
+      },
     },
     {
       name: 'Retry re-reading the remote config with no page',
@@ -225,7 +254,14 @@ describe('layers by phase and target', () => {
         await settle();
       },
       phase: 'loading',
-      expected: { webView: 0, splash: true, error: false, body: undefined, statusBar: 'light' },
+      expected: {
+        webView: 0,
+        warmUp: true,
+        splash: true,
+        error: false,
+        body: undefined,
+        statusBar: 'light',
+      },
     },
     {
       name: 'the page failed to load',
@@ -234,7 +270,14 @@ describe('layers by phase and target', () => {
         await fireWebView('error', { description: 'net::ERR_INTERNET_DISCONNECTED' });
       },
       phase: 'offline',
-      expected: { webView: 1, splash: false, error: true, body: 'offline', statusBar: 'light' },
+      expected: {
+        webView: 1,
+        warmUp: false,
+        splash: false,
+        error: true,
+        body: 'offline',
+        statusBar: 'light',
+      },
     },
     {
       name: 'a load error over the config-error screen',
@@ -243,7 +286,14 @@ describe('layers by phase and target', () => {
         await fireWebView('error', { description: 'net::ERR_TIMED_OUT' });
       },
       phase: 'offline',
-      expected: { webView: 1, splash: false, error: true, body: 'offline', statusBar: 'light' },
+      expected: {
+        webView: 1,
+        warmUp: false,
+        splash: false,
+        error: true,
+        body: 'offline',
+        statusBar: 'light',
+      },
     },
   ])('$name', async ({ arrange, phase, expected }) => {
     const s = await renderScreen();
@@ -429,6 +479,72 @@ describe('the web view instance', () => {
     expect(handles).toHaveLength(2);
     expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}cart` });
     expect(instancesInUse(s)).toEqual([1]);
+  });
+});
+
+// Start-up shows an empty web view under the splash, so that the page's web view finds the
+// engine started. It must be nothing the page or the controller can tell from its absence.
+describe('the warm-up web view', () => {
+  const HANDLERS = [
+    'onShouldStartLoad',
+    'onNavigationStateChange',
+    'onMessage',
+    'onLoadStart',
+    'onLoadProgress',
+    'onLoadEnd',
+    'onLoadError',
+    'onRenderProcessGone',
+    'onContentProcessTerminated',
+    'attachWebView',
+    'detachWebView',
+  ] as const;
+  // What the native web view reports, as react-native-webview's props name it.
+  const EVENTS = [
+    'shouldStartLoadWithRequest',
+    'navigationStateChange',
+    'message',
+    'loadStart',
+    'loadProgress',
+    'loadEnd',
+    'error',
+    'httpError',
+    'renderProcessGone',
+    'contentProcessDidTerminate',
+  ];
+
+  test("reaches none of the controller's handlers, whatever it reports", async () => {
+    const s = await renderScreen();
+    const before = s.controller.getSnapshot();
+    const spies = HANDLERS.map((name) => jest.spyOn(s.controller, name));
+    const view = warmUpView();
+    expect(view).not.toBeNull();
+    for (const type of EVENTS) {
+      await fireEventAsync(view!, type, {
+        nativeEvent: { url: SITE, data: '__rn_alive__', progress: 0.5, canGoBack: true },
+      });
+    }
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    expect(handles).toHaveLength(0);
+    expect(s.controller.getSnapshot()).toBe(before);
+  });
+
+  test('shows about:blank only, and is gone once the site is shown', async () => {
+    const s = await renderScreen();
+    expect(warmUpView()?.props.source).toEqual({ uri: 'about:blank' });
+    s.fake.fireLifecycle('background');
+    await settle(() => s.fake.fireLifecycle('active'));
+    expect(warmUpView()?.props.source).toEqual({ uri: 'about:blank' });
+    await settle(() => s.read.resolve(SITE_CONFIG));
+    expect(warmUpView()).toBeNull();
+    expect(webviews().map((view) => view.props.source)).toEqual([{ uri: SITE }]);
+  });
+
+  test('is gone once a link shows a page, though the document is still being read', async () => {
+    const s = await renderScreen();
+    await settle(() => s.fake.fireLink(APP_LINK));
+    expect(s.controller.getSnapshot().target?.uri).toBe(APP_LINK);
+    expect(warmUpView()).toBeNull();
+    expect(webviews()).toHaveLength(1);
   });
 });
 

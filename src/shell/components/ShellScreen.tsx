@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform, type Unsubscribe } from '../../platform';
 import { StatusBar } from '../../platform/statusBar';
-import { WebViewHost } from '../../webview/WebViewHost';
+import { WarmUpWebView, WebViewHost } from '../../webview/WebViewHost';
 import { screenLayers } from '../screenLayers';
 import { ShellController } from '../shellController';
 
@@ -73,6 +73,7 @@ export function ShellScreen({
           { top: insets.top, bottom: Math.max(insets.bottom, screen.keyboardHeight) },
         ]}
       >
+        {layers.warmUp && <WarmUpWebView config={config} />}
         {target !== undefined && (
           <WebViewHost
             key={target.nonce}

@@ -1,0 +1,107 @@
+/** @jest-environment node */
+// The side-by-side runner of `npm test`: checks whose output arrives interleaved still print
+// as whole blocks, stderr stays beside stdout, and the last line names the check that failed
+// first in time, whatever the order they were listed in. The checks are real processes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { runChecks, type Check } from './runChecks';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'run-checks-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/**
+ * A check that runs `script` in Node. The checks set their order through files, not timing:
+ * `mark(name)` leaves one, `after(name, step)` runs the step once it is there, and
+ * `later(ms, step)` waits a little, where a check must end well after another.
+ */
+function node(name: string, script: string): Check {
+  const prelude = `
+    const fs = require('node:fs');
+    const at = (mark) => require('node:path').join(${JSON.stringify(dir)}, mark);
+    const mark = (name) => fs.writeFileSync(at(name), '');
+    const after = (name, step) => {
+      const poll = setInterval(() => {
+        if (fs.existsSync(at(name))) { clearInterval(poll); step(); }
+      }, 10);
+    };
+    const later = (ms, step) => setTimeout(step, ms);
+  `;
+  return { name, command: process.execPath, args: ['-e', `${prelude}\n${script}`] };
+}
+
+async function run(checks: Check[]) {
+  const writes: string[] = [];
+  const outcome = await runChecks(checks, (text) => writes.push(text));
+  return { ...outcome, writes, all: writes.join('') };
+}
+
+test('two checks that print in turns each print one block, in the order they end', async () => {
+  const { writes, firstFailure, results } = await run([
+    node(
+      'slow',
+      `console.log('slow 1'); mark('slow 1');
+       after('quick 2', () => later(200, () => {
+         console.error('slow 2'); later(50, () => console.log('slow 3'));
+       }));`,
+    ),
+    node(
+      'quick',
+      `after('slow 1', () => { console.log('quick 1'); console.log('quick 2'); mark('quick 2'); });`,
+    ),
+  ]);
+  expect(writes).toHaveLength(3);
+  expect(writes[0]).toMatch(/^\n--- quick: passed in \d+\.\d s\nquick 1\nquick 2\n$/);
+  expect(writes[1]).toMatch(/^\n--- slow: passed in \d+\.\d s\nslow 1\nslow 2\nslow 3\n$/);
+  expect(writes[2]).toMatch(
+    /^\n--- Checks\n {2}ok {3}slow \d+\.\d s\n {2}ok {3}quick \d+\.\d s\n$/,
+  );
+  expect(firstFailure).toBeUndefined();
+  expect(results.map(({ name, code }) => [name, code])).toEqual([
+    ['slow', 0],
+    ['quick', 0],
+  ]);
+});
+
+test('the last line names the check that failed first, then the others', async () => {
+  const { all, firstFailure, results } = await run([
+    node(
+      'late',
+      `after('early', () => later(300, () => { console.error('late broke'); process.exit(3); }));`,
+    ),
+    node('fine', `console.log('fine')`),
+    node('early', `console.error('early broke'); mark('early'); process.exit(1);`),
+  ]);
+  expect(firstFailure).toBe('early');
+  expect(all).toMatch(/\n--- early: failed \(exit 1\) in \d+\.\d s\nearly broke\n/);
+  expect(all).toMatch(/\n--- late: failed \(exit 3\) in \d+\.\d s\nlate broke\n/);
+  // The summary keeps the order given.
+  expect(all).toMatch(/ {2}FAIL late .*\n {2}ok {3}fine .*\n {2}FAIL early /);
+  expect(all.endsWith('\nFirst failure: early (then late)\n')).toBe(true);
+  expect(results.map(({ name, code }) => [name, code])).toEqual([
+    ['late', 3],
+    ['fine', 0],
+    ['early', 1],
+  ]);
+});
+
+test('a command that cannot start is a failure with its reason, and the rest still run', async () => {
+  const { all, firstFailure } = await run([
+    { name: 'missing', command: '/nonexistent/tool', args: [] },
+    node('fine', `console.log('fine')`),
+  ]);
+  expect(firstFailure).toBe('missing');
+  expect(all).toContain('--- missing: stopped in ');
+  expect(all).toContain('could not start /nonexistent/tool: spawn /nonexistent/tool ENOENT\n');
+  expect(all).toMatch(/--- fine: passed in \d+\.\d s\nfine\n/);
+  expect(all.endsWith('\nFirst failure: missing\n')).toBe(true);
+});
+
+test('a check without output prints its line and nothing more', async () => {
+  const { writes } = await run([node('quiet', '')]);
+  expect(writes[0]).toMatch(/^\n--- quiet: passed in \d+\.\d s\n$/);
+});
