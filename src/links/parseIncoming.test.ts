@@ -176,7 +176,7 @@ describe('links of many thousands of characters', () => {
     ],
     ['only empty ones', `tovrin://open${empties}`, undefined],
   ])('%s', (_label, input, expected) => {
-    expect(parseIncoming(input, APP_CONFIG)).toEqual(expected);
+    expect(parseIncoming(input, CONFIG)).toEqual(expected);
   });
 });
 

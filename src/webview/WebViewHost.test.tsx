@@ -373,7 +373,7 @@ describe('what the production features add', () => {
 // The empty web view start-up shows to start the engine: a page it loaded, a script it ran
 // or an event it passed on would be seen by the site or the controller.
 describe('the warm-up web view', () => {
-  async function warmUp(config: AppConfig = APP_CONFIG) {
+  async function warmUp(config: AppConfig = FIXTURE_CONFIG) {
     await renderAsync(<WarmUpWebView config={config} />);
     // Hidden from accessibility, so only a query that includes hidden elements finds it.
     return screen.getByTestId('warm-up-web-view', { includeHiddenElements: true })
@@ -400,14 +400,14 @@ describe('the warm-up web view', () => {
 
   // Android's web view debugging is one switch for the whole process.
   test.each([true, false])('sets debugging as the page web view does: %p', async (on) => {
-    const props = await warmUp(deriveAppConfig({ ...BUILD_RECORD, webviewDebug: on }));
+    const props = await warmUp(deriveAppConfig({ ...FIXTURE_RECORD, webviewDebug: on }));
     expect(props.webviewDebuggingEnabled).toBe(on);
   });
 
   test('renders nothing in the browser build', async () => {
     const { WarmUpWebView: BrowserWarmUp } =
       jest.requireActual<typeof import('./WebViewHost.web')>('./WebViewHost.web');
-    const view = await renderAsync(<BrowserWarmUp config={APP_CONFIG} />);
+    const view = await renderAsync(<BrowserWarmUp config={FIXTURE_CONFIG} />);
     expect(view.toJSON()).toBeNull();
   });
 });
