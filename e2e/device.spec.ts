@@ -110,7 +110,8 @@ test("with the build record's sharing off, pages get no navigator.share", async 
   await expect(preview.site.locator('#share-api')).toHaveText('missing');
   await preview.click('share-direct');
   await expect(preview.site.locator('#share-result')).toHaveText('posted');
-  await preview.page.waitForTimeout(700);
+  // The app has taken the request once it has taken a message the page posted after it.
+  await preview.pageRoundTrip();
   expect(await preview.events('share')).toEqual([]);
 });
 

@@ -64,6 +64,8 @@ test.describe('links in the page', () => {
   }) => {
     // The app lets one hand-off a second through, measured on its clock for intervals, which
     // the preview runs ten times faster here: taps 150 ms apart are 1.5 s apart to the app.
+    // The wait between taps is the rule itself, a time and no event: nothing the app reports
+    // says that a second has passed for it, so the test waits it out on the app's fast clock.
     await preview.open(undefined, { clock: 10 });
     await preview.expectHome();
     // A page of each of the build record's external hosts, then a phone and a mail link.

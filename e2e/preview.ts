@@ -46,6 +46,13 @@ export const ENDS_IN_USER_AGENT_SUFFIX = new RegExp(
   ` ${BUILD_RECORD.userAgentSuffix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`,
 );
 
+/** The page's answer to the liveness probe, as the app's probe script posts it. */
+const ALIVE_ANSWER = '__rn_alive__';
+
+function isBackAnswer(event: { type: string }): boolean {
+  return event.type === 'back-handled' || event.type === 'back-unhandled';
+}
+
 export interface OpenOptions {
   /** How many times faster the app's timers run (the preview's clock setting). */
   readonly clock?: number;
@@ -110,6 +117,40 @@ export class Preview {
       });
     }
     return release;
+  }
+
+  /**
+   * Waits until the app has handled what the panel sent it so far, and what that started: the
+   * panel's messages reach the app in order, so a back press sent now is answered after them.
+   * Only for a web view without history, where the press does nothing but answer.
+   */
+  async expectAppIdle(): Promise<void> {
+    const answered = async () => (await this.events()).filter(isBackAnswer).length;
+    const before = await answered();
+    const handled = (await this.events('back-handled')).length;
+    await this.panel('hardware-back');
+    await expect.poll(answered).toBe(before + 1);
+    expect(await this.events('back-handled')).toHaveLength(handled);
+  }
+
+  /**
+   * Waits until the app has taken every message the page posted on its channel so far: the
+   * page posts one more, which the app reports to the panel as it takes it, and the channel
+   * keeps their order. The one posted is the liveness answer, which the app takes as nothing
+   * while no probe waits for it.
+   */
+  async pageRoundTrip(): Promise<void> {
+    const answers = async () =>
+      (await this.events('page-message')).filter((event) => event.data === ALIVE_ANSWER).length;
+    const before = await answers();
+    await (
+      await this.siteFrame()
+    ).evaluate((answer) => {
+      (
+        window as unknown as { ReactNativeWebView: { postMessage(data: string): void } }
+      ).ReactNativeWebView.postMessage(answer);
+    }, ALIVE_ANSWER);
+    await expect.poll(answers).toBe(before + 1);
   }
 
   /** The event log's lines so far, as the panel shows them. */

@@ -1,21 +1,4 @@
-import { expect, test, type Preview } from './preview';
-
-/**
- * Waits until the app has handled what the panel sent it so far, and what that started: the
- * panel's messages reach the app in order, so a back press sent now is answered after them.
- * Only for a web view without history, where the press does nothing but answer.
- */
-async function expectAppIdle(preview: Preview): Promise<void> {
-  const answered = async () => (await preview.events()).filter(isBackAnswer).length;
-  const before = await answered();
-  await preview.panel('hardware-back');
-  await expect.poll(answered).toBe(before + 1);
-  expect(await preview.events('back-handled')).toEqual([]);
-}
-
-function isBackAnswer(event: { type: string }): boolean {
-  return event.type === 'back-handled' || event.type === 'back-unhandled';
-}
+import { expect, test } from './preview';
 
 test.describe('push notifications', () => {
   test('a click opens its "url" in a new web view, and a click with only a launch URL opens that', async ({
@@ -47,7 +30,7 @@ test.describe('push notifications', () => {
     await preview.expectHome();
     await preview.page.locator('#push-url').fill(preview.url('/site/news'));
     await preview.panel('push-click');
-    await expectAppIdle(preview);
+    await preview.expectAppIdle();
     expect(await preview.siteUrl()).toBe(preview.url('/site/'));
     expect(await preview.events('push-initialize')).toEqual([]);
   });
@@ -68,7 +51,7 @@ test.describe('a click before the push client has started', () => {
       'push client started with app id preview-onesignal-app-id',
     );
     // It stays: the site URL that start-up shows first does not come back over it.
-    await expectAppIdle(preview);
+    await preview.expectAppIdle();
     expect(await preview.siteUrl()).toBe(news);
   });
 

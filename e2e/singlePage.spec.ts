@@ -6,12 +6,16 @@ import { expect, test } from './preview';
 // The probe runs 600 ms after the return and waits 5000 ms; the app's clock runs ten times
 // faster here, and the margin is real time for the page and the panel.
 const CLOCK = 10;
+const PROBE_DEADLINE_MS = 5000 / CLOCK;
 const PROBE_SETTLED_MS = (600 + 5000) / CLOCK + 800;
 
 test.describe('a single-page site', () => {
   test('after a route change the probe runs on the return, and the page answers it', async ({
     preview,
   }) => {
+    // The browser's timers, faked but running in real time, so that the probe's deadline
+    // can be passed at once instead of waited out.
+    await preview.page.clock.install();
     await preview.open(undefined, { clock: CLOCK });
     await preview.expectHome();
     await preview.click('single-page');
@@ -26,7 +30,10 @@ test.describe('a single-page site', () => {
       `liveness probe sent to web view ${nonce}`,
       `web view ${nonce} answered the probe ("__rn_alive__"): it stays`,
     );
-    await preview.page.waitForTimeout(PROBE_SETTLED_MS);
+    // Past the deadline: had the answer not called it off, it would fire now, and the app
+    // would have recreated the page before it takes a message the page posts after that.
+    await preview.page.clock.fastForward(PROBE_DEADLINE_MS);
+    await preview.pageRoundTrip();
     expect(await preview.nonce()).toBe(nonce);
     await expect(preview.site.locator('#route')).toHaveText('reviews');
   });

@@ -38,8 +38,11 @@ test.describe('start-up', () => {
     await preview.panel('deliver-link');
     release();
     await preview.expectPage('/site/about');
-    // The site that start-up read does not come over it afterwards.
-    await preview.page.waitForTimeout(500);
+    // The site that start-up read does not come over it afterwards: start-up has applied the
+    // read once the push client starts with its app id, and what it decided after that has
+    // reached the screen once the app has answered a later command of the panel.
+    await expect.poll(async () => (await preview.events('push-initialize')).length).toBe(1);
+    await preview.expectAppIdle();
     expect(await preview.siteUrl()).toBe(preview.url('/site/about'));
     expect(await preview.events('webview')).toHaveLength(1);
   });

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { runChecks, type Check } from './runChecks';
+import { parseCheckNames, runChecks, type Check } from './runChecks';
 
 let dir: string;
 beforeEach(() => {
@@ -34,9 +34,9 @@ function node(name: string, script: string): Check {
   return { name, command: process.execPath, args: ['-e', `${prelude}\n${script}`] };
 }
 
-async function run(checks: Check[]) {
+async function run(checks: Check[], serial: Check[] = []) {
   const writes: string[] = [];
-  const outcome = await runChecks(checks, (text) => writes.push(text));
+  const outcome = await runChecks(checks, (text) => writes.push(text), serial);
   return { ...outcome, writes, all: writes.join('') };
 }
 
@@ -104,4 +104,59 @@ test('a command that cannot start is a failure with its reason, and the rest sti
 test('a check without output prints its line and nothing more', async () => {
   const { writes } = await run([node('quiet', '')]);
   expect(writes[0]).toMatch(/^\n--- quiet: passed in \d+\.\d s\n$/);
+});
+
+test('the checks after --then start one at a time, once every other check has ended', async () => {
+  // Each serial check fails unless the checks before it have all left their marks, and no
+  // other serial check is running beside it.
+  const alone = (name: string, before: string[]) =>
+    node(
+      name,
+      `const missing = ${JSON.stringify(before)}.filter((name) => !fs.existsSync(at(name)));
+       if (fs.existsSync(at('busy'))) { console.error('another serial check runs'); process.exit(4); }
+       if (missing.length > 0) { console.error('not yet ended: ' + missing); process.exit(5); }
+       mark('busy'); later(150, () => { fs.rmSync(at('busy')); mark(${JSON.stringify(name)}); });`,
+    );
+  const { all, firstFailure, results } = await run(
+    [
+      node('slow', `later(300, () => mark('slow'))`),
+      node('broken', `mark('broken'); process.exit(2);`),
+    ],
+    [alone('timing', ['slow', 'broken']), alone('after timing', ['slow', 'broken', 'timing'])],
+  );
+  expect(results.map(({ name, code }) => [name, code])).toEqual([
+    ['slow', 0],
+    ['broken', 2],
+    ['timing', 0],
+    ['after timing', 0],
+  ]);
+  // A failure beside them does not keep them from running, and is still the first.
+  expect(firstFailure).toBe('broken');
+  expect(all).toMatch(/--- timing: passed in \d+\.\d s\n\n--- after timing: passed/);
+  expect(all).toMatch(
+    / {2}ok {3}slow .*\n {2}FAIL broken .*\n {2}ok {3}timing .*\n {2}ok {3}after timing /,
+  );
+});
+
+test('a serial check that fails is named among the failures', async () => {
+  const { all, firstFailure } = await run(
+    [node('fine', `console.log('fine')`)],
+    [node('timing', `console.error('over the budget'); process.exit(1);`)],
+  );
+  expect(firstFailure).toBe('timing');
+  expect(all).toMatch(/\n--- timing: failed \(exit 1\) in \d+\.\d s\nover the budget\n/);
+  expect(all.endsWith('\nFirst failure: timing\n')).toBe(true);
+});
+
+test.each([
+  [['a', 'b'], { sideBySide: ['a', 'b'], serial: [] }],
+  [['a', 'b', '--then', 'c', 'd'], { sideBySide: ['a', 'b'], serial: ['c', 'd'] }],
+  [['--then', 'c'], { sideBySide: [], serial: ['c'] }],
+  [['a', '--then'], { sideBySide: ['a'], serial: [] }],
+  [[], undefined],
+  [['--then'], undefined],
+  [['a', '--then', 'b', '--then', 'c'], undefined],
+  [['--serial', 'a'], undefined],
+])('the command line %j runs %j', (args, expected) => {
+  expect(parseCheckNames(args)).toEqual(expected);
 });

@@ -3,9 +3,12 @@ import { spawn } from 'node:child_process';
 // `npm test`'s checks after the browser lookup, side by side: they read the tree and write
 // nothing another one reads, so one after another they only add up their waits. Each
 // check's output is held until it ends and then printed whole under its name, so the lines
-// of two checks never interleave; the last lines name the first check that failed.
+// of two checks never interleave; the last lines name the first check that failed. The
+// checks named after `--then` run once the others have ended, one at a time: those that
+// time the app's code against a budget, which a machine busy with the rest would blur.
 //
-//   tsx scripts/runChecks.ts typecheck lint test:unit   (npm script names)
+//   tsx scripts/runChecks.ts typecheck lint test:unit [--then test:hermes:bound]
+//   (npm script names)
 
 export interface Check {
   readonly name: string;
@@ -21,7 +24,7 @@ export interface CheckResult {
 }
 
 export interface ChecksOutcome {
-  /** In the order the checks were given. */
+  /** In the order the checks were given, those side by side first. */
   readonly results: readonly CheckResult[];
   /** The check that failed first in time; undefined when every one passed. */
   readonly firstFailure: string | undefined;
@@ -66,15 +69,17 @@ function runOne(check: Check, write: (text: string) => void): Promise<CheckResul
 }
 
 /**
- * Runs every check at once and prints each one's output as it ends; then a line a check,
- * in the order given, and the name of the first to fail.
+ * Runs every check at once and prints each one's output as it ends, then each of `serial`
+ * alone, in turn, once all of those have ended; then a line a check, in the order given,
+ * and the name of the first to fail.
  */
 export async function runChecks(
   checks: readonly Check[],
   write: (text: string) => void,
+  serial: readonly Check[] = [],
 ): Promise<ChecksOutcome> {
   const ended: CheckResult[] = [];
-  const results = await Promise.all(
+  const sideBySide = await Promise.all(
     checks.map((check) =>
       runOne(check, write).then((result) => {
         ended.push(result);
@@ -82,6 +87,12 @@ export async function runChecks(
       }),
     ),
   );
+  const results = [...sideBySide];
+  for (const check of serial) {
+    const result = await runOne(check, write);
+    ended.push(result);
+    results.push(result);
+  }
   const failures = ended.filter((result) => result.code !== 0);
   const summary = results
     .map(
@@ -100,16 +111,32 @@ export async function runChecks(
   return { results, firstFailure: failures[0]?.name };
 }
 
+/** The command line's checks: those side by side, then those after `--then`. */
+export function parseCheckNames(
+  args: readonly string[],
+): { sideBySide: string[]; serial: string[] } | undefined {
+  const then = args.indexOf('--then');
+  const sideBySide = then < 0 ? [...args] : args.slice(0, then);
+  const serial = then < 0 ? [] : args.slice(then + 1);
+  const named = [...sideBySide, ...serial];
+  if (named.length === 0 || named.some((name) => name.startsWith('--'))) return undefined;
+  return { sideBySide, serial };
+}
+
 if (require.main === module) {
-  const names = process.argv.slice(2);
-  if (names.length === 0) {
-    process.stderr.write('usage: tsx scripts/runChecks.ts <npm script>...\n');
+  const names = parseCheckNames(process.argv.slice(2));
+  if (names === undefined) {
+    process.stderr.write(
+      'usage: tsx scripts/runChecks.ts <npm script>... [--then <npm script>...]\n',
+    );
     process.exitCode = 2;
   } else {
-    void runChecks(names.map(npmScript), (text) => process.stdout.write(text)).then(
-      ({ firstFailure }) => {
-        if (firstFailure !== undefined) process.exitCode = 1;
-      },
-    );
+    void runChecks(
+      names.sideBySide.map(npmScript),
+      (text) => process.stdout.write(text),
+      names.serial.map(npmScript),
+    ).then(({ firstFailure }) => {
+      if (firstFailure !== undefined) process.exitCode = 1;
+    });
   }
 }

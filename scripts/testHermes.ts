@@ -6,7 +6,11 @@
 // reading an incoming link: both hold up the JavaScript thread as long, so the same budget
 // holds for them (`npm run bench:links` shows the details).
 //
-//   npm run test:hermes [-- --seed N --cases N]
+//   npm run test:hermes [-- --seed N --cases N] [--only differential|bound]
+//
+// `npm test` runs the two parts apart: the comparison beside its other checks, and the time
+// bound after them all, alone, since the budget is the phone's and a machine busy with the
+// rest of the suite would only add its own waits to the figures.
 
 import path from 'node:path';
 
@@ -32,6 +36,19 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
+const PARTS = ['differential', 'bound'] as const;
+type Part = (typeof PARTS)[number];
+
+/** The parts to run: both, unless `--only` names one. */
+function parts(): readonly Part[] {
+  const index = process.argv.indexOf('--only');
+  if (index < 0) return PARTS;
+  const value = process.argv[index + 1];
+  const named = PARTS.find((part) => part === value);
+  if (named === undefined) throw new Error(`--only takes ${PARTS.join(' or ')}`);
+  return [named];
+}
+
 function shown(input: unknown): string {
   const text = asciiJson(input);
   return text.length <= SHOWN_INPUT_CHARS
@@ -40,6 +57,16 @@ function shown(input: unknown): string {
 }
 
 function main(): number {
+  const run = parts();
+  if (run.includes('differential')) {
+    const code = compareEngines();
+    if (code !== 0) return code;
+  }
+  return run.includes('bound') ? checkAnswerBound() : 0;
+}
+
+/** The deciders' answers on Hermes and on Node, input by input. */
+function compareEngines(): number {
   const seed = option('seed', DEFAULT_SEED);
   const count = option('cases', DEFAULT_CASES);
   const cases = generateCases(seed, count);
@@ -79,8 +106,7 @@ function main(): number {
     `Hermes and Node on ${labels.length} inputs (seed ${seed}; ${perDecider}): ` +
       `${differences.length} difference(s). Node ${node.ms} ms, Hermes ${hermes.ms} ms.`,
   );
-  if (differences.length > 0) return 1;
-  return checkAnswerBound();
+  return differences.length > 0 ? 1 : 0;
 }
 
 /** What each bounded decision is called in the report. */
@@ -97,9 +123,9 @@ type Bounded = keyof typeof BOUNDED;
 
 /**
  * The slowest shape of each bounded decision on Hermes, each shape timed as the best of 3
- * calls. Other processes share the machine (the rest of `npm test` runs beside this): the
- * shapes over the budget are timed again, by 5 calls, up to `BOUND_RUNS` runs in all, each
- * keeping its best, so that only a decision slow every time fails.
+ * calls. Other processes may share the machine: the shapes over the budget are timed
+ * again, by 5 calls, up to `BOUND_RUNS` runs in all, each keeping its best, so that only a
+ * decision slow every time fails.
  */
 function checkAnswerBound(): number {
   const best = {} as Record<Bounded, Record<string, number>>;
