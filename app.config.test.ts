@@ -10,12 +10,9 @@ import { promisify } from 'node:util';
 
 const ROOT = __dirname;
 const run = promisify(execFile);
-let scratch: string;
-
-beforeAll(async () => {
-  scratch = await mkdtemp(join(tmpdir(), 'tovrin-builds-'));
-});
-afterAll(() => rm(scratch, { recursive: true, force: true }));
+// Made at load rather than in a hook: concurrent tests start before beforeAll would run.
+const scratchReady = mkdtemp(join(tmpdir(), 'tovrin-builds-'));
+afterAll(async () => rm(await scratchReady, { recursive: true, force: true }));
 
 /** Addresses no cache has seen, so the second build cannot be served by a cache's first. */
 function databases(): [string, string] {
@@ -37,7 +34,7 @@ function buildEnv(databaseUrl: string): NodeJS.ProcessEnv {
 
 /** `expo export` for one platform; the text of every file of the output. */
 async function exportBundle(platform: 'web' | 'android', databaseUrl: string): Promise<string> {
-  const out = join(scratch, `${platform}-${databaseUrl.replace(/\W+/g, '-')}`);
+  const out = join(await scratchReady, `${platform}-${databaseUrl.replace(/\W+/g, '-')}`);
   await run(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', platform, '--output-dir', out],
@@ -52,32 +49,41 @@ async function exportBundle(platform: 'web' | 'android', databaseUrl: string): P
   return texts.join('\n');
 }
 
-test('two web builds with two databases, one cache: each bundle reads its own', async () => {
-  const [first, second] = databases();
-  const firstBundle = await exportBundle('web', first);
-  const secondBundle = await exportBundle('web', second);
-  expect(firstBundle).toContain(first);
-  expect(firstBundle).not.toContain(second);
-  expect(secondBundle).toContain(second);
-  expect(secondBundle).not.toContain(first);
-}, 240_000);
+// The two platforms' pairs of builds run side by side: each pair is one after the other.
+test.concurrent(
+  'two web builds with two databases, one cache: each bundle reads its own',
+  async () => {
+    const [first, second] = databases();
+    const firstBundle = await exportBundle('web', first);
+    const secondBundle = await exportBundle('web', second);
+    expect(firstBundle).toContain(first);
+    expect(firstBundle).not.toContain(second);
+    expect(secondBundle).toContain(second);
+    expect(secondBundle).not.toContain(first);
+  },
+  240_000,
+);
 
-test('the Android bundle holds no address; the app config the phone build embeds has its own', async () => {
-  const [first, second] = databases();
-  for (const databaseUrl of [first, second]) {
-    const bundle = await exportBundle('android', databaseUrl);
-    expect(bundle).not.toContain(first);
-    expect(bundle).not.toContain(second);
-    // What the phone build embeds for expo-constants to read (its Gradle step runs this
-    // script at every build: node_modules/expo-constants/scripts/get-app-config-android.gradle).
-    const assets = join(scratch, `assets-${databaseUrl.replace(/\W+/g, '-')}`);
-    await mkdir(assets);
-    await run(
-      process.execPath,
-      [join(ROOT, 'node_modules', 'expo-constants', 'scripts', 'getAppConfig.js'), ROOT, assets],
-      { cwd: ROOT, env: buildEnv(databaseUrl) },
-    );
-    const embedded = JSON.parse(await readFile(join(assets, 'app.config'), 'utf8'));
-    expect(embedded.extra.firebaseDatabaseUrl).toBe(databaseUrl);
-  }
-}, 240_000);
+test.concurrent(
+  'the Android bundle holds no address; the app config the phone build embeds has its own',
+  async () => {
+    const [first, second] = databases();
+    for (const databaseUrl of [first, second]) {
+      const bundle = await exportBundle('android', databaseUrl);
+      expect(bundle).not.toContain(first);
+      expect(bundle).not.toContain(second);
+      // What the phone build embeds for expo-constants to read (its Gradle step runs this
+      // script at every build: node_modules/expo-constants/scripts/get-app-config-android.gradle).
+      const assets = join(await scratchReady, `assets-${databaseUrl.replace(/\W+/g, '-')}`);
+      await mkdir(assets);
+      await run(
+        process.execPath,
+        [join(ROOT, 'node_modules', 'expo-constants', 'scripts', 'getAppConfig.js'), ROOT, assets],
+        { cwd: ROOT, env: buildEnv(databaseUrl) },
+      );
+      const embedded = JSON.parse(await readFile(join(assets, 'app.config'), 'utf8'));
+      expect(embedded.extra.firebaseDatabaseUrl).toBe(databaseUrl);
+    }
+  },
+  240_000,
+);
