@@ -37,7 +37,9 @@ async function exportBundle(platform: 'web' | 'android', databaseUrl: string): P
   const out = join(await scratchReady, `${platform}-${databaseUrl.replace(/\W+/g, '-')}`);
   await run(
     join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--output-dir', out],
+    // Minifying and Hermes bytecode come after the transform, whose cache is what could
+    // serve a stale address; leaving them out keeps the builds quick and the text plain.
+    ['export', '--platform', platform, '--output-dir', out, '--no-minify', '--no-bytecode'],
     { cwd: ROOT, env: buildEnv(databaseUrl), maxBuffer: 64 * 1024 * 1024 },
   );
   const files = await readdir(out, { recursive: true, withFileTypes: true });
