@@ -110,6 +110,13 @@ module.exports = defineConfig([
       'playwright-report/',
     ],
   },
+  {
+    // The type check already proves every name read from a namespace import, and this rule
+    // re-parses each imported module to do it: the 9 MB of TypeScript's compiler behind the
+    // doctor's `import * as ts` made it 85% of the lint's time.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/namespace': 'off' },
+  },
   // A file matches one block of each pair; a later block would replace an earlier one's list.
   ...layer(['config'], {
     source: ['belowShell', 'configWithoutPlatform', 'kitForTestsOnly', 'logicWithoutUi'],
