@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
-import { percentDecode, startsWithLowerCase } from '../text/urlText';
+import { matchesHostPattern, percentDecode, startsWithLowerCase } from '../text/urlText';
 
 /** An incoming link, classified: shown unchanged, or as a path on the site origin. */
 export type IncomingLink =
@@ -39,12 +39,6 @@ function firstFound(none: number, ...indexes: number[]): number {
   let first = none;
   for (const index of indexes) if (index >= 0 && index < first) first = index;
   return first;
-}
-
-function matchesAppLinkHost(host: string, entries: readonly string[]): boolean {
-  return entries.some((entry) =>
-    entry.startsWith('*.') ? host.endsWith(entry.slice(1)) : host === entry,
-  );
 }
 
 function loadableHost(host: string): boolean {
@@ -106,7 +100,7 @@ function appLink(url: string, config: LinkConfig): IncomingLink | undefined {
   if (hostEnd === from) return undefined;
   // The host first: it settles most links, and lower-casing is one native pass.
   const hostRun = url.slice(from, hostEnd);
-  if (!matchesAppLinkHost(hostRun.toLowerCase(), config.appLinkHosts)) return undefined;
+  if (!matchesHostPattern(hostRun.toLowerCase(), config.appLinkHosts)) return undefined;
   // The host run stops only at "/", "?", "#" and ":", so in "https://tovrin.app:x@evil.com/"
   // or "https://evil.com\.tovrin.app/" it reads as ours while the web view would load
   // evil.com, and any app can hand us such a link. Where the two readings can differ (a

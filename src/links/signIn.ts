@@ -1,5 +1,10 @@
 import type { AppConfig } from '../config/appConfig';
-import { percentDecode, startsWithLowerCase, webUrlHost } from '../text/urlText';
+import {
+  matchesHostPattern,
+  percentDecode,
+  startsWithLowerCase,
+  webUrlHost,
+} from '../text/urlText';
 
 import { parseIncoming, type IncomingLink } from './parseIncoming';
 
@@ -14,17 +19,11 @@ type SignInConfig = Pick<AppConfig, 'signInHosts' | 'schemePrefix' | 'appLinkHos
 // The first "redirect_uri=" of the query (or after it), up to the next "&" or "#".
 const REDIRECT_PARAMETER = /[?&]redirect_uri=([^&#]+)/;
 
-function matchesHost(host: string, entries: readonly string[]): boolean {
-  return entries.some((entry) =>
-    entry.startsWith('*.') ? host.endsWith(entry.slice(1)) : host === entry,
-  );
-}
-
 /** Whether a navigation goes to a sign-in page that must open in the auth session. */
 export function isSignInUrl(url: string, config: Pick<SignInConfig, 'signInHosts'>): boolean {
   if (config.signInHosts.length === 0) return false;
   const host = webUrlHost(url);
-  return host !== undefined && matchesHost(host, config.signInHosts);
+  return host !== undefined && matchesHostPattern(host, config.signInHosts);
 }
 
 /** The link without its query and fragment: what the return must begin with. */

@@ -55,6 +55,16 @@ export function webUrlHostWithin(url: string, domains: readonly string[]): boole
 }
 
 /**
+ * Whether a lower-case host matches one of `entries`: "*.domain" stands for every sub-domain
+ * of the domain at any depth but not for the domain itself; any other entry for that host alone.
+ */
+export function matchesHostPattern(host: string, entries: readonly string[]): boolean {
+  return entries.some((entry) =>
+    entry.startsWith('*.') ? host.endsWith(entry.slice(1)) : host === entry,
+  );
+}
+
+/**
  * Whether `text` begins with `prefix`, letters compared in lower case; `prefix` is given in
  * lower case. Only the beginning of `text` is looked at, however long the rest is.
  */
