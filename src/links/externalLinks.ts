@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
+import { endOfRun } from '../text/longText';
 import { isWebUrl, percentDecode, webUrlHostWithin } from '../text/urlText';
 
 /** Schemes a page may load inside the web view; everything else belongs to another app. */
@@ -65,8 +66,8 @@ export function isExternal(url: string, config: ExternalConfig): boolean {
 }
 
 // How a browser's URL parser reads a scheme: it skips leading C0 controls and spaces, and
-// drops every tab and line break ("java\tscript:" is javascript: to it). Sticky, each run read
-// from where the last one ended.
+// drops every tab and line break ("java\tscript:" is javascript: to it). Sticky: each run is
+// read from where it starts (by `endOfRun`, since a page may send megabytes of one).
 const LEAD_RUN = /[\u0000-\u0020]*/y;
 const TABS_OR_LINE_FEEDS_RUN = /[\t\n\r]*/y;
 const LETTER = /^[A-Za-z]$/;
@@ -103,9 +104,7 @@ interface BrowserScheme {
  * more than `limit` letters, which is read no further.
  */
 function readBrowserScheme(url: string, limit: number): BrowserScheme | undefined {
-  LEAD_RUN.lastIndex = 0;
-  LEAD_RUN.test(url);
-  let at = LEAD_RUN.lastIndex;
+  let at = endOfRun(url, 0, LEAD_RUN);
   if (!LETTER.test(url.charAt(at))) return undefined;
   let letters = '';
   for (;;) {
@@ -115,9 +114,7 @@ function readBrowserScheme(url: string, limit: number): BrowserScheme | undefine
       letters += character;
       at += 1;
     } else if (TAB_OR_LINE_FEED.test(character)) {
-      TABS_OR_LINE_FEEDS_RUN.lastIndex = at;
-      TABS_OR_LINE_FEEDS_RUN.test(url);
-      at = TABS_OR_LINE_FEEDS_RUN.lastIndex;
+      at = endOfRun(url, at, TABS_OR_LINE_FEEDS_RUN);
     } else {
       break;
     }
@@ -179,30 +176,38 @@ function mayHandOff(url: string, kept: readonly string[] = NEVER_HANDED_OFF_SCHE
 }
 
 /**
- * An intent link in whichever spelling a browser takes for one ("intent://", "INTENT://",
- * "intent:" without "//", leading controls, tabs in the scheme), rewritten with "intent:" in
- * lower case at its very start and the rest as it stood, so that one set of rules reads
- * every spelling. Undefined when the URL is no intent link.
+ * Where the text after the scheme of an intent link begins, in whichever spelling a browser
+ * takes for one ("intent://", "INTENT://", "intent:" without "//", leading controls, tabs in
+ * the scheme), so that one set of rules reads every spelling where it stands, as if
+ * "intent:" in lower case came just before. Undefined when the URL is no intent link.
  */
-export function intentLink(url: string): string | undefined {
-  if (url.startsWith(INTENT_SCHEME)) return url;
-  const read = readScheme(url, [INTENT_SCHEME]);
-  return read === undefined ? undefined : INTENT_SCHEME + url.slice(read.restAt);
+export function intentRest(url: string): number | undefined {
+  if (url.startsWith(INTENT_SCHEME)) return INTENT_SCHEME.length;
+  return readScheme(url, [INTENT_SCHEME])?.restAt;
 }
 
 // One native scan each: a regular expression over megabytes of parameters costs the phone's
 // engine tens of milliseconds.
 const LINE_BREAKS = ['\n', '\r', '\u2028', '\u2029'];
 
+/** Where `search` first stands in `text` from `from`, wholly before `to`; -1 for nowhere. */
+function indexBefore(text: string, search: string, from: number, to: number): number {
+  const at = text.indexOf(search, from);
+  return at >= 0 && at + search.length <= to ? at : -1;
+}
+
 /**
- * An intent link (as `intentLink` writes it) taken apart: the target part, which is all
- * between "intent:" and the parameters ("//" included in the usual spelling), and the
- * parameter text. Undefined when the link does not have the exact form, which then opens
- * nothing.
+ * Where the parts of an intent link lie (`rest` as `intentRest` gives it): the target part,
+ * which is all between the scheme and the parameters ("//" included in the usual
+ * spelling), and the parameter text. Undefined when the link does not have the exact form,
+ * which then opens nothing. Nothing is copied: a page may send megabytes of parameters.
  */
-function splitIntent(url: string): { target: string; params: string } | undefined {
+function splitIntent(
+  url: string,
+  rest: number,
+): { hash: number; paramsStart: number; paramsEnd: number } | undefined {
   // The target part holds no "#", so the first one must open the parameters.
-  const hash = url.indexOf('#', INTENT_SCHEME.length);
+  const hash = url.indexOf('#', rest);
   if (hash < 0 || !url.startsWith(INTENT_MARKER, hash)) return undefined;
   const paramsStart = hash + INTENT_MARKER.length;
   let paramsEnd: number;
@@ -211,41 +216,44 @@ function splitIntent(url: string): { target: string; params: string } | undefine
   else return undefined;
   // "#Intent;end" has empty parameters; anything shorter overlaps the marker.
   if (paramsEnd < paramsStart) return undefined;
-  const params = url.slice(paramsStart, paramsEnd);
-  if (LINE_BREAKS.some((lineBreak) => params.includes(lineBreak))) return undefined;
-  return { target: url.slice(INTENT_SCHEME.length, hash), params };
+  if (LINE_BREAKS.some((lineBreak) => indexBefore(url, lineBreak, paramsStart, paramsEnd) >= 0)) {
+    return undefined;
+  }
+  return { hash, paramsStart, paramsEnd };
 }
 
 /**
- * Where the value of the first `opener` that opens a parameter begins; -1 when none does.
- * The opener alone is looked for first: searching for ";" and the opener runs slowly through
- * a megabyte of ";", and the first opener usually opens a parameter.
+ * Where the value of the first `opener` that opens a parameter begins, in the parameters
+ * from `start` to `end`; -1 when none does. The opener alone is looked for first:
+ * searching for ";" and the opener runs slowly through a megabyte of ";", and the first
+ * opener usually opens a parameter.
  */
-function parameterStart(params: string, opener: string): number {
-  const first = params.indexOf(opener);
+function parameterStart(url: string, opener: string, start: number, end: number): number {
+  const first = indexBefore(url, opener, start, end);
   if (first < 0) return -1;
-  if (first === 0 || params[first - 1] === ';') return first + opener.length;
-  const at = params.indexOf(`;${opener}`, first);
+  if (first === start || url[first - 1] === ';') return first + opener.length;
+  const at = indexBefore(url, `;${opener}`, first, end);
   return at < 0 ? -1 : at + 1 + opener.length;
 }
 
 /**
  * The values of the wanted keys, each from its first "key=" that opens a parameter (at the
- * start or right after ";"), up to the next ";". Each key is found by two native searches at
- * most: walking the parameters one ";" at a time costs the phone's engine seconds on a
- * page's megabyte of ";".
+ * start or right after ";"), up to the next ";", in the parameters from `start` to `end`.
+ * Each key is found by two native searches at most: walking the parameters one ";" at a
+ * time costs the phone's engine seconds on a page's megabyte of ";".
  */
 function intentParameters<K extends string>(
-  params: string,
+  url: string,
+  start: number,
+  end: number,
   keys: readonly K[],
 ): Partial<Record<K, string>> {
   const found: Partial<Record<K, string>> = {};
   for (const key of keys) {
-    const opener = `${key}=`;
-    const start = parameterStart(params, opener);
-    if (start < 0) continue;
-    const end = params.indexOf(';', start);
-    found[key] = params.slice(start, end < 0 ? params.length : end);
+    const valueAt = parameterStart(url, `${key}=`, start, end);
+    if (valueAt < 0) continue;
+    const semicolon = indexBefore(url, ';', valueAt, end);
+    found[key] = url.slice(valueAt, semicolon < 0 ? end : semicolon);
   }
   return found;
 }
@@ -262,19 +270,20 @@ function intentParameters<K extends string>(
  * fallback address is malformed (a broken link opens nothing rather than a guess). Pure.
  */
 export function intentCandidates(url: string): string[] | undefined {
-  const link = intentLink(url);
-  return link === undefined ? undefined : candidatesOf(link);
+  const rest = intentRest(url);
+  return rest === undefined ? undefined : candidatesOf(url, rest);
 }
 
-/** `intentCandidates` of a link that `intentLink` wrote. */
-function candidatesOf(link: string): string[] | undefined {
-  const parts = splitIntent(link);
+/** `intentCandidates` of an intent link whose scheme ends at `rest`. */
+function candidatesOf(url: string, rest: number): string[] | undefined {
+  const parts = splitIntent(url, rest);
   if (parts === undefined) return undefined;
-  const values = intentParameters(parts.params, ['scheme', FALLBACK_KEY, 'package']);
+  const { hash, paramsStart, paramsEnd } = parts;
+  const values = intentParameters(url, paramsStart, paramsEnd, ['scheme', FALLBACK_KEY, 'package']);
   const candidates: string[] = [];
   const scheme = values.scheme;
   if (scheme) {
-    const candidate = `${scheme}:${parts.target}`;
+    const candidate = `${scheme}:${url.slice(rest, hash)}`;
     if (mayHandOff(candidate)) candidates.push(candidate);
   }
   const fallback = values[FALLBACK_KEY];
@@ -303,8 +312,8 @@ export async function openExternal(
 ): Promise<void> {
   let candidates: readonly string[];
   try {
-    const link = intentLink(url);
-    const asked = link === undefined ? [url] : (candidatesOf(link) ?? []);
+    const rest = intentRest(url);
+    const asked = rest === undefined ? [url] : (candidatesOf(url, rest) ?? []);
     // A link of ours that leaves through the system comes back to us as a new task, or
     // reaches whichever app claims the same scheme.
     const kept = [...NEVER_HANDED_OFF_SCHEMES, `${config.slug}:`];

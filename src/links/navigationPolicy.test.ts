@@ -419,3 +419,70 @@ describe('on arbitrary input', () => {
     expect(unsafe).toBe(0);
   });
 });
+
+// Links of thousands of repeated pieces are read by passing over runs of copies; what the
+// policy does with them must be what the plain reading of the same link gives.
+describe('links made of long runs of copies', () => {
+  /** Pieces repeated up to some thousands of times each, in a few runs. */
+  const runs = (pieces: string[]) =>
+    fc
+      .array(
+        fc.tuple(
+          fc.array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 3 }),
+          fc.nat(2000),
+        ),
+        { maxLength: 4 },
+      )
+      .map((list) => list.map(([unit, copies]) => unit.join('').repeat(copies)).join(''));
+
+  /** The rule as written: the first "path=" after "?" or "&" with a value, decoded. */
+  function plainPath(link: string): string | undefined {
+    const value = /[?&]path=([^&#]+)/.exec(link)?.[1];
+    try {
+      const path = value === undefined ? '' : decodeURIComponent(value);
+      return path.startsWith('/') ? path : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Whether the intent link names our scheme: ";scheme=", the slug in any case, ";". */
+  function plainNamesOurs(link: string): boolean {
+    const values = [...link.matchAll(/;scheme=(?=([^;]*);)/g)].map((match) => match[1]);
+    return values.some((value) => value.toLowerCase() === LINK_CONFIG.slug);
+  }
+
+  async function redirected(url: string): Promise<string | undefined> {
+    const { deps, injected } = harness();
+    shouldStartLoad(url, deps);
+    await settle();
+    return injected[0];
+  }
+
+  test('a link of our scheme goes to the path the plain reading finds', async () => {
+    const pieces = ['?path=', '&path=', 'path=', '&', '#', '?', '/', 'a', '%2F', '%2f', '%zz', '='];
+    await fc.assert(
+      fc.asyncProperty(runs(pieces), async (rest) => {
+        const path = plainPath(`tovrin://open${rest}`);
+        const expected = path === undefined ? undefined : redirectScript(ORIGIN + path);
+        expect(await redirected(`tovrin://open${rest}`)).toBe(expected);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('an intent link is ours when the plain reading finds our scheme in any case', async () => {
+    const pieces = [';scheme=', 'scheme=', 'tovrin', 'TOVRIN', 'tOvRiN', 'tovri', ';', 'x', 'end'];
+    await fc.assert(
+      fc.asyncProperty(runs(pieces), async (params) => {
+        const url = `intent://open?path=/a#Intent;${params};end`;
+        const { deps, opened } = harness();
+        shouldStartLoad(url, deps);
+        await settle();
+        const ours = plainNamesOurs(url.slice(url.indexOf('#')));
+        expect(opened).toEqual(ours ? [] : [url]);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

@@ -1,11 +1,11 @@
 import type { AppConfig } from '../config/appConfig';
 import { redirectScript } from '../page/scripts/redirectScript';
+import { firstAccepted } from '../text/longText';
 import { startsWithLowerCase } from '../text/urlText';
 
-import { intentLink, isExternal, readScheme } from './externalLinks';
-import { parseIncoming } from './parseIncoming';
+import { intentRest, isExternal, readScheme } from './externalLinks';
+import { appSchemePath } from './parseIncoming';
 
-const INTENT_SCHEME = 'intent:';
 const SCHEME_KEY = ';scheme=';
 // Any case: the web view reads the scheme without regard to it.
 const FILE_URL = /^file:/i;
@@ -23,41 +23,82 @@ export interface NavigationDeps {
   defer(task: () => void): void;
 }
 
-/** The text without the "//" that opens an authority, if it has one. */
-function withoutAuthorityMark(text: string): string {
-  return text.startsWith('//') ? text.slice(2) : text;
+/** Where the text from `at` on begins past the "//" that opens an authority, if it has one. */
+function pastAuthorityMark(text: string, at: number): number {
+  return text.startsWith('//', at) ? at + 2 : at;
 }
 
-/**
- * Whether the text holds ";scheme=", the slug and ";", as they stand. The part after the ";"
- * is looked for first: a native search for text that opens with ";" runs slowly through a
- * megabyte of ";", and where the whole stands that part usually stands first.
- */
-function holdsSchemeKey(text: string, slug: string): boolean {
-  const lead = SCHEME_KEY.charAt(0);
-  const part = `${SCHEME_KEY.slice(1)}${slug};`;
-  const first = text.indexOf(part, lead.length);
-  if (first < 0) return false;
-  return text.startsWith(lead, first - lead.length) || text.includes(lead + part, first);
+/** Characters that lower-case to `letter`: itself, its capital, and the Kelvin sign for "k". */
+function spellingsOf(letter: string): string[] {
+  return [...new Set([letter, letter.toUpperCase(), '\u212a'])].filter(
+    (character) => character.toLowerCase() === letter,
+  );
+}
+
+/** ";scheme=", the slug in any case, ";": a pattern for one pass over a dense mix. */
+function schemeKeyPattern(slug: string): RegExp {
+  const characters = [...slug].map((character) => {
+    const spellings = spellingsOf(character).map((each) => each.replace(/[-+.]/, '\\$&'));
+    return spellings.length === 1 ? spellings[0] : `[${spellings.join('')}]`;
+  });
+  return new RegExp(`${SCHEME_KEY}${characters.join('')};`, 'g');
 }
 
 /**
  * Whether the text names the app's scheme as an intent's "scheme" parameter: ";scheme=",
  * the slug in any case, ";". A browser reads the intent's scheme without regard to case.
+ * Each "scheme=" is looked at in turn (a page's megabytes of copies passed over as one
+ * run, a dense mix read by one pattern), found without its ";": a native search for text
+ * that opens with ";" runs slowly through a megabyte of ";".
  */
-function namesAppScheme(text: string, slug: string): boolean {
-  // Written as usual, one native search finds it. Otherwise only a text that holds it once
-  // lower-cased (one native pass) can name it in another case, and only such a text is
-  // walked through one ";scheme=" at a time, which on a page's megabyte of ";scheme=" costs
-  // the phone's engine tens of milliseconds.
-  if (holdsSchemeKey(text, slug)) return true;
-  if (!holdsSchemeKey(text.toLowerCase(), slug)) return false;
-  for (let at = text.indexOf(SCHEME_KEY); at >= 0; at = text.indexOf(SCHEME_KEY, at + 1)) {
-    const valueAt = at + SCHEME_KEY.length;
-    const end = valueAt + slug.length;
-    if (text.charAt(end) === ';' && text.slice(valueAt, end).toLowerCase() === slug) return true;
+function namesAppScheme(text: string, slug: string, from: number): boolean {
+  const marker = SCHEME_KEY.slice(1);
+  const valueAt = (at: number) => at + marker.length;
+  const found = firstAccepted(
+    text,
+    marker,
+    {
+      before: 1,
+      after: slug.length + 1,
+      accepts: (at) =>
+        text.charAt(at - 1) === ';' &&
+        text.charAt(valueAt(at) + slug.length) === ';' &&
+        text.slice(valueAt(at), valueAt(at) + slug.length).toLowerCase() === slug,
+      fromHere: (at) => {
+        const pattern = schemeKeyPattern(slug);
+        pattern.lastIndex = at - 1;
+        return pattern.exec(text)?.index ?? -1;
+      },
+    },
+    from,
+  );
+  return found >= 0;
+}
+
+/**
+ * Where a link of the app's own scheme lies in a request, after its scheme (and the "//"):
+ * `text` from `from` to `to`. Nothing is copied, since a page may send megabytes of it.
+ */
+interface AppSchemeLink {
+  readonly text: string;
+  readonly from: number;
+  readonly to: number;
+}
+
+function appSchemeLink(url: string, config: NavigationDeps['config']): AppSchemeLink | undefined {
+  const { schemePrefix, slug } = config;
+  if (startsWithLowerCase(url, schemePrefix)) {
+    return { text: url, from: schemePrefix.length, to: url.length };
   }
-  return false;
+  const read = readScheme(url, [`${slug}:`]);
+  if (read !== undefined)
+    return { text: url, from: pastAuthorityMark(url, read.restAt), to: url.length };
+  const rest = intentRest(url);
+  if (rest !== undefined && namesAppScheme(url, slug, rest)) {
+    const hash = url.indexOf('#', rest);
+    return { text: url, from: pastAuthorityMark(url, rest), to: hash < 0 ? url.length : hash };
+  }
+  return undefined;
 }
 
 /**
@@ -71,17 +112,9 @@ function namesAppScheme(text: string, slug: string): boolean {
  * same scheme.
  */
 export function appSchemeForm(url: string, config: NavigationDeps['config']): string | undefined {
-  const { schemePrefix, slug } = config;
-  if (startsWithLowerCase(url, schemePrefix)) return url;
-  const read = readScheme(url, [`${slug}:`]);
-  if (read !== undefined) return schemePrefix + withoutAuthorityMark(url.slice(read.restAt));
-  const intent = intentLink(url);
-  if (intent !== undefined && namesAppScheme(intent, slug)) {
-    const hash = intent.indexOf('#', INTENT_SCHEME.length);
-    const target = intent.slice(INTENT_SCHEME.length, hash < 0 ? undefined : hash);
-    return schemePrefix + withoutAuthorityMark(target);
-  }
-  return undefined;
+  if (startsWithLowerCase(url, config.schemePrefix)) return url;
+  const link = appSchemeLink(url, config);
+  return link && config.schemePrefix + link.text.slice(link.from, link.to);
 }
 
 function redirectToSitePath(path: string, deps: NavigationDeps): void {
@@ -101,9 +134,9 @@ function redirectToSitePath(path: string, deps: NavigationDeps): void {
 }
 
 /** A link of the app's scheme: at most, the current page moves to its path on the site. */
-function followAppLink(appLink: string, deps: NavigationDeps): void {
-  const link = parseIncoming(appLink, deps.config);
-  if (link?.kind === 'path') redirectToSitePath(link.path, deps);
+function followAppLink({ text, from, to }: AppSchemeLink, deps: NavigationDeps): void {
+  const path = appSchemePath(text, from, to);
+  if (path !== undefined) redirectToSitePath(path, deps);
 }
 
 function handOff(url: string, deps: NavigationDeps): void {
@@ -140,8 +173,11 @@ function afterAnswer(deps: NavigationDeps, task: () => void): void {
  * remote site has no business with the phone's files, nor with the app's own.
  */
 export function shouldStartLoad(url: string, deps: NavigationDeps): boolean {
-  if (startsWithLowerCase(url, deps.config.schemePrefix)) {
-    afterAnswer(deps, () => followAppLink(url, deps));
+  const { schemePrefix } = deps.config;
+  if (startsWithLowerCase(url, schemePrefix)) {
+    afterAnswer(deps, () =>
+      followAppLink({ text: url, from: schemePrefix.length, to: url.length }, deps),
+    );
     return false;
   }
   if (FILE_URL.test(url)) return false;
@@ -149,7 +185,7 @@ export function shouldStartLoad(url: string, deps: NavigationDeps): boolean {
   // Refused. An intent link that names our scheme, or our scheme spelled another way, is
   // external to the check above but ours all the same; which it is takes a read of it all.
   afterAnswer(deps, () => {
-    const appLink = appSchemeForm(url, deps.config);
+    const appLink = appSchemeLink(url, deps.config);
     if (appLink === undefined) handOff(url, deps);
     else followAppLink(appLink, deps);
   });

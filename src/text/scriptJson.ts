@@ -1,6 +1,9 @@
 // A surrogate pair stays as it is; a surrogate without its partner, U+2028 and U+2029 are
 // written as escapes.
 const TO_ESCAPE = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff\u2028\u2029]/g;
+// The run before the first of those: the replacement's pass costs the phone's engine several
+// times this one's, and nearly no text holds any of them.
+const BEFORE_ANY_TO_ESCAPE = /[^\ud800-\udfff\u2028\u2029]*/y;
 
 /**
  * A value written as JSON text for embedding in a script injected into the page.
@@ -14,6 +17,11 @@ const TO_ESCAPE = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff\u2028\u2029]/g;
  */
 export function scriptJson(value: unknown): string {
   const json: string = JSON.stringify(value) ?? 'null';
+  // JSON adds none of them to a string, and the string is the shorter text to read.
+  const read = typeof value === 'string' ? value : json;
+  BEFORE_ANY_TO_ESCAPE.lastIndex = 0;
+  BEFORE_ANY_TO_ESCAPE.test(read);
+  if (BEFORE_ANY_TO_ESCAPE.lastIndex === read.length) return json;
   return json.replace(TO_ESCAPE, (unit) =>
     unit.length === 2 ? unit : `\\u${unit.charCodeAt(0).toString(16)}`,
   );

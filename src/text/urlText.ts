@@ -59,9 +59,26 @@ export function webUrlHostWithin(url: string, domains: readonly string[]): boole
  * of the domain at any depth but not for the domain itself; any other entry for that host alone.
  */
 export function matchesHostPattern(host: string, entries: readonly string[]): boolean {
-  return entries.some((entry) =>
-    entry.startsWith('*.') ? host.endsWith(entry.slice(1)) : host === entry,
-  );
+  return hostRunMatches(host, 0, host.length, entries);
+}
+
+/**
+ * `matchesHostPattern` for the host that stands in `text` from `start` to `end`, in any case.
+ * Only as many of its last characters as an entry has are lower-cased and compared, so a
+ * host of any length costs next to nothing.
+ */
+export function hostRunMatches(
+  text: string,
+  start: number,
+  end: number,
+  entries: readonly string[],
+): boolean {
+  const length = end - start;
+  return entries.some((entry) => {
+    const ending = entry.startsWith('*.') ? entry.slice(1) : entry;
+    const fits = ending === entry ? length === entry.length : length >= ending.length;
+    return fits && text.slice(end - ending.length, end).toLowerCase() === ending;
+  });
 }
 
 /**
@@ -87,6 +104,9 @@ export function webUrlOrigin(url: string): string | undefined {
  * rejected), so we only turn its exception into a value.
  */
 export function percentDecode(value: string): string | undefined {
+  // Without an escape the value is its own decoding; one native scan is far cheaper on the
+  // phone's engine than the decoder's pass over megabytes.
+  if (!value.includes('%')) return value;
   try {
     return decodeURIComponent(value);
   } catch {
