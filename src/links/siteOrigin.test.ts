@@ -29,16 +29,19 @@ function answer(status: number): Handler {
   return text('<p>site</p>', status, 'text/html');
 }
 
-/** The platform clock, recording every timer it starts and every one it cancels. */
-function recordingClock(compressTimeout = false) {
-  const started: { ms: number; handle: TimerHandle }[] = [];
+/**
+ * The platform clock, recording every timer it starts and every one it cancels. `passTimeLimit`
+ * runs the timers started so far at once, as if their time had come, so a test can let the
+ * time limit pass exactly when the request it covers has reached a real server.
+ */
+function recordingClock() {
+  const started: { ms: number; handle: TimerHandle; callback: () => void }[] = [];
   const cleared = new Set<TimerHandle>();
   const clock: ClockPort = {
     ...systemClock,
     setTimeout: (callback, ms) => {
-      // Lets the time limit pass in a moment while a real server keeps the request open.
-      const handle = setTimeout(callback, compressTimeout ? 50 : ms);
-      started.push({ ms, handle });
+      const handle = setTimeout(callback, ms);
+      started.push({ ms, handle, callback });
       return handle;
     },
     clearTimeout: (handle) => {
@@ -50,6 +53,13 @@ function recordingClock(compressTimeout = false) {
     clock,
     started,
     allCancelled: () => started.every(({ handle }) => cleared.has(handle)),
+    passTimeLimit: () => {
+      for (const { handle, callback } of started) {
+        if (cleared.has(handle)) continue;
+        clearTimeout(handle);
+        callback();
+      }
+    },
   };
 }
 
@@ -143,8 +153,10 @@ describe('against real servers', () => {
   });
 
   test('a server that never answers is given up at the time limit', async () => {
-    onSite = silent;
-    const recorder = recordingClock(true);
+    const recorder = recordingClock();
+    // Never answers; the time limit passes once the request is there, however long the
+    // machine took to send it.
+    onSite = () => recorder.passTimeLimit();
     await expect(resolveSiteOrigin(`${site.origin}/`, fetchFinalUrl, recorder.clock)).resolves.toBe(
       undefined,
     );
