@@ -109,6 +109,25 @@ export function thisMachine(env: Readonly<Record<string, string | undefined>>): 
   };
 }
 
+/**
+ * This machine's Chromium, for the browser tests and the start-up bench: the same lookup as
+ * `npm test`'s first step (CHROMIUM_PATH, else `chromium` on the PATH).
+ */
+export function chromiumPath(): string {
+  const located = locateChromium(thisMachine(process.env));
+  if ('message' in located) throw new Error(located.message);
+  return located.path;
+}
+
+/** Keeps the browser off the network it would call home on; only loopback is reachable. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 function aptInstall(): boolean {
   process.stderr.write("Chromium not found: installing Debian's chromium with apt-get\n");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };

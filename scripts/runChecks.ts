@@ -4,10 +4,11 @@ import { spawn } from 'node:child_process';
 // nothing another one reads, so one after another they only add up their waits. Each
 // check's output is held until it ends and then printed whole under its name, so the lines
 // of two checks never interleave; the last lines name the first check that failed. The
-// checks named after `--then` run once the others have ended, one at a time: those that
-// time the app's code against a budget, which a machine busy with the rest would blur.
+// checks named after `--then` run once the others have ended, one at a time: for a check
+// that must have the machine to itself (none of `npm test`'s does: its speed checks are
+// ratios to a yardstick timed beside them, which a busy machine slows alike).
 //
-//   tsx scripts/runChecks.ts typecheck lint test:unit [--then test:hermes:bound]
+//   tsx scripts/runChecks.ts typecheck lint test:unit [--then <npm script>...]
 //   (npm script names)
 
 export interface Check {

@@ -1,16 +1,16 @@
 // The app's pure deciders on the phone's JavaScript engine, compared with Node: the same
 // bundle, the same generated inputs, answer by answer. Any difference fails the run and
-// shows the input, so that what the phone would do is known, not assumed from V8. Then the
-// time on Hermes, for hostile URLs of 2 MiB, of the navigation answer, which must stay within
-// what react-native-webview waits for it, of the work it leaves for the task after it, and of
-// reading an incoming link: both hold up the JavaScript thread as long, so the same budget
-// holds for them (`npm run bench:links` shows the details).
+// shows the input, so that what the phone would do is known, not assumed from V8. Then how
+// the decisions a page's URL holds up the JavaScript thread for (the navigation answer, the
+// work it leaves for the task after it, reading an incoming link) grow on Hermes with the
+// URL, on hostile URLs up to 2 MiB: each is timed against a yardstick of the same run on
+// the same string (a native scan of it), so the check holds on any machine, busy or not;
+// the time itself is the bench's to report (`npm run bench`).
 //
-//   npm run test:hermes [-- --seed N --cases N] [--only differential|bound]
+//   npm run test:hermes [-- --seed N --cases N] [--only differential|growth]
 //
-// `npm test` runs the two parts apart: the comparison beside its other checks, and the time
-// bound after them all, alone, since the budget is the phone's and a machine busy with the
-// rest of the suite would only add its own waits to the figures.
+// `npm test` runs the two parts side by side with its other checks, as `test:hermes:engines`
+// and `test:hermes:growth`.
 
 import path from 'node:path';
 
@@ -18,10 +18,20 @@ import { asciiJson } from './hermes/asciiJson';
 import { DEFAULT_CASES, DEFAULT_SEED, generateCases } from './hermes/cases';
 import type { DeciderName } from './hermes/deciders';
 import { bundleForEngines, runOnEngine } from './hermes/engines';
-
-/** The budget on Hermes of each bounded decision, for any URL up to 2 MiB. */
-const ANSWER_LIMIT_MS = 20;
-const LARGEST_URL = 2 * 1024 * 1024;
+import {
+  BOUNDED,
+  BOUNDED_NAMES,
+  KIB,
+  LARGEST_URL,
+  figuresOf,
+  growthOf,
+  measureBounds,
+  median,
+  sizeLabel,
+  worstOf,
+  type Bounded,
+  type Figure,
+} from './hermes/linkBounds';
 
 /** How many differences are shown before the rest are only counted. */
 const SHOWN_DIFFERENCES = 20;
@@ -36,7 +46,7 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
-const PARTS = ['differential', 'bound'] as const;
+const PARTS = ['differential', 'growth'] as const;
 type Part = (typeof PARTS)[number];
 
 /** The parts to run: both, unless `--only` names one. */
@@ -62,7 +72,7 @@ function main(): number {
     const code = compareEngines();
     if (code !== 0) return code;
   }
-  return run.includes('bound') ? checkAnswerBound() : 0;
+  return run.includes('growth') ? checkGrowth() : 0;
 }
 
 /** The deciders' answers on Hermes and on Node, input by input. */
@@ -109,63 +119,96 @@ function compareEngines(): number {
   return differences.length > 0 ? 1 : 0;
 }
 
-/** What each bounded decision is called in the report. */
-const BOUNDED = {
-  answer: 'The navigation answer',
-  deferred: 'The work the navigation answer leaves for later',
-  parseIncoming: 'Reading an incoming link',
-} as const;
+/** The smaller URL of the growth check; the larger is 2 MiB. */
+const SMALL_URL = 256 * KIB;
+/**
+ * The ratio to the yardstick at 2 MiB, in the first quick look at every shape, from which a
+ * decision's growth on that shape is checked; below it a decision costs a few scans of the
+ * URL at most, and its growth is the noise of timing so little. The slowest shape of each
+ * decision is checked whatever its ratio.
+ */
+const CHECKED_FROM_RATIO = 4;
+const ROUNDS = 5;
+/**
+ * How much the ratio to the yardstick may grow from 256 KiB to 2 MiB: 1 for a decision that
+ * reads the URL a fixed number of times, 8 for one whose time grows with its square (its
+ * time 64 times, where the yardstick's is 8 times). Room for the noise of a busy machine
+ * and for memory, which costs more per character for megabytes than for kilobytes.
+ */
+const GROWTH_LIMIT = 3;
+/**
+ * How many yardsticks a decision may cost at 2 MiB. The budget of 20 ms is about 40 of
+ * them on a quiet machine like CI's; the limit leaves room for the noise of a busy one.
+ */
+const RATIO_LIMIT = 100;
 
-/** How many times the bound is measured at most, while a measure is over it. */
-const BOUND_RUNS = 3;
-
-type Bounded = keyof typeof BOUNDED;
+interface Checked {
+  readonly figure: Figure;
+  readonly growth: number;
+}
 
 /**
- * The slowest shape of each bounded decision on Hermes, each shape timed as the best of 3
- * calls. Other processes may share the machine: the shapes over the budget are timed
- * again, by 5 calls, up to `BOUND_RUNS` runs in all, each keeping its best, so that only a
- * decision slow every time fails.
+ * The bounded decisions' growth with the URL, and their cost at 2 MiB, each as a ratio to
+ * the yardstick: a first quick look at every shape at 2 MiB finds the ones that cost more
+ * than a few scans, which are then timed at 256 KiB and 2 MiB, round after round, the two
+ * sizes of a round one after the other. Medians of the rounds decide.
  */
-function checkAnswerBound(): number {
-  const best = {} as Record<Bounded, Record<string, number>>;
-  const slowest = () =>
-    (Object.keys(BOUNDED) as Bounded[]).map((name) => {
-      const [shape, ms] = Object.entries(best[name]).reduce((a, b) => (b[1] > a[1] ? b : a));
-      return { name, shape, ms };
-    });
-  let shapes: string[] | undefined;
-  for (let run = 0; run < BOUND_RUNS; run += 1) {
-    const code = bundleForEngines(path.join(__dirname, 'hermes/answerBound.entry.ts'), {
-      __BOUND__: { size: LARGEST_URL, calls: run === 0 ? 3 : 5, shapes },
-    });
-    const [line] = runOnEngine('hermes', code).lines;
-    const measured = JSON.parse(line) as Record<Bounded, Record<string, number>>;
-    for (const name of Object.keys(BOUNDED) as Bounded[]) {
-      best[name] ??= {};
-      for (const [shape, ms] of Object.entries(measured[name])) {
-        best[name][shape] = Math.min(best[name][shape] ?? Infinity, ms);
-      }
-    }
-    const over = new Set<string>();
-    for (const name of Object.keys(BOUNDED) as Bounded[]) {
-      for (const [shape, ms] of Object.entries(best[name])) {
-        if (ms > ANSWER_LIMIT_MS) over.add(shape);
-      }
-    }
-    if (over.size === 0) break;
-    shapes = [...over];
-  }
-  let exitCode = 0;
-  for (const { name, shape, ms } of slowest()) {
-    const within = ms <= ANSWER_LIMIT_MS;
-    if (!within) exitCode = 1;
-    (within ? console.log : console.error)(
-      `${BOUNDED[name]} on Hermes for 2 MiB URLs: ${ms} ms at most (${shape}); ` +
-        `the budget is ${ANSWER_LIMIT_MS} ms.`,
+function checkGrowth(): number {
+  const look = figuresOf(measureBounds({ sizes: [LARGEST_URL], rounds: 1, batchMs: 5 }));
+  const chosen = new Map<string, Set<Bounded>>();
+  const choose = (figure: Figure | undefined) => {
+    if (figure === undefined) return;
+    chosen.set(figure.shape, (chosen.get(figure.shape) ?? new Set()).add(figure.decision));
+  };
+  for (const figure of look) if (figure.ratio >= CHECKED_FROM_RATIO) choose(figure);
+  for (const decision of BOUNDED_NAMES) choose(worstOf(look, decision, LARGEST_URL));
+
+  const plan = [...chosen].map(([shape, decisions]) => ({ shape, decisions: [...decisions] }));
+  const rows = measureBounds({
+    sizes: [SMALL_URL, LARGEST_URL],
+    rounds: ROUNDS,
+    batchMs: 10,
+    plan,
+  });
+  const checked: Checked[] = figuresOf(rows)
+    .filter((figure) => figure.size === LARGEST_URL)
+    .map((figure) => ({
+      figure,
+      growth: growthOf(rows, figure.decision, figure.shape, SMALL_URL, LARGEST_URL),
+    }))
+    .sort((a, b) =>
+      a.figure.decision === b.figure.decision
+        ? b.figure.ratio - a.figure.ratio
+        : BOUNDED_NAMES.indexOf(a.figure.decision) - BOUNDED_NAMES.indexOf(b.figure.decision),
+    );
+
+  const failed = checked.filter(
+    ({ figure, growth }) => figure.ratio > RATIO_LIMIT || !(growth <= GROWTH_LIMIT),
+  );
+  const yardstick = median(
+    rows.filter((row) => row.size === LARGEST_URL).map((row) => row.yardstick),
+  );
+  console.log(
+    `On Hermes, ${checked.length} decisions on the hostile shapes that cost more than ` +
+      `${CHECKED_FROM_RATIO} yardsticks at ${sizeLabel(LARGEST_URL)} (the yardstick: a scan ` +
+      `of the URL, ${yardstick.toFixed(2)} ms here), medians of ${ROUNDS} rounds; limits: ` +
+      `${RATIO_LIMIT} yardsticks, growth ${GROWTH_LIMIT}× from ${sizeLabel(SMALL_URL)} ` +
+      '(1× grows like a scan, 8× like its square):',
+  );
+  for (const { figure, growth } of checked) {
+    const over = figure.ratio > RATIO_LIMIT || !(growth <= GROWTH_LIMIT);
+    console.log(
+      `  ${over ? 'OVER' : 'ok  '} ${BOUNDED[figure.decision].padEnd(30)} ` +
+        `${figure.ratio.toFixed(1).padStart(6)} yardsticks, growth ${growth.toFixed(2)}×  ${figure.shape}`,
     );
   }
-  return exitCode;
+  if (failed.length > 0) {
+    console.error(
+      `${failed.length} decision(s) over a limit: more work per character of the URL than ` +
+        'before, or work that grows faster than the URL.',
+    );
+  }
+  return failed.length > 0 ? 1 : 0;
 }
 
 process.exitCode = main();

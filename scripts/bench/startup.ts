@@ -1,16 +1,17 @@
 // The app's start-up critical path in the browser: from the start of the app page's
 // navigation to the moment its web view starts loading the site, with the preview's local
-// remote config, against a bare tab loading the same site page, in the same run and browser.
-// A measurement to read, not a test with a limit. Run with `npm run bench:startup`.
+// remote config, against a bare tab loading the same site page, in the same run and browser
+// (the yardstick). A measurement to read: no budget is set for it.
 import path from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { FIRST_LOAD_MARK } from '../src/webview/browser/firstLoadMark';
-import { startPreview } from '../preview/server';
+import { FIRST_LOAD_MARK } from '../../src/webview/browser/firstLoadMark';
+import { startPreview } from '../../preview/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../ensureChromium';
+import { median } from '../hermes/linkBounds';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+import { ms, table, times, type BenchResult } from './table';
 
 interface AppRound {
   /** App navigation start → the web view starts loading the site (the host's mark). */
@@ -56,19 +57,11 @@ async function bareRound(browser: Browser, url: string): Promise<number> {
   return responseStart;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-async function main(): Promise<void> {
-  console.log('Building the web app and starting the preview server…');
+export async function benchStartup(quick: boolean): Promise<BenchResult> {
+  const rounds = quick ? 3 : 7;
   const preview = await startPreview({
     port: 0,
-    distDir: path.resolve(__dirname, '..', 'dist-web-bench'),
+    distDir: path.resolve(__dirname, '..', '..', 'dist-web-bench'),
     quiet: true,
   });
   const origin = new URL(preview.url).origin;
@@ -82,30 +75,38 @@ async function main(): Promise<void> {
     await bareRound(browser, `${origin}/site/`);
     const app: AppRound[] = [];
     const bare: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
+    for (let round = 0; round < rounds; round += 1) {
       app.push(await appRound(browser, origin));
       bare.push(await bareRound(browser, `${origin}/site/`));
     }
     const loadStart = median(app.map((round) => round.loadStart));
     const appResponse = median(app.map((round) => round.responseStart));
     const bareResponse = median(bare);
-    console.log(`\nMedians of ${ROUNDS} cold starts, local remote config and site (${origin}):`);
-    console.log(`  app page start → web view starts loading the site   ${ms(loadStart)}`);
-    console.log(`  app page start → site's first byte in the web view  ${ms(appResponse)}`);
-    console.log(`  bare tab start → site's first byte                   ${ms(bareResponse)}`);
-    console.log(
-      `  ratio, app / bare tab (to the site's first byte)     ${(appResponse / bareResponse).toFixed(1)}×`,
-    );
-    console.log(
-      `  ratio, app load start / bare tab first byte          ${(loadStart / bareResponse).toFixed(1)}×`,
-    );
+    const text = [
+      `Start-up in the browser, medians of ${rounds} cold starts with the local remote config and`,
+      "site; the yardstick is a bare tab's start to the site's first byte, in the same browser:",
+      table(
+        ["from the app page's start", 'time', '× yardstick', 'budget'],
+        [
+          [
+            'to the web view starting to load the site',
+            ms(loadStart),
+            times(loadStart / bareResponse),
+            'none set',
+          ],
+          [
+            "to the site's first byte in the web view",
+            ms(appResponse),
+            times(appResponse / bareResponse),
+            'none set',
+          ],
+          ['(yardstick: a bare tab to the first byte)', ms(bareResponse), times(1), ''],
+        ],
+      ),
+    ].join('\n');
+    return { text, overBudget: [], data: { rounds, loadStart, appResponse, bareResponse } };
   } finally {
     await browser.close();
     await preview.close();
   }
 }
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});

@@ -1,0 +1,61 @@
+// Timing inside an engine, for the benches and the growth check. Hermes has no
+// `performance`: its clock ticks in whole milliseconds, so every figure is a batch of calls
+// long enough for the tick to matter little, divided by the calls. The yardstick is a plain
+// linear scan of the same string on the same engine (an `indexOf` of a character that is not
+// there), so a figure divided by it says how many native passes over the URL a decision
+// costs, whatever the machine and whatever else runs on it.
+
+declare const __now: () => number;
+
+/** Times `count` calls of something and gives the milliseconds they took together. */
+export type Batch = (count: number) => number | Promise<number>;
+
+/** How long a batch must last at least, in milliseconds, for its tick to be noise. */
+export const DEFAULT_BATCH_MS = 20;
+
+/**
+ * Lets every promise settled so far run its continuations, and those they settle in turn:
+ * what a task leaves for the microtask queue runs in the same turn of the event loop as
+ * the task, so it is part of the task's time; and what is left unrun keeps its strings.
+ */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+}
+
+/**
+ * Milliseconds a call takes: batches of 1, 2, 4… calls until one lasts `minMs`. The
+ * count that got there is the one measured, so a long call is timed once. A batch whose
+ * untimed part (the work a call needs done first) takes long while its timed part takes
+ * next to nothing ends the search too: that call costs next to nothing.
+ */
+export async function perCallMs(batch: Batch, minMs: number = DEFAULT_BATCH_MS): Promise<number> {
+  let count = 1;
+  for (;;) {
+    const started = __now();
+    const ms = await batch(count);
+    const spent = __now() - started;
+    await settle();
+    if (ms >= minMs || spent >= 4 * minMs) return ms / count;
+    // Straight to about the count that lasts long enough, with room, once a tick is seen.
+    count = ms > 0 ? Math.max(count * 2, Math.ceil((count * minMs * 1.2) / ms)) : count * 4;
+  }
+}
+
+/** Times `count` calls of `call`, nothing else in the batch. */
+export function timed(call: () => unknown, count: number): number {
+  const start = __now();
+  for (let i = 0; i < count; i += 1) call();
+  return __now() - start;
+}
+
+// Control characters no generated URL holds: the first one a URL lacks is scanned for.
+const ABSENT = ['\u0001', '\u0002', '\u0003', '\u0004', '\u0005', '\u0006'];
+
+/** The yardstick's batch: a whole scan of `text` for a character it does not hold. */
+export function yardstick(text: string): Batch {
+  const absent = ABSENT.find((character) => !text.includes(character));
+  if (absent === undefined) {
+    throw new Error('the text holds every character the yardstick may scan for');
+  }
+  return (count) => timed(() => text.indexOf(absent), count);
+}
