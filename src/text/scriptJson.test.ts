@@ -10,6 +10,10 @@ test.each<[string, unknown, string]>([
   ['a pair after a lone one', '\ud800\ud83d\ude00', '"\\ud800\ud83d\ude00"'],
   ['the two line separators', 'a\u2028b\u2029', '"a\\u2028b\\u2029"'],
   ['Cyrillic stays raw', 'ключ', '"ключ"'],
+  ['nothing to escape', 'https://a.example/?q=1&b=%20', '"https://a.example/?q=1&b=%20"'],
+  ['quotes, backslashes and controls', 'a"b\\c\n\u0001\u007f', '"a\\"b\\\\c\\n\\u0001\u007f"'],
+  ['a line separator after a quote', '"\u2028', '"\\"\\u2028"'],
+  ['a lone surrogate after a backslash', '\\\udc00', '"\\\\\\udc00"'],
   ['inside an object key', { '\ud800': 1 }, '{"\\ud800":1}'],
   ['what JSON cannot write', undefined, 'null'],
 ])('%s', (_name, value, expected) => {
