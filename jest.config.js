@@ -7,6 +7,10 @@ const expoPreset = require('jest-expo/jest-preset');
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   clearMocks: true,
+  // A guard against a test that hangs, not a budget: Jest's 5 s is one, and a worker
+  // starved by the rest of `npm test` takes longer than that over its first render. Tests
+  // that build or spawn state their own.
+  testTimeout: 30_000,
 };
 
 const IGNORED = ['/node_modules/', '/e2e/', '/dist/', '/android/', '/ios/'];

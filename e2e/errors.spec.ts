@@ -25,7 +25,8 @@ test.describe('error screens', () => {
     expect((await preview.events('warning')).map((event) => event.text)).toEqual([
       expect.stringMatching(/^config error: /),
     ]);
-    expect(await preview.events('config-read')).toHaveLength(3);
+    // Counted as the app sent them: one it gave up on while held never reached the server.
+    await expect.poll(() => preview.remoteConfigAttempts()).toBe(3);
 
     // Still down: Retry shows the app's own splash layer while it reads, then the error
     // screen again.
@@ -35,7 +36,7 @@ test.describe('error screens', () => {
     await preview.shot(testInfo, 'splash-layer');
     releaseRetry();
     await expect(preview.app.getByText(TEXTS.configError, { exact: true })).toBeVisible();
-    expect(await preview.events('config-read')).toHaveLength(6);
+    await expect.poll(() => preview.remoteConfigAttempts()).toBe(6);
 
     await preview.set({ configMode: 'ok' });
     await retry.click();
@@ -49,7 +50,7 @@ test.describe('error screens', () => {
       await preview.open(undefined, { clock: 10 });
       await expect(preview.app.getByText(TEXTS.configError, { exact: true })).toBeVisible();
       await expect(preview.webView).toHaveCount(0);
-      expect(await preview.events('config-read')).toHaveLength(3);
+      await expect.poll(async () => (await preview.events('config-read')).length).toBe(3);
     });
   }
 

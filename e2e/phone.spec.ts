@@ -261,9 +261,11 @@ test("the splash layer's mark lies where the native splash's mark was", async ({
   preview,
 }, testInfo) => {
   // The remote config is held, so the native splash holds until the splash fallback (12 s, at
-  // ten times the speed) hides it over the splash layer.
+  // twice the speed) hides it over the splash layer. The reads' time limits run as fast:
+  // from the fallback on, the app waits 7 s for its last read before it gives up, which is
+  // the time the checks below have on a busy machine.
   const release = await preview.holdRemoteConfig();
-  await preview.open(undefined, { clock: 10 });
+  await preview.open(undefined, { clock: 2 });
   const nativeMark = preview.app.locator('#native-splash img');
   await expect(nativeMark).toBeVisible();
   const before = await nativeMark.evaluate((mark) => mark.getBoundingClientRect().toJSON());

@@ -65,6 +65,7 @@ export class Preview {
   readonly site;
   private remoteConfigGate: Promise<void> = Promise.resolve();
   private remoteConfigRouted = false;
+  private remoteConfigRequests = 0;
 
   constructor(
     readonly page: Page,
@@ -104,7 +105,8 @@ export class Preview {
 
   /**
    * Holds the app's reads of the remote config from now until the returned function releases
-   * them; they then go on to the preview server.
+   * them; they then go on to the preview server. A read the app gives up on while it is
+   * held never reaches the server: `remoteConfigAttempts` counts what the app sent.
    */
   async holdRemoteConfig(): Promise<() => void> {
     let release = () => {};
@@ -112,11 +114,18 @@ export class Preview {
     if (!this.remoteConfigRouted) {
       this.remoteConfigRouted = true;
       await this.page.route('**/db/**', async (route) => {
+        this.remoteConfigRequests += 1;
         await this.remoteConfigGate;
-        await route.continue();
+        // Given up on by the app meanwhile: there is nothing left to send.
+        await route.continue().catch(() => {});
       });
     }
     return release;
+  }
+
+  /** The reads of the remote config the app has sent since the first hold. */
+  remoteConfigAttempts(): number {
+    return this.remoteConfigRequests;
   }
 
   /**
@@ -205,7 +214,8 @@ export class Preview {
   /** Waits until the web view shows `path` of the demo site, loaded. */
   async expectPage(path: string): Promise<void> {
     await expect
-      .poll(() => this.siteUrl().catch(() => ''), { timeout: 10_000 })
+      // A cold start's read and page load, on a machine the rest of `npm test` keeps busy.
+      .poll(() => this.siteUrl().catch(() => ''), { timeout: 30_000 })
       .toBe(this.url(path));
     await expect(this.site.locator('#home-link')).toBeVisible();
   }

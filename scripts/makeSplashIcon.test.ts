@@ -18,7 +18,7 @@ import {
 } from './makeSplashIcon';
 
 // Each image is a megapixel read back in JavaScript; a busy machine takes its time.
-jest.setTimeout(30_000);
+jest.setTimeout(120_000);
 
 const BACKGROUND = [0x12, 0x34, 0x56, 255] as const;
 const scratch = mkdtempSync(join(tmpdir(), 'tovrin-logo-'));

@@ -14,21 +14,31 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+// Each check is a Node process of its own, and a busy machine starts one slowly.
+jest.setTimeout(30_000);
+
 /**
  * A check that runs `script` in Node. The checks set their order through files, not timing:
  * `mark(name)` leaves one, `after(name, step)` runs the step once it is there, and
- * `later(ms, step)` waits a little, where a check must end well after another.
+ * `gone(name, step)` once the check that left it has ended, as far as the runner knows:
+ * its process is reaped, which the runner does as it hears of the end.
  */
 function node(name: string, script: string): Check {
   const prelude = `
     const fs = require('node:fs');
     const at = (mark) => require('node:path').join(${JSON.stringify(dir)}, mark);
-    const mark = (name) => fs.writeFileSync(at(name), '');
+    const mark = (name) => fs.writeFileSync(at(name), String(process.pid));
     const after = (name, step) => {
       const poll = setInterval(() => {
         if (fs.existsSync(at(name))) { clearInterval(poll); step(); }
       }, 10);
     };
+    const alive = (pid) => { try { process.kill(pid, 0); return true; } catch { return false; } };
+    const gone = (name, step) =>
+      after(name, () => {
+        const pid = Number(fs.readFileSync(at(name), 'utf8'));
+        const poll = setInterval(() => { if (!alive(pid)) { clearInterval(poll); step(); } }, 10);
+      });
     const later = (ms, step) => setTimeout(step, ms);
   `;
   return { name, command: process.execPath, args: ['-e', `${prelude}\n${script}`] };
@@ -45,9 +55,7 @@ test('two checks that print in turns each print one block, in the order they end
     node(
       'slow',
       `console.log('slow 1'); mark('slow 1');
-       after('quick 2', () => later(200, () => {
-         console.error('slow 2'); later(50, () => console.log('slow 3'));
-       }));`,
+       gone('quick 2', () => { console.error('slow 2'); later(200, () => console.log('slow 3')); });`,
     ),
     node(
       'quick',
@@ -69,10 +77,7 @@ test('two checks that print in turns each print one block, in the order they end
 
 test('the last line names the check that failed first, then the others', async () => {
   const { all, firstFailure, results } = await run([
-    node(
-      'late',
-      `after('early', () => later(300, () => { console.error('late broke'); process.exit(3); }));`,
-    ),
+    node('late', `gone('early', () => { console.error('late broke'); process.exit(3); });`),
     node('fine', `console.log('fine')`),
     node('early', `console.error('early broke'); mark('early'); process.exit(1);`),
   ]);

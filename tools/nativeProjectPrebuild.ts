@@ -50,7 +50,9 @@ export async function prebuild(
       const child = spawn(
         join(ROOT, 'node_modules', '.bin', 'expo'),
         ['prebuild', '--template', template, ...args],
-        { cwd: projectRoot, env, stdio: inherit ? 'inherit' : 'pipe' },
+        // Expo unpacks the template into a folder of its own under the temporary folder and
+        // leaves it there; under this one it goes with the packed template.
+        { cwd: projectRoot, env: { ...env, TMPDIR: packed }, stdio: inherit ? 'inherit' : 'pipe' },
       );
       let output = '';
       child.stdout?.on('data', (chunk) => (output += String(chunk)));

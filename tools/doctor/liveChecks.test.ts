@@ -59,7 +59,6 @@ beforeAll(async () => {
     '/not-json.json': text('<html>not json</html>', 200, 'text/html'),
     '/null.json': json(null),
     '/bad-url.json': json({ url: 'example.test' }),
-    '/slow.json': delayed(1700, json({ url: 'https://example.test/' })),
     '/stall.json': delayed(5000, json({ url: 'https://example.test/' })),
 
     '/right/.well-known/assetlinks.json': json([statement(PACKAGE, [PRINT])]),
@@ -140,11 +139,20 @@ describe('checkRemoteConfig', () => {
     expect(line.hint).toMatch(hint);
   });
 
+  // The latency is read from a clock that says 1700 ms passed, whatever the machine took.
   test('an answer past 75% of the limit is a warning', async () => {
-    const line = only((await read('slow', 2000)).results, 'remoteConfig');
+    const readings = [0, 1700];
+    const { results } = await checkRemoteConfig({
+      endpoint: `${server.origin}/good.json`,
+      override: true,
+      offline: false,
+      timeoutMs: 2000,
+      now: () => readings.shift() ?? 1700,
+    });
+    const line = only(results, 'remoteConfig');
     expect(line.status).toBe('warn');
     expect(line.message).toMatch(
-      /^answered in \d+ ms, close to the app's 2000 ms limit: the app would open/,
+      /^answered in 1700 ms, close to the app's 2000 ms limit: the app would open/,
     );
     expect(line.hint).toBe(
       `a slower answer fails the attempt on a phone: ${ATTEMPTS_NOTE}; check the database's region and this network`,

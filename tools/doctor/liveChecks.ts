@@ -55,6 +55,8 @@ export interface RemoteConfigCheckOptions {
   readonly override: boolean;
   readonly offline: boolean;
   readonly timeoutMs?: number;
+  /** The clock the answer's latency is read from; the process's own by default. */
+  readonly now?: () => number;
 }
 
 export interface RemoteConfigCheck {
@@ -96,10 +98,11 @@ export async function checkRemoteConfig(
     results.push(skip('remoteConfig', OFFLINE));
     return { results, skipped: true };
   }
-  const started = performance.now();
+  const now = options.now ?? (() => performance.now());
+  const started = now();
   try {
     const config = await fetchRemoteConfig(1, timeoutMs, { endpoint });
-    const latency = Math.round(performance.now() - started);
+    const latency = Math.round(now() - started);
     const push = config.oneSignalAppId
       ? `push configured (OneSignal app id ${config.oneSignalAppId})`
       : 'push not configured (no "onesignal_app_id")';

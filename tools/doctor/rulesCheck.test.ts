@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -84,9 +84,13 @@ describe('checkRules', () => {
 
   test('a file that is missing or not JSON fails with a line, not an exception', () => {
     const folder = mkdtempSync(join(tmpdir(), 'rules-'));
-    const broken = join(folder, 'broken.json');
-    writeFileSync(broken, '{ "rules": ');
-    expect(checkRulesFile(broken, PATH).map((result) => result.status)).toEqual(['fail']);
-    expect(checkRulesFile(join(folder, 'absent.json'), PATH)[0].message).toMatch(/^cannot read /);
+    try {
+      const broken = join(folder, 'broken.json');
+      writeFileSync(broken, '{ "rules": ');
+      expect(checkRulesFile(broken, PATH).map((result) => result.status)).toEqual(['fail']);
+      expect(checkRulesFile(join(folder, 'absent.json'), PATH)[0].message).toMatch(/^cannot read /);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -30,6 +30,15 @@ jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
 
 const handles = mountedWebViews();
 
+// The controller's own timers (the splash fallback, the nonce's clock) run on fake time in
+// every test, so that a slow machine never lets one fire or tick in the middle of a case.
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_700_000_000_000 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 const SITE = 'https://shop.tovrin.app/';
 const SITE_CONFIG: RemoteConfig = { url: SITE };
 
@@ -440,13 +449,6 @@ describe('error screens', () => {
 });
 
 describe('the web view instance', () => {
-  beforeEach(() => {
-    jest.useFakeTimers({ now: 1_700_000_000_000 });
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
-
   test('a new target nonce is a new instance, with its own handle attached', async () => {
     const s = await renderScreen();
     await settle(() => s.services.clickPush(`${SITE}first`));
@@ -549,13 +551,6 @@ describe('the warm-up web view', () => {
 });
 
 describe('hardware back button', () => {
-  beforeEach(() => {
-    jest.useFakeTimers({ now: 1_700_000_000_000 });
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
-
   test('before any page exists it is left to the platform', async () => {
     const s = await renderScreen();
     expect(s.fake.pressBack()).toBe(false);
