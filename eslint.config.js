@@ -9,7 +9,8 @@ const expoConfig = require('eslint-config-expo/flat');
 // which line was crossed. src/text holds pure helpers that every layer may use, the platform
 // adapters included. src/testing is the kit for tests of every layer, the shell's among
 // them, so it may import the shell's types; no app code imports it. Outside src, scripts/
-// (developer commands) may use tools/ (release tools), never the other way. `require()` is
+// (developer commands) may use tools/ (release tools), never the other way, and never the
+// browser tests in e2e/, which may use scripts/. `require()` is
 // not covered: the few in the tree load assets and stand-ins.
 
 const folder = (name) => [`**/${name}`, `**/${name}/**`];
@@ -70,6 +71,11 @@ const RULES = {
     group: [...folder('shell/components'), 'react', 'react-native', 'react-native-*'],
     message:
       'Layer rule "tools use the logic layer, never the screen": the shell\'s components and React Native UI do not run in Node.',
+  },
+  scriptsWithoutBrowserTests: {
+    group: folder('e2e'),
+    message:
+      'Layer rule "scripts never import the browser tests": e2e/ holds tests; share the helper from scripts/ (the browser lookup is scripts/ensureChromium.ts).',
   },
   toolsWithoutScripts: {
     group: folder('scripts'),
@@ -145,7 +151,12 @@ module.exports = defineConfig([
   ...layer(['shell'], { source: ['kitForTestsOnly'], tests: [] }),
   {
     files: ['scripts/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [RULES.toolsWithoutScreen] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [RULES.toolsWithoutScreen, RULES.scriptsWithoutBrowserTests] },
+      ],
+    },
   },
   {
     files: ['tools/**'],

@@ -167,6 +167,12 @@ describe('a file that crosses a line fails, naming the rule', () => {
       'tools never import scripts',
     ],
     [
+      'a script importing the browser tests',
+      'scripts/bench/scratch.ts',
+      "import { Preview } from '../../e2e/preview';",
+      'scripts never import the browser tests',
+    ],
+    [
       'a logic module importing React Native',
       'src/push/scratch.ts',
       "import { Linking } from 'react-native';",
