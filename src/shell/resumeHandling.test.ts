@@ -185,7 +185,8 @@ describe('the liveness probe', () => {
     },
   );
 
-  test('no answer under the config-error screen, with no page reported, recreates the web view at the site URL', async () => {
+  // Fault: the page was recreated at the site URL, not at the link's page it had on screen.
+  test('no answer under the config-error screen, with no page reported, recreates the page on screen', async () => {
     // A link opened a page while start-up's read failed under it; a link in that page then
     // looked up the origin with a read of its own, which found the site URL. The page never
     // reported a web URL.
@@ -207,7 +208,7 @@ describe('the liveness probe', () => {
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
     expect(probesOf(handle)).toBe(1);
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.uri).toBe(OFFER);
     expect(s.screen().target?.nonce).not.toBe(old?.nonce);
     expect(s.screen().phase).toBe('config-error');
   });
@@ -440,13 +441,16 @@ describe('the refresh of the remote config', () => {
     expect(s.screen().phase).toBe('ready');
   });
 
-  test('a page opened before any remote config applied that has reported no URL is replaced', async () => {
+  // Fault: the launch link's page was replaced by the site's home page.
+  test('a page opened before any remote config applied stays though it has reported no URL', async () => {
     const s = setup({ launchUrl: OFFER });
     await flush();
     await s.answer(0, new Error('offline'));
+    const shown = s.screen().target;
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target).toBe(shown);
+    expect(await s.originSource()).toEqual({ siteUrl: SITE });
   });
 
   test('a failed refresh changes nothing and logs nothing', async () => {

@@ -16,7 +16,8 @@ export interface ScreenLayers {
 
 export type ErrorPhase = Extract<Phase, 'offline' | 'config-error'>;
 
-function isErrorPhase(phase: Phase): phase is ErrorPhase {
+/** Whether the phase shows an error screen, whose Retry the user may press. */
+export function isErrorPhase(phase: Phase): phase is ErrorPhase {
   return phase === 'offline' || phase === 'config-error';
 }
 
