@@ -1,5 +1,4 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
-import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
 import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';
 import type { LogPort, Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { WebViewEvents } from '../webview/webViewContract';
@@ -9,7 +8,7 @@ import { PageReports } from './pageReports';
 import type { OrderedRead } from './remoteConfigInForce';
 import { ScreenOrder, type Ticket } from './screenOrder';
 import { ScreenStore } from './screenStore';
-import type { PathLinkOutcome, Phase, ScreenState, ShellServices } from './shellTypes';
+import type { Phase, ScreenState, ShellServices } from './shellTypes';
 import { wireShell, type ShellInside, type ShellParts } from './shellWiring';
 import type { UpdateGate } from './updateGate';
 
@@ -46,8 +45,6 @@ export class ShellController implements WebViewEvents {
   private splashHidden = false;
   private mounted = false;
   private released = false;
-  /** Path links delivered while the app runs whose origin is still being looked up. */
-  private readonly pathLinksUnderWay = new Set<Promise<unknown>>();
 
   constructor(platform: Platform, config: AppConfig = APP_CONFIG, services?: ShellServices) {
     this.platform = platform;
@@ -67,8 +64,8 @@ export class ShellController implements WebViewEvents {
     if (this.mounted) throw new Error('a shell controller serves one mount');
     this.mounted = true;
     const { linking, clock, lifecycle, backButton, keyboard } = this.platform;
-    const { startUp, resume, reconnect, services, updateGate } = this.parts;
-    const releaseLinks = linking.addUrlListener((url) => this.onIncomingUrl(url));
+    const { startUp, links, resume, reconnect, services, updateGate } = this.parts;
+    const releaseLinks = linking.addUrlListener((url) => links.receive(url));
     startUp.run();
     const fallback = clock.setTimeout(() => this.hideSplashOnce(), SPLASH_FALLBACK_MS);
     const releaseLifecycle = lifecycle.addListener((state) => resume.onLifecycleChange(state));
@@ -114,8 +111,7 @@ export class ShellController implements WebViewEvents {
       setRepaintNudge: (on) => this.store.update({ repaintNudge: on }),
       startLoading: () => this.store.update({ phase: 'loading' }),
       showAsked: this.showAsked,
-      openPathLink: (path) => this.openPathLink(path),
-      pathLinksSettled: () => this.pathLinksSettled(),
+      showRequest: (url, ticket, asked) => this.showRequest(url, ticket, asked),
       showSite: (url, since) => this.showSite(url, since),
       keepPage: () => this.keepPage(),
       showConfigError: () => this.showConfigError(),
@@ -201,39 +197,7 @@ export class ShellController implements WebViewEvents {
     }
   }
 
-  // ---- links --------------------------------------------------------------------------
-
-  /** A link delivered while the app runs; nothing waits for it, but a start-up under way. */
-  private onIncomingUrl(url: string): void {
-    // The return of a sign-in session is the session's to open.
-    if (this.parts.signIn.claims(url)) return;
-    const link = parseIncoming(url, this.config);
-    if (link === undefined) return;
-    if (link.kind === 'url') {
-      this.showAsked(link.url);
-      return;
-    }
-    const opened = this.openPathLink(link.path);
-    this.pathLinksUnderWay.add(opened);
-    const settled = () => this.pathLinksUnderWay.delete(opened);
-    opened.then(settled, settled);
-  }
-
-  /**
-   * A path on the site origin, once the origin is known. The lookup can take seconds; a
-   * request shown meanwhile (a newer link, a push, a moved site) is what the user wants now,
-   * so the path gives way to it rather than replacing it.
-   */
-  private async openPathLink(path: string): Promise<PathLinkOutcome> {
-    const ticket = this.order.take();
-    const origin = await this.parts.remote.siteOrigin();
-    if (origin === undefined) return 'no origin';
-    return this.showRequest(origin + path, ticket, true) ? 'shown' : 'superseded';
-  }
-
-  private async pathLinksSettled(): Promise<void> {
-    while (this.pathLinksUnderWay.size > 0) await Promise.allSettled(this.pathLinksUnderWay);
-  }
+  // ---- outside events ----------------------------------------------------------------
 
   /** The hardware back button: consumed only when the web view has history. */
   private onBackPress(): boolean {

@@ -3,13 +3,14 @@ import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
 import { redirectScript } from '../page/scripts/redirectScript';
 import type { Platform, WebViewHandle } from '../platform/ports';
 
+import { IncomingLinks } from './incomingLinks';
 import { PageShare } from './pageShare';
 import type { PageReports } from './pageReports';
 import { ReconnectRetry } from './reconnectRetry';
 import { RemoteConfigInForce, type OrderedRead } from './remoteConfigInForce';
 import { ResumeHandling } from './resumeHandling';
 import { isErrorPhase } from './screenLayers';
-import type { ScreenOrder } from './screenOrder';
+import type { ScreenOrder, Ticket } from './screenOrder';
 import type { NavigationContext, ScreenState, ShellServices } from './shellTypes';
 import { SignInSession } from './signInSession';
 import { StartUp, type StartUpHost } from './startUp';
@@ -22,20 +23,15 @@ import { UpdateGate } from './updateGate';
 /** The controller's own state and operations that its parts call back. */
 export interface ShellInside extends Pick<
   StartUpHost,
-  | 'released'
-  | 'startLoading'
-  | 'showAsked'
-  | 'openPathLink'
-  | 'pathLinksSettled'
-  | 'showSite'
-  | 'keepPage'
-  | 'showConfigError'
+  'released' | 'startLoading' | 'showAsked' | 'showSite' | 'keepPage' | 'showConfigError'
 > {
   readonly order: ScreenOrder;
   readonly reports: PageReports;
   /** The web view attached now, if any: the one a late result must work on. */
   currentWebView(): WebViewHandle | undefined;
   screen(): ScreenState;
+  /** Shows a request numbered `ticket` unless something newer stands; true when shown. */
+  showRequest(url: string, ticket: Ticket, asked: boolean): boolean;
   setRepaintNudge(on: boolean): void;
   /** The recovery of the page on screen now, to run later if it is still on screen. */
   armRecovery(): () => void;
@@ -49,6 +45,7 @@ export interface ShellParts {
   readonly updateGate: UpdateGate;
   readonly remote: RemoteConfigInForce;
   readonly startUp: StartUp;
+  readonly links: IncomingLinks;
   readonly resume: ResumeHandling;
   readonly signIn: SignInSession;
   /** The page's share requests, when the build gives pages a share sheet. */
@@ -64,28 +61,23 @@ export function wireShell(
   services: ShellServices,
   inside: ShellInside,
 ): ShellParts {
-  const updateGate = new UpdateGate({
-    config,
-    appVersion: platform.appVersion,
-    linking: platform.linking,
-    log: platform.log,
-    reportToken: USER_AGENT_REPORT_TOKEN,
-  });
+  const updateGate = wireUpdateGate(platform, config);
   const remote = new RemoteConfigInForce({ order: inside.order, services, updateGate });
-  const startUp = new StartUp({
+  const signIn = wireSignIn(platform, config, remote, inside);
+  const links = new IncomingLinks({
     ...inside,
     config,
-    log: platform.log,
-    remote,
-    launchUrl: () => platform.linking.getInitialUrl(),
+    claimedBySignIn: (url) => signIn.claims(url),
+    siteOrigin: () => remote.siteOrigin(),
   });
   return {
     services,
     updateGate,
     remote,
-    startUp,
+    startUp: wireStartUp(platform, config, { remote, links }, inside),
+    links,
     resume: wireResume(platform, remote, inside),
-    signIn: wireSignIn(platform, config, remote, inside),
+    signIn,
     pageShare: config.webShare ? wirePageShare(platform, remote, inside) : undefined,
     reconnect: new ReconnectRetry({
       network: platform.network,
@@ -100,6 +92,33 @@ export function wireShell(
       injectScript: (script) => inside.currentWebView()?.injectJavaScript(script),
     },
   };
+}
+
+function wireUpdateGate(platform: Platform, config: AppConfig): UpdateGate {
+  return new UpdateGate({
+    config,
+    appVersion: platform.appVersion,
+    linking: platform.linking,
+    log: platform.log,
+    reportToken: USER_AGENT_REPORT_TOKEN,
+  });
+}
+
+function wireStartUp(
+  platform: Platform,
+  config: AppConfig,
+  { remote, links }: Pick<ShellParts, 'remote' | 'links'>,
+  inside: ShellInside,
+): StartUp {
+  return new StartUp({
+    ...inside,
+    config,
+    log: platform.log,
+    remote,
+    launchUrl: () => platform.linking.getInitialUrl(),
+    openPathLink: (path) => links.openPath(path),
+    pathLinksSettled: () => links.settled(),
+  });
 }
 
 function wireResume(
