@@ -211,3 +211,76 @@ describe('reads that overlap', () => {
     expect(t.screen().phase).toBe('ready');
   });
 });
+
+// Where the order takes the place of "each writes when it resumes, the last write wins".
+describe('what the order changes', () => {
+  test('the config error lifts when the first remote config lands under a page that stays', async () => {
+    const t = setup();
+    await flush();
+    t.services.clickPush(PUSHED);
+    await t.answer(0, new Error('timed out'));
+    expect(t.screen().phase).toBe('config-error');
+    t.fake.fireLifecycle('active');
+    await t.answer(1, SITE_CONFIG);
+    expect(t.screen()).toMatchObject({ phase: 'ready', target: { uri: PUSHED } });
+  });
+
+  test("Retry's start-up keeps a page whose load failed under the offline screen", async () => {
+    const t = setup();
+    await flush();
+    t.services.clickPush(PUSHED);
+    t.attachPage();
+    failLoad(t, PUSHED);
+    await t.answer(0, new Error('timed out'));
+    expect(t.screen().phase).toBe('config-error');
+    t.controller.retry();
+    await t.answer(1, SITE_CONFIG);
+    expect(t.screen()).toMatchObject({ phase: 'offline', target: { uri: PUSHED } });
+  });
+
+  test('a path link older than a move the user made since gives way to it', async () => {
+    const t = await startedOnSite();
+    t.fake.fireLink(`${SCHEME}x?path=/cart`);
+    await flush();
+    t.controller.onNavigationStateChange({ url: PAGE, canGoBack: true });
+    await t.answerOrigin(0, ORIGIN);
+    expect(t.screen().target?.uri).toBe(SITE);
+  });
+
+  test('a moved site read before the user moved does not replace the page they moved to', async () => {
+    const t = await startedOnSite();
+    t.fake.fireLifecycle('active');
+    t.controller.onNavigationStateChange({ url: PAGE, canGoBack: true });
+    const moved = t.screen().target;
+    await t.answer(1, { url: MOVED });
+    expect(t.screen().target).toBe(moved);
+    // The moved site is in force all the same, and the next move of it opens.
+    expect(await t.originSource()).toEqual({ siteUrl: MOVED });
+    t.fake.fireLifecycle('active');
+    await t.answer(2, { url: SITE });
+    expect(t.screen().target?.uri).toBe(SITE);
+  });
+
+  test("the redirects of a page's first load are no move: start-up opens the site again", async () => {
+    const t = setup();
+    await flush();
+    t.fake.fireLifecycle('active');
+    await t.answer(1, SITE_CONFIG);
+    const first = t.screen().target;
+    t.attachPage();
+    t.controller.onLoadStart(true);
+    t.controller.onNavigationStateChange({ url: `${SITE}home`, canGoBack: false });
+    jest.advanceTimersByTime(5);
+    await t.answer(0, SITE_CONFIG);
+    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.nonce).toBeGreaterThan(first?.nonce ?? Infinity);
+  });
+
+  test('a recovery within the millisecond of its page still makes a new web view', async () => {
+    const t = await startedOnSite();
+    t.fake.fireLink(APP_LINK);
+    const shown = t.screen().target;
+    t.controller.onRenderProcessGone();
+    expect(t.screen().target).toEqual({ uri: APP_LINK, nonce: (shown?.nonce ?? 0) + 1 });
+  });
+});
