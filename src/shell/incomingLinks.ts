@@ -14,10 +14,10 @@ export interface IncomingLinksHost {
   readonly order: ScreenOrder;
   /** The return of a sign-in session, which is the session's to open. */
   claimedBySignIn(url: string): boolean;
-  siteOrigin(): Promise<string | undefined>;
+  getSiteOrigin(): Promise<string | undefined>;
   showAsked(url: string): boolean;
   /** Shows a request numbered `ticket` unless something newer stands; true when shown. */
-  showRequest(url: string, ticket: Ticket, asked: boolean): boolean;
+  showUrl(url: string, ticket: Ticket, asked: boolean): boolean;
 }
 
 export class IncomingLinks {
@@ -35,18 +35,18 @@ export class IncomingLinks {
       this.host.showAsked(link.url);
       return;
     }
-    const opened = this.openPath(link.path);
+    const opened = this.openPathLink(link.path);
     this.underWay.add(opened);
     const settled = () => this.underWay.delete(opened);
     opened.then(settled, settled);
   }
 
   /** A path on the site origin, once the origin is known. */
-  async openPath(path: string): Promise<PathLinkOutcome> {
+  async openPathLink(path: string): Promise<PathLinkOutcome> {
     const ticket = this.host.order.take();
-    const origin = await this.host.siteOrigin();
+    const origin = await this.host.getSiteOrigin();
     if (origin === undefined) return 'no origin';
-    return this.host.showRequest(origin + path, ticket, true) ? 'shown' : 'superseded';
+    return this.host.showUrl(origin + path, ticket, true) ? 'shown' : 'superseded';
   }
 
   /** Waits until no path link delivered so far is still looking for the origin. */

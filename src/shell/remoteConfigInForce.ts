@@ -28,14 +28,14 @@ export interface RemoteConfigHost {
 }
 
 export class RemoteConfigInForce {
-  private url: string | undefined = undefined;
-  private origin: string | undefined = undefined;
+  private configUrl: string | undefined = undefined;
+  private siteOrigin: string | undefined = undefined;
 
   constructor(private readonly host: RemoteConfigHost) {}
 
   /** The site URL of the remote config in force; undefined until one has landed. */
-  siteUrl(): string | undefined {
-    return this.url;
+  getConfigUrl(): string | undefined {
+    return this.configUrl;
   }
 
   /** Reads the remote config; fails as the read fails. */
@@ -44,12 +44,12 @@ export class RemoteConfigInForce {
     const ticket = order.take();
     const remote = await services.fetchRemoteConfig(attempts);
     services.initPush(remote.oneSignalAppId);
-    const previousUrl = this.url;
+    const previousUrl = this.configUrl;
     const applied = order.admitRead(ticket);
     if (applied) {
       // The origin belongs to the URL it was found from.
-      if (remote.url !== this.url) this.origin = undefined;
-      this.url = remote.url;
+      if (remote.url !== this.configUrl) this.siteOrigin = undefined;
+      this.configUrl = remote.url;
       updateGate.applyRemoteConfig(remote);
     }
     return { remote, ticket, applied, previousUrl };
@@ -60,9 +60,9 @@ export class RemoteConfigInForce {
    * landed it reads one itself, a read like any other (a path link on the error screen is
    * how the app recovers); if that fails there is no origin.
    */
-  async siteOrigin(): Promise<string | undefined> {
-    if (this.origin !== undefined) return this.origin;
-    let base = this.url;
+  async getSiteOrigin(): Promise<string | undefined> {
+    if (this.siteOrigin !== undefined) return this.siteOrigin;
+    let base = this.configUrl;
     if (base === undefined) {
       try {
         base = (await this.read()).remote.url;
@@ -70,12 +70,12 @@ export class RemoteConfigInForce {
         return undefined;
       }
       // A newer read that landed first is the one in force.
-      base = this.url ?? base;
+      base = this.configUrl ?? base;
     }
     const origin = await this.host.services.resolveSiteOrigin(base);
     // Only cache what belongs to the remote config in force now: a lookup that raced a change
     // of the site URL must not pin the old origin.
-    if (origin !== undefined && base === this.url) this.origin = origin;
+    if (origin !== undefined && base === this.configUrl) this.siteOrigin = origin;
     return origin;
   }
 }

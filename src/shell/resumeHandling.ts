@@ -19,7 +19,7 @@ export interface ResumeHost {
   pageLoading(): boolean;
   setRepaintNudge(on: boolean): void;
   /** The recovery of the page on screen now, to run if the page does not answer. */
-  armRecovery(): () => void;
+  reloadLastPageLater(): () => void;
   /** One read of the remote config with the default time limit. */
   readRemoteConfigOnce(): Promise<OrderedRead>;
   /** The refreshed remote config; the controller decides what it changes. */
@@ -66,7 +66,10 @@ export class ResumeHandling {
     const webView = this.host.currentWebView();
     if (webView === undefined || this.host.pageLoading()) return;
     this.cancelAliveTimer();
-    this.aliveTimer = this.host.clock.setTimeout(this.host.armRecovery(), ALIVE_DEADLINE_MS);
+    this.aliveTimer = this.host.clock.setTimeout(
+      this.host.reloadLastPageLater(),
+      ALIVE_DEADLINE_MS,
+    );
     webView.injectJavaScript(ALIVE_PROBE_SCRIPT);
   }
 

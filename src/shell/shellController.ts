@@ -66,7 +66,7 @@ export class ShellController implements WebViewEvents {
     const { linking, clock, lifecycle, backButton, keyboard } = this.platform;
     const { startUp, links, resume, reconnect, services, updateGate } = this.parts;
     const releaseLinks = linking.addUrlListener((url) => links.receive(url));
-    startUp.run();
+    startUp.bootstrap();
     const fallback = clock.setTimeout(() => this.hideSplashOnce(), SPLASH_FALLBACK_MS);
     const releaseLifecycle = lifecycle.addListener((state) => resume.onLifecycleChange(state));
     services.setPushUrlHandler(this.showAsked);
@@ -91,7 +91,7 @@ export class ShellController implements WebViewEvents {
   readonly retry = (): void => {
     const { phase, target } = this.getSnapshot();
     if (phase === 'config-error' || target === undefined) {
-      this.parts.startUp.run();
+      this.parts.startUp.bootstrap();
       return;
     }
     this.store.update({ phase: 'ready' });
@@ -111,43 +111,43 @@ export class ShellController implements WebViewEvents {
       setRepaintNudge: (on) => this.store.update({ repaintNudge: on }),
       startLoading: () => this.store.update({ phase: 'loading' }),
       showAsked: this.showAsked,
-      showRequest: (url, ticket, asked) => this.showRequest(url, ticket, asked),
+      showUrl: (url, ticket, asked) => this.showUrl(url, ticket, asked),
       showSite: (url, since) => this.showSite(url, since),
       keepPage: () => this.keepPage(),
       showConfigError: () => this.showConfigError(),
-      armRecovery: () => this.armRecovery(),
+      reloadLastPageLater: () => {
+        const armed = this.order.take();
+        return () => this.reloadLastPage(armed);
+      },
       applyRefresh: (read) => this.applyRefresh(read),
       retry: () => this.retry(),
     };
   }
 
   /** A page the user asked for: a link's, a push notification's, a sign-in's landing. */
-  private readonly showAsked = (url: string): boolean =>
-    this.showRequest(url, this.order.take(), true);
+  private readonly showAsked = (url: string): boolean => this.showUrl(url, this.order.take(), true);
 
   /** A request shows a new web view (or the same one, within the same millisecond). */
-  private showRequest(url: string, ticket: Ticket, asked: boolean): boolean {
+  private showUrl(url: string, ticket: Ticket, asked: boolean): boolean {
     if (this.released || !this.order.admitRequest(ticket, asked)) return false;
     this.setTarget(url, this.platform.clock.now(), 'ready');
     return true;
   }
 
+  /** The site, as start-up or a first remote config shows it. */
   private showSite(url: string, since: Ticket): boolean {
     if (this.released || !this.order.admitSite(since)) return false;
     this.setTarget(url, this.platform.clock.now(), 'ready');
     return true;
   }
 
-  /** Recreates the page on screen in a new web view, if it is still the page on screen. */
-  private armRecovery(): () => void {
-    const armed = this.order.take();
-    return () => {
-      const target = this.getSnapshot().target;
-      if (target === undefined || this.released || !this.order.admitRecovery(armed)) return;
-      // A new nonce even within the millisecond: the same one would keep the dead instance.
-      const nonce = Math.max(this.platform.clock.now(), target.nonce + 1);
-      this.setTarget(this.reports.pageOnScreen(target.uri), nonce);
-    };
+  /** Recreates the page on screen in a new web view, if nothing was shown since `armed`. */
+  private reloadLastPage(armed: Ticket): void {
+    const target = this.getSnapshot().target;
+    if (target === undefined || this.released || !this.order.admitRecovery(armed)) return;
+    // A new nonce even within the millisecond: the same one would keep the dead instance.
+    const nonce = Math.max(this.platform.clock.now(), target.nonce + 1);
+    this.setTarget(this.reports.pageOnScreen(target.uri), nonce);
   }
 
   private setTarget(url: string, nonce: number, phase?: Phase): void {
@@ -177,7 +177,7 @@ export class ShellController implements WebViewEvents {
   private applyRefresh({ remote, ticket, applied, previousUrl }: OrderedRead): void {
     if (!applied || remote.url === previousUrl) return;
     if (previousUrl !== undefined) {
-      this.showRequest(remote.url, ticket, false);
+      this.showUrl(remote.url, ticket, false);
       return;
     }
     // The first remote config to land: a page the user asked for before it stays.
@@ -268,7 +268,7 @@ export class ShellController implements WebViewEvents {
 
   /** Android: the renderer died; a new instance at the page on screen. */
   onRenderProcessGone(): void {
-    this.armRecovery()();
+    this.reloadLastPage(this.order.take());
   }
 
   /** iOS: the content process ended; the same instance reloads. */

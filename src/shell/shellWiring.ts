@@ -31,10 +31,10 @@ export interface ShellInside extends Pick<
   currentWebView(): WebViewHandle | undefined;
   screen(): ScreenState;
   /** Shows a request numbered `ticket` unless something newer stands; true when shown. */
-  showRequest(url: string, ticket: Ticket, asked: boolean): boolean;
+  showUrl(url: string, ticket: Ticket, asked: boolean): boolean;
   setRepaintNudge(on: boolean): void;
   /** The recovery of the page on screen now, to run later if it is still on screen. */
-  armRecovery(): () => void;
+  reloadLastPageLater(): () => void;
   applyRefresh(read: OrderedRead): void;
   /** The Retry of the error screen's button. */
   retry(): void;
@@ -68,7 +68,7 @@ export function wireShell(
     ...inside,
     config,
     claimedBySignIn: (url) => signIn.claims(url),
-    siteOrigin: () => remote.siteOrigin(),
+    getSiteOrigin: () => remote.getSiteOrigin(),
   });
   return {
     services,
@@ -87,7 +87,7 @@ export function wireShell(
     }),
     navigationContext: {
       config,
-      getSiteOrigin: () => remote.siteOrigin(),
+      getSiteOrigin: () => remote.getSiteOrigin(),
       // Read when the origin arrives, so the web view current then receives the redirect.
       injectScript: (script) => inside.currentWebView()?.injectJavaScript(script),
     },
@@ -116,7 +116,7 @@ function wireStartUp(
     log: platform.log,
     remote,
     launchUrl: () => platform.linking.getInitialUrl(),
-    openPathLink: (path) => links.openPath(path),
+    openPathLink: (path) => links.openPathLink(path),
     pathLinksSettled: () => links.settled(),
   });
 }
@@ -131,7 +131,7 @@ function wireResume(
     currentWebView: inside.currentWebView,
     pageLoading: () => inside.reports.pageLoading(),
     setRepaintNudge: inside.setRepaintNudge,
-    armRecovery: inside.armRecovery,
+    reloadLastPageLater: inside.reloadLastPageLater,
     readRemoteConfigOnce: () => remote.read(1),
     applyRefresh: inside.applyRefresh,
     flushCookies: () => {
@@ -152,7 +152,7 @@ function wireSignIn(
     config,
     authSession: platform.authSession,
     log: platform.log,
-    getSiteOrigin: () => remote.siteOrigin(),
+    getSiteOrigin: () => remote.getSiteOrigin(),
     // In the page the user signs in from, so that its history stays.
     openInCurrentWebView: (url) => {
       const webView = inside.currentWebView();
@@ -171,8 +171,8 @@ function wirePageShare(
   return new PageShare({
     share: platform.share,
     log: platform.log,
-    configUrl: () => remote.siteUrl(),
-    resolveSiteOrigin: () => remote.siteOrigin(),
+    configUrl: () => remote.getConfigUrl(),
+    resolveSiteOrigin: () => remote.getSiteOrigin(),
     isCurrent: () => !inside.released(),
   });
 }

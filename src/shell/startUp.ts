@@ -18,7 +18,7 @@ export interface StartUpHost {
   readonly order: ScreenOrder;
   readonly config: AppConfig;
   readonly log: LogPort;
-  readonly remote: Pick<RemoteConfigInForce, 'read' | 'siteUrl'>;
+  readonly remote: Pick<RemoteConfigInForce, 'read' | 'getConfigUrl'>;
   /** The link that launched the app, as the platform tells it. */
   launchUrl(): Promise<string | null>;
   /** The screen is gone: no new step starts. */
@@ -37,13 +37,13 @@ export interface StartUpHost {
 }
 
 export class StartUp {
-  private launchLinkRead = false;
+  private initialUrlConsumed = false;
   private running = false;
 
   constructor(private readonly host: StartUpHost) {}
 
   /** Starts the sequence, unless one is under way: that one answers a Retry pressed again. */
-  run(): void {
+  bootstrap(): void {
     if (this.running) return;
     this.running = true;
     void this.sequence().finally(() => {
@@ -56,7 +56,7 @@ export class StartUp {
     const since = host.order.take();
     host.startLoading();
     // Read once: Retry starts over without it.
-    const link = this.launchLinkRead ? undefined : await this.readLaunchLink();
+    const link = this.initialUrlConsumed ? undefined : await this.readLaunchLink();
     // Released meanwhile (the screen went away or was mounted afresh): the next controller
     // starts up on its own, with its own read of the remote config.
     if (host.released()) return;
@@ -76,7 +76,7 @@ export class StartUp {
   }
 
   private async readLaunchLink(): Promise<IncomingLink | undefined> {
-    this.launchLinkRead = true;
+    this.initialUrlConsumed = true;
     let url: string | null;
     try {
       url = await this.host.launchUrl();
@@ -94,7 +94,7 @@ export class StartUp {
 
   /** The site in force, unless what stands on screen is the user's or newer. */
   private showSite(since: Ticket): void {
-    const url = this.host.remote.siteUrl();
+    const url = this.host.remote.getConfigUrl();
     if (url !== undefined && this.host.showSite(url, since)) return;
     this.host.keepPage();
   }
@@ -104,7 +104,7 @@ export class StartUp {
     host.log.warn('config error', error);
     // A read that landed meanwhile (the return to the foreground, a path link's own read)
     // and a page shown since: this failure must not cover it.
-    const recovered = host.remote.siteUrl() !== undefined && host.order.changedSince(since);
+    const recovered = host.remote.getConfigUrl() !== undefined && host.order.changedSince(since);
     if (!handled && !recovered) host.showConfigError();
   }
 }
