@@ -10,7 +10,7 @@ import { buildDatabaseUrl, DATABASE_URL_EXTRA } from './src/config/databaseUrl';
 // The native project is generated from the build record, so every brand value is written
 // once, here and nowhere else (there is no app.json). `expo prebuild` reads this file;
 // android/ and ios/ are never edited by hand. `npm test` checks what it generates
-// (tools/nativeProject.test.ts).
+// (tools/nativeProject/nativeProject.test.ts).
 
 // Made from the brand's logo (assets/logo.svg) with the build record's colours by
 // `npm run make:icon`.

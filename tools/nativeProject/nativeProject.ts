@@ -1,12 +1,12 @@
-import { APP_THEME_PARENTS } from '../plugins/withAppearance';
-import { DOWNLOAD_STORAGE_MAX_SDK } from '../plugins/withDownloadStorage';
-import { BACKUP_DOMAINS } from '../plugins/withNoBackup';
-import { type Appearance, type BuildRecord, deriveAppConfig } from '../src/config/appConfig';
-import { checkMainActivity } from './mainActivityCheck';
-import type { Element, GeneratedAndroid, GeneratedIos } from './nativeProjectFiles';
-import { type Image, hexColour, parseHexColour, pixelAt } from './png';
+import { APP_THEME_PARENTS } from '../../plugins/withAppearance';
+import { DOWNLOAD_STORAGE_MAX_SDK } from '../../plugins/withDownloadStorage';
+import { BACKUP_DOMAINS } from '../../plugins/withNoBackup';
+import { type Appearance, type BuildRecord, deriveAppConfig } from '../../src/config/appConfig';
+import { checkMainActivity } from './mainActivity';
+import type { Element, GeneratedAndroid, GeneratedIos } from './files';
+import { type Image, hexColour, parseHexColour, pixelAt } from '../png';
 
-// Checks the native project that `expo prebuild` generated (read by nativeProjectFiles.ts)
+// Checks the native project that `expo prebuild` generated (read by files.ts)
 // against the build record and the native facts the app relies on and the browser preview
 // cannot show. Each problem is one sentence that names the value at fault.
 

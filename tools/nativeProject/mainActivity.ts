@@ -1,4 +1,4 @@
-import { dropsRecentsLaunchLink } from '../plugins/withRecentsLaunch';
+import { dropsRecentsLaunchLink } from '../../plugins/withRecentsLaunch';
 
 // What the generated MainActivity.kt must hold, read from the file that `expo prebuild`
 // writes (config introspection never runs the plugins that edit source files). Each

@@ -4,14 +4,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { dropRecentsLaunchLink } from '../plugins/withRecentsLaunch';
+import { dropRecentsLaunchLink } from '../../plugins/withRecentsLaunch';
 
-import { checkMainActivity } from './mainActivityCheck';
+import { checkMainActivity } from './mainActivity';
 
 const TEMPLATE = readFileSync(
   join(
     __dirname,
-    '../node_modules/expo-template-bare-minimum/android/app/src/main/java/com/helloworld/MainActivity.kt',
+    '../../node_modules/expo-template-bare-minimum/android/app/src/main/java/com/helloworld/MainActivity.kt',
   ),
   'utf8',
 );

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { isRecord } from '../src/text/isRecord';
+import { isRecord } from '../../src/text/isRecord';
 
 // The template `expo prebuild` copies android/ and ios/ from before any config plugin runs.
 // Without --template, prebuild takes expo's own template.tgz, which this expo release ships

@@ -3,14 +3,14 @@ import { cpSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { packTemplate } from './nativeProjectTemplate';
+import { packTemplate } from './template';
 
 // `npm run prebuild` (and `npm run android` / `npm run ios`, which start with it): Expo's
-// prebuild with this SDK's template (tools/nativeProjectTemplate.ts). Arguments go to
+// prebuild with this SDK's template (tools/nativeProject/template.ts). Arguments go to
 // `expo prebuild` as they are, e.g. `npm run prebuild -- --platform android --clean`.
 // The native project check runs the same prebuild into a copy of the project.
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 
 /** What a prebuild never needs from the checkout: generated, installed or bulky. */
 const NOT_COPIED = new Set([

@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import type { BuildRecord } from '../src/config/appConfig';
-import { BUILD_RECORD } from '../src/config/buildRecord';
+import type { BuildRecord } from '../../src/config/appConfig';
+import { BUILD_RECORD } from '../../src/config/buildRecord';
 import {
   ANDROID_SDK_LEVELS,
   type IntrospectedConfig,
@@ -26,12 +26,12 @@ import {
   type GeneratedIos,
   readGeneratedAndroid,
   readGeneratedIos,
-} from './nativeProjectFiles';
-import { copyProject, prebuild } from './nativeProjectPrebuild';
-import { TEMPLATE_PACKAGE, checkTemplate, readTemplateInput } from './nativeProjectTemplate';
-import { type Image, decodePng, parseHexColour } from './png';
+} from './files';
+import { copyProject, prebuild } from './prebuild';
+import { TEMPLATE_PACKAGE, checkTemplate, readTemplateInput } from './template';
+import { type Image, decodePng, parseHexColour } from '../png';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 const EAS = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
 /** What the store build sets, as EAS sets it for the production profile. */
 const STORE_ENV: Record<string, string> = EAS.build.production.env ?? {};
