@@ -13,8 +13,8 @@ import { promisify } from 'node:util';
 
 import type { BuildRecord } from '../../src/config/appConfig';
 import { BUILD_RECORD } from '../../src/config/buildRecord';
+import { ANDROID_SDK_LEVELS } from './android';
 import {
-  ANDROID_SDK_LEVELS,
   type IntrospectedConfig,
   type NativeProjectInput,
   type PushEnvironment,
