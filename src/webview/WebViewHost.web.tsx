@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebViewHandle } from '../platform/ports';
-import { onPanelCommand, reportToPanel } from '../platform/previewChannel.web';
+import { onPanelCommand, reportToPanel } from '../platform/previewChannel/previewChannel.web';
 
 import { FrameBridge, type FrameEvents } from './browser/frameBridge';
 import type { WarmUpWebViewProps, WebViewEvents, WebViewHostProps } from './webViewContract';
