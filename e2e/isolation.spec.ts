@@ -1,4 +1,4 @@
-import { USER_AGENT_MESSAGE_PREFIX } from '../src/page/messages/userAgentMessage';
+import { USER_AGENT_MESSAGE_PREFIX } from '../src/page/userAgentReport';
 import { appLink, expect, test } from './preview';
 
 // A page in the web view shares the preview's origin, but its messages carry its own

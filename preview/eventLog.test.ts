@@ -2,7 +2,7 @@
 // The event log's lines: what a delivered link or push does, told with the app's own
 // deciders, and the web view's story (crash, probe, recreation) pieced together from
 // reports in the order they arrive.
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../src/page/scripts/lifecycleScripts';
+import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../src/page/pageScripts';
 
 import { EventNarrator, linkLine, NONCE_NOTE, pushLine } from './eventLog';
 

@@ -1,9 +1,12 @@
 import { APP_CONFIG, type AppConfig } from '../src/config/appConfig';
 import { parseIncoming } from '../src/links/parseIncoming';
 import { clickedUrl } from '../src/push/pushBridge';
-import { ALIVE_MESSAGE } from '../src/page/messages/aliveMessage';
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../src/page/scripts/lifecycleScripts';
-import { redirectScript } from '../src/page/scripts/redirectScript';
+import {
+  ALIVE_MESSAGE,
+  ALIVE_PROBE_SCRIPT,
+  EXIT_FULLSCREEN_SCRIPT,
+  redirectScript,
+} from '../src/page/pageScripts';
 import { INVALID_URL_MESSAGE } from '../src/remoteConfig/remoteConfig';
 import { isWebUrl } from '../src/text/urlText';
 

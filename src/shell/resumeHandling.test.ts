@@ -3,8 +3,7 @@
 // Fake timers drive the probe; deferred reads decide which of two overlapping reads of the
 // remote config ends first. The web view is a stub handle attached as the host would attach it.
 import { APP_CONFIG } from '../config/appConfig';
-import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/scripts/lifecycleScripts';
+import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred, type Deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';

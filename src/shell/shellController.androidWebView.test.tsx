@@ -8,7 +8,7 @@
 import { renderAsync } from '@testing-library/react-native';
 
 import { APP_CONFIG } from '../config/appConfig';
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/scripts/lifecycleScripts';
+import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import {
   androidMessage,

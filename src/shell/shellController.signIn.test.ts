@@ -4,7 +4,7 @@
 // that must not open a second time as an ordinary link.
 import { APP_CONFIG, deriveAppConfig } from '../config/appConfig';
 import { BUILD_RECORD } from '../config/buildRecord';
-import { redirectScript } from '../page/scripts/redirectScript';
+import { redirectScript } from '../page/pageScripts';
 import type { AuthSessionResult } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { createFakePlatform } from '../testing/fakePlatform';

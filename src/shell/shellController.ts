@@ -1,8 +1,7 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
 import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
-import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';
-import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
-import { redirectScript } from '../page/scripts/redirectScript';
+import { ALIVE_MESSAGE, redirectScript } from '../page/pageScripts';
+import { USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
 import type { LogPort, Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { isWebUrl } from '../text/urlText';

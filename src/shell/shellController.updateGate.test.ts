@@ -3,10 +3,7 @@
 // build record's web view minimum against the user agent the page reports, the store page the
 // button opens, the back button under it, and a malformed minimum logged once.
 import { deriveAppConfig } from '../config/appConfig';
-import {
-  USER_AGENT_MESSAGE_PREFIX,
-  USER_AGENT_REPORT_TOKEN,
-} from '../page/messages/userAgentMessage';
+import { USER_AGENT_MESSAGE_PREFIX, USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { createFakePlatform, type FakePlatformOptions } from '../testing/fakePlatform';
 import { createFakeServices } from '../testing/fakeServices';

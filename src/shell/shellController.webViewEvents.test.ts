@@ -4,8 +4,7 @@
 // navigation requests go. The web view is a stub handle attached as a host would attach it;
 // the host's own side (which event becomes which call) is tested with the hosts.
 import { APP_CONFIG } from '../config/appConfig';
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/scripts/lifecycleScripts';
-import { redirectScript } from '../page/scripts/redirectScript';
+import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT, redirectScript } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';

@@ -1,12 +1,13 @@
 // The scripts the phone's host gives every page, on each platform: Android's pages lose
 // `capture` on their file inputs, since react-native-webview's camera-only path there can
-// leave the chooser unanswered and every later upload dead (src/page/scripts/
-// captureFreeFileInputs.ts); iOS's web view answers such inputs itself and keeps them.
+// leave the chooser unanswered and every later upload dead
+// (src/page/captureFreeFileInputs.ts); iOS's web view answers such inputs itself and keeps
+// them.
 import { renderAsync, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { deriveAppConfig } from '../config/appConfig';
-import { CAPTURE_FREE_FILE_INPUTS_SCRIPT } from '../page/scripts/captureFreeFileInputs';
+import { CAPTURE_FREE_FILE_INPUTS_SCRIPT } from '../page/captureFreeFileInputs';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { recordingWebViewEvents } from '../testing/recordingWebViewEvents';
 import { FIXTURE_RECORD } from '../testing/fixtureRecord';

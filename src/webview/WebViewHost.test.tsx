@@ -18,9 +18,8 @@ import { mountedWebViews } from '../testing/stubWebView';
 import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
 
 import { WarmUpWebView, WebViewHost } from './WebViewHost';
-import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
-import { userAgentReportScript } from '../page/scripts/userAgentReportScript';
-import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
+import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from '../page/userAgentReport';
+import { WEB_SHARE_SCRIPT } from '../page/webShare';
 import type { WebTarget } from './webViewContract';
 
 type HostedProps = AndroidWebViewProps & IOSWebViewProps;

@@ -20,7 +20,7 @@ import {
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
 import { flush } from '../../testing/flush';
 import { injectedScripts, mountedWebViews } from '../../testing/stubWebView';
-import { EXIT_FULLSCREEN_SCRIPT } from '../../page/scripts/lifecycleScripts';
+import { EXIT_FULLSCREEN_SCRIPT } from '../../page/pageScripts';
 import { ShellController } from '../shellController';
 import type { ShellServices } from '../shellTypes';
 

@@ -1,13 +1,12 @@
 // The page's user-agent report: what the injected script posts, run against a stand-in
 // window, and how the app reads it back (its token, its size limit, every other message).
-import { userAgentReportScript } from '../scripts/userAgentReportScript';
-
 import {
   newReportToken,
   readUserAgentReport,
   USER_AGENT_MESSAGE_PREFIX,
   USER_AGENT_REPORT_TOKEN,
-} from './userAgentMessage';
+  userAgentReportScript,
+} from './userAgentReport';
 
 const UA = 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/120.0.6099.230 Mobile Safari/537.36';
 
