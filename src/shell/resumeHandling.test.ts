@@ -121,7 +121,7 @@ describe('the liveness probe', () => {
     // Its deadline runs: unanswered, the page is recreated.
     const probed = s.screen().target;
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.screen().target?.uri).toBe(PAGE);
+    expect(s.screen().target?.url).toBe(PAGE);
     expect(s.screen().target?.nonce).not.toBe(probed?.nonce);
   });
 
@@ -175,7 +175,7 @@ describe('the liveness probe', () => {
       jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS - 1);
       expect(s.screen().target).toBe(old);
       jest.advanceTimersByTime(1);
-      expect(s.screen().target?.uri).toBe(PAGE);
+      expect(s.screen().target?.url).toBe(PAGE);
       expect(s.screen().target?.nonce).not.toBe(old?.nonce);
       expect(s.screen().phase).toBe(phase);
       expect(jest.getTimerCount()).toBe(1); // no deadline left, only the splash fallback
@@ -206,7 +206,7 @@ describe('the liveness probe', () => {
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
     expect(probesOf(handle)).toBe(1);
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(SITE);
     expect(s.screen().target?.nonce).not.toBe(old?.nonce);
     expect(s.screen().phase).toBe('config-error');
   });
@@ -278,7 +278,7 @@ describe('a pending deadline and a new target', () => {
       'https://shop.tovrin.app/sale',
     ],
     ['the site moving', (s) => s.answer(1, { url: MOVED }), MOVED],
-  ])('the new target from %s stays when the old deadline would have run', async (_, event, uri) => {
+  ])('the new target from %s stays when the old deadline would have run', async (_, event, url) => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
@@ -286,7 +286,7 @@ describe('a pending deadline and a new target', () => {
     jest.advanceTimersByTime(1000);
     await event(s);
     const target = s.screen().target;
-    expect(target?.uri).toBe(uri);
+    expect(target?.url).toBe(url);
 
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS * 2);
     expect(s.screen().target).toBe(target);
@@ -301,7 +301,7 @@ describe('a pending deadline and a new target', () => {
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS);
     expect(probesOf(page)).toBe(1);
-    expect(s.screen().target?.uri).toBe(OFFER);
+    expect(s.screen().target?.url).toBe(OFFER);
     expect(s.screen().target?.nonce).toBe(Date.now());
   });
 });
@@ -378,7 +378,7 @@ describe('the refresh of the remote config', () => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: 'https://Shop.tovrin.app/' });
-    expect(s.screen().target?.uri).toBe('https://Shop.tovrin.app/');
+    expect(s.screen().target?.url).toBe('https://Shop.tovrin.app/');
   });
 
   test.each<[Phase, (s: Awaited<ReturnType<typeof startedOnSite>>) => void]>([
@@ -395,7 +395,7 @@ describe('the refresh of the remote config', () => {
       jest.advanceTimersByTime(10);
       s.fake.fireLifecycle('active');
       await s.answer(1, { url: MOVED });
-      expect(s.screen().target?.uri).toBe(MOVED);
+      expect(s.screen().target?.url).toBe(MOVED);
       expect(s.screen().target?.nonce).not.toBe(old?.nonce);
       expect(s.screen().phase).toBe('ready');
       expect(await s.originSource()).toEqual({ siteUrl: MOVED });
@@ -410,7 +410,7 @@ describe('the refresh of the remote config', () => {
     expect(s.screen().target).toBeUndefined();
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(SITE);
     expect(s.screen().phase).toBe('ready');
     expect(await s.originSource()).toEqual({ siteUrl: SITE });
   });
@@ -435,7 +435,7 @@ describe('the refresh of the remote config', () => {
     // The next change of the site URL is opened.
     s.fake.fireLifecycle('active');
     await s.answer(2, { url: MOVED });
-    expect(s.screen().target?.uri).toBe(MOVED);
+    expect(s.screen().target?.url).toBe(MOVED);
     expect(s.screen().phase).toBe('ready');
   });
 
@@ -445,7 +445,7 @@ describe('the refresh of the remote config', () => {
     await s.answer(0, new Error('offline'));
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(SITE);
   });
 
   test('a failed refresh changes nothing and logs nothing', async () => {
@@ -497,12 +497,12 @@ describe('a refresh overlapping the start-up read', () => {
 
     await s.answer(1, { url: SITE, oneSignalAppId: 'app-1' });
     const first = s.screen().target;
-    expect(first?.uri).toBe(SITE);
+    expect(first?.url).toBe(SITE);
     expect(s.screen().phase).toBe('ready');
 
     jest.advanceTimersByTime(5);
     await s.answer(0, { url: SITE, oneSignalAppId: 'app-1' });
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(SITE);
     expect(s.screen().target?.nonce).toBeGreaterThan(first?.nonce ?? Infinity);
     expect(s.fakeServices.pushAppIds).toEqual(['app-1', 'app-1']);
   });

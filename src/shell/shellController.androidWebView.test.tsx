@@ -99,7 +99,7 @@ describe('a page load is under way only while one is', () => {
     // Unanswered, the page is recreated where the web view last was.
     const probed = s.screen().target;
     await jest.advanceTimersByTimeAsync(5000);
-    expect(s.screen().target).toEqual({ uri: shown, nonce: expect.any(Number) });
+    expect(s.screen().target).toEqual({ url: shown, nonce: expect.any(Number) });
     expect(s.screen().target?.nonce).not.toBe(probed?.nonce);
   });
 
@@ -196,7 +196,7 @@ describe('the renderer', () => {
     const before = s.screen().target;
     await jest.advanceTimersByTimeAsync(1000);
     await s.play('renderer crash');
-    expect(s.screen().target).toEqual({ uri: URLS.next, nonce: expect.any(Number) });
+    expect(s.screen().target).toEqual({ url: URLS.next, nonce: expect.any(Number) });
     expect(s.screen().target?.nonce).not.toBe(before?.nonce);
   });
 });

@@ -147,7 +147,7 @@ describe('the end of a session', () => {
       url: 'https://brand.example/auth/callback?code=1',
     });
     await flush();
-    expect(s.screen().target?.uri).toBe('https://brand.example/auth/callback?code=1');
+    expect(s.screen().target?.url).toBe('https://brand.example/auth/callback?code=1');
   });
 
   test.each<[string, AuthSessionResult, string[]]>([
@@ -235,6 +235,6 @@ describe("Android's return link", () => {
     await flush();
     s.fake.fireLink('https://brand.example/auth/callback?code=c1');
     await flush();
-    expect(s.screen().target?.uri).toBe('https://brand.example/auth/callback?code=c1');
+    expect(s.screen().target?.url).toBe('https://brand.example/auth/callback?code=c1');
   });
 });

@@ -176,24 +176,24 @@ export class ShellController implements WebViewEvents {
 
   // ---- operations -------------------------------------------------------------------
 
-  /** Shows `uri` in a new web view (or the same one, within the same millisecond). */
-  private showUrl(uri: string): void {
+  /** Shows `url` in a new web view (or the same one, within the same millisecond). */
+  private showUrl(url: string): void {
     this.requests += 1;
-    this.showRequested(uri, this.requests);
+    this.showRequested(url, this.requests);
   }
 
   /** Shows what the user asked for: a link's page, a push notification's URL. */
-  private readonly showAsked = (uri: string): void => {
-    this.showUrl(uri);
+  private readonly showAsked = (url: string): void => {
+    this.showUrl(url);
     this.askedRequest = this.requests;
   };
 
-  private showRequested(uri: string, request: number): void {
+  private showRequested(url: string, request: number): void {
     this.shownRequest = request;
     // A liveness deadline belongs to the page it probed; firing now it would bring that
     // page back over the one just asked for.
     this.resume.cancelAliveTimer();
-    this.store.update({ target: { uri, nonce: this.platform.clock.now() }, phase: 'ready' });
+    this.store.update({ target: { url, nonce: this.platform.clock.now() }, phase: 'ready' });
   }
 
   private hideSplashOnce(): void {
@@ -211,8 +211,8 @@ export class ShellController implements WebViewEvents {
   /** Recreates the web view at the last page it reported, else at the site URL. */
   private reloadLastPage(): void {
     this.resume.cancelAliveTimer();
-    const uri = this.lastWebUrl ?? this.configUrl;
-    if (uri !== undefined) this.store.update({ target: { uri, nonce: this.platform.clock.now() } });
+    const url = this.lastWebUrl ?? this.configUrl;
+    if (url !== undefined) this.store.update({ target: { url, nonce: this.platform.clock.now() } });
   }
 
   private async getSiteOrigin(): Promise<string | undefined> {

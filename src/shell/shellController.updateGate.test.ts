@@ -66,7 +66,7 @@ describe("the app's version against min_app_version", () => {
     const s = await setup({ url: SITE, minAppVersion: minimum }, { nativeVersion: version });
     expect(s.need()).toBe(blocked ? 'app' : undefined);
     // The site is shown underneath either way.
-    expect(s.controller.getSnapshot()).toMatchObject({ phase: 'ready', target: { uri: SITE } });
+    expect(s.controller.getSnapshot()).toMatchObject({ phase: 'ready', target: { url: SITE } });
   });
 
   test('no minimum: nothing changes', async () => {

@@ -90,7 +90,7 @@ describe('what the page reports of its history', () => {
     expect(s.page.goBack).toHaveBeenCalledTimes(consumed ? 1 : 0);
     jest.advanceTimersByTime(1);
     s.controller.onRenderProcessGone();
-    expect(s.screen().target).toEqual({ uri: lastPage, nonce: Date.now() });
+    expect(s.screen().target).toEqual({ url: lastPage, nonce: Date.now() });
   });
 });
 
@@ -237,7 +237,7 @@ describe('the renderer or content process ending', () => {
       before(s.controller);
       jest.advanceTimersByTime(5);
       s.controller.onRenderProcessGone();
-      expect(s.screen().target).toEqual({ uri: `${SITE}deep/page`, nonce: Date.now() });
+      expect(s.screen().target).toEqual({ url: `${SITE}deep/page`, nonce: Date.now() });
       expect(s.screen().phase).toBe(phase);
     },
   );
@@ -249,7 +249,7 @@ describe('the renderer or content process ending', () => {
     const shown = s.screen().target;
     jest.advanceTimersByTime(5);
     s.controller.onRenderProcessGone();
-    expect(s.screen().target).toEqual({ uri: SITE, nonce: Date.now() });
+    expect(s.screen().target).toEqual({ url: SITE, nonce: Date.now() });
     expect(s.screen().target?.nonce).not.toBe(shown?.nonce);
   });
 

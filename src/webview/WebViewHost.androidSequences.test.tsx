@@ -79,7 +79,7 @@ test.each(Object.entries(EXPECTED) as [SequenceName, RecordedEvent[]][])(
         events={recording.events}
         config={APP_CONFIG}
         log={createFakePlatform().platform.log}
-        target={{ uri: SITE, nonce: 1_700_000_000_000 }}
+        target={{ url: SITE, nonce: 1_700_000_000_000 }}
         repaintNudge={false}
       />,
     );

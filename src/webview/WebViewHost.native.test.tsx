@@ -21,7 +21,7 @@ test(`the page scripts before and after the content (${Platform.OS})`, async () 
       events={recordingWebViewEvents().events}
       config={config}
       log={createFakePlatform().platform.log}
-      target={{ uri: 'https://shop.tovrin.app/', nonce: 1 }}
+      target={{ url: 'https://shop.tovrin.app/', nonce: 1 }}
       repaintNudge={false}
     />,
   );

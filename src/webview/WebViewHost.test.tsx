@@ -27,7 +27,7 @@ type HostedProps = AndroidWebViewProps & IOSWebViewProps;
 const handles = mountedWebViews();
 
 const SITE = 'https://shop.tovrin.app/';
-const TARGET: WebTarget = { uri: `${SITE}catalog?x=1`, nonce: 1_700_000_000_000 };
+const TARGET: WebTarget = { url: `${SITE}catalog?x=1`, nonce: 1_700_000_000_000 };
 
 interface Hosted extends RecordingWebViewEvents {
   webview: () => ReturnType<typeof screen.getByTestId>;
@@ -67,7 +67,7 @@ async function host(
 
 describe('settings', () => {
   test.each<[keyof HostedProps, unknown]>([
-    ['source', { uri: TARGET.uri }],
+    ['source', { uri: TARGET.url }],
     ['originWhitelist', ['*']],
     // This build gives pages the share sheet: its script follows the window variables.
     ['injectedJavaScriptBeforeContentLoaded', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
@@ -334,9 +334,9 @@ describe('the handle', () => {
     expect(props().source).toBe(source);
   });
 
-  test('a new uri under the same target identity loads in the same instance', async () => {
+  test('a new URL under the same target identity loads in the same instance', async () => {
     const { calls, props, rerender } = await host();
-    await rerender({ target: { uri: `${SITE}other`, nonce: TARGET.nonce } });
+    await rerender({ target: { url: `${SITE}other`, nonce: TARGET.nonce } });
     expect(props().source).toEqual({ uri: `${SITE}other` });
     expect(handles).toHaveLength(1);
     expect(calls).toEqual([['attachWebView', handles[0]]]);

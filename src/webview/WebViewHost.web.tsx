@@ -60,12 +60,12 @@ export function WebViewHost({ events, config, log, target, repaintNudge }: WebVi
   const [bridge, setBridge] = useState<FrameBridge | undefined>(undefined);
   // One instance per nonce: the nonce and the address it was created for never change.
   const { nonce } = target;
-  const firstUri = useRef(target.uri);
+  const firstUrl = useRef(target.url);
 
   useEffect(() => {
     const iframe = frameRef.current;
     if (iframe === null) return;
-    reportToPanel({ kind: 'webview', nonce, uri: firstUri.current });
+    reportToPanel({ kind: 'webview', nonce, url: firstUrl.current });
     const created = new FrameBridge(iframe, reportingEvents(events, nonce), config, log);
     const handle = reportingHandle(created, nonce);
     events.attachWebView(handle);
@@ -85,8 +85,8 @@ export function WebViewHost({ events, config, log, target, repaintNudge }: WebVi
 
   // A new address under the same nonce loads in the same frame.
   useEffect(() => {
-    bridge?.load(target.uri);
-  }, [bridge, target.uri]);
+    bridge?.load(target.url);
+  }, [bridge, target.url]);
 
   const background = config.statusBarColor;
   return (

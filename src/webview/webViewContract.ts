@@ -3,7 +3,7 @@ import type { LogPort, WebViewHandle } from '../platform/ports';
 
 /** What the web view shows. A new nonce means a new web view instance. */
 export interface WebTarget {
-  readonly uri: string;
+  readonly url: string;
   /** Wall-clock milliseconds when the target was set. */
   readonly nonce: number;
 }
