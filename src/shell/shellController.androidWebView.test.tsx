@@ -54,13 +54,7 @@ async function started(options: FakePlatformOptions = {}) {
   const target = controller.getSnapshot().target;
   if (target === undefined) throw new Error('start-up showed nothing');
   const view = await renderAsync(
-    <WebViewHost
-      events={controller}
-      config={APP_CONFIG}
-      log={fake.platform.log}
-      target={target}
-      repaintNudge={false}
-    />,
+    <WebViewHost events={controller} config={APP_CONFIG} target={target} repaintNudge={false} />,
   );
   const props = () => view.getByTestId('webview').props as WebViewCallbacks;
   const play = async (name: SequenceName) => {

@@ -2,7 +2,7 @@ import { APP_CONFIG, type AppConfig } from '../config/appConfig';
 import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
 import { ALIVE_MESSAGE, redirectScript } from '../page/pageScripts';
 import { USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
-import type { LogPort, Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
+import type { Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { isWebUrl } from '../text/urlText';
 import type { WebViewEvents } from '../webview/webViewContract';
@@ -135,11 +135,6 @@ export class ShellController implements WebViewEvents {
       log: platform.log,
       reportToken: USER_AGENT_REPORT_TOKEN,
     });
-  }
-
-  /** The platform log, which the web view host also writes to. */
-  get log(): LogPort {
-    return this.platform.log;
   }
 
   // ---- mount ------------------------------------------------------------------------

@@ -12,7 +12,6 @@ import {
   sequenceUrls,
   type SequenceName,
 } from '../testing/androidWebViewSequences';
-import { createFakePlatform } from '../testing/fakePlatform';
 import { recordingWebViewEvents, type RecordedEvent } from '../testing/recordingWebViewEvents';
 import { replayAndroidEvents, type WebViewCallbacks } from '../testing/replayAndroidEvents';
 
@@ -78,7 +77,6 @@ test.each(Object.entries(EXPECTED) as [SequenceName, RecordedEvent[]][])(
       <WebViewHost
         events={recording.events}
         config={APP_CONFIG}
-        log={createFakePlatform().platform.log}
         target={{ url: SITE, nonce: 1_700_000_000_000 }}
         repaintNudge={false}
       />,

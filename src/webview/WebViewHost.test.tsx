@@ -8,7 +8,6 @@ import { StyleSheet } from 'react-native';
 import type { AndroidWebViewProps, IOSWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import { deriveAppConfig, type AppConfig } from '../config/appConfig';
-import { createFakePlatform } from '../testing/fakePlatform';
 import {
   recordingWebViewEvents,
   type RecordedEvent,
@@ -40,12 +39,10 @@ async function host(
   options: { config?: AppConfig; target?: WebTarget; repaintNudge?: boolean } = {},
 ): Promise<Hosted> {
   const recording = recordingWebViewEvents((url) => !url.startsWith('intent:'));
-  const { log } = createFakePlatform().platform;
   const element = (target: WebTarget, repaintNudge: boolean) => (
     <WebViewHost
       events={recording.events}
       config={options.config ?? FIXTURE_CONFIG}
-      log={log}
       target={target}
       repaintNudge={repaintNudge}
     />

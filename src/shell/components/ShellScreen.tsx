@@ -79,7 +79,6 @@ export function ShellScreen({
             key={target.nonce}
             events={controller}
             config={config}
-            log={controller.log}
             target={target}
             repaintNudge={screen.repaintNudge}
           />
