@@ -11,6 +11,7 @@ import { defaultServices } from './defaultServices';
 import { PageShare } from './pageShare';
 import { ReconnectRetry } from './reconnectRetry';
 import { ResumeHandling } from './resumeHandling';
+import { isErrorPhase } from './screenLayers';
 import { ScreenStore } from './screenStore';
 import type { NavigationContext, PathLinkOutcome, ScreenState, ShellServices } from './shellTypes';
 import { SignInSession } from './signInSession';
@@ -122,10 +123,7 @@ export class ShellController implements WebViewEvents {
     this.reconnect = new ReconnectRetry({
       network: platform.network,
       clock: platform.clock,
-      errorScreenShown: () => {
-        const { phase } = this.getSnapshot();
-        return phase === 'offline' || phase === 'config-error';
-      },
+      errorScreenShown: () => isErrorPhase(this.getSnapshot().phase),
       retry: () => this.retry(),
     });
     this.updateGate = new UpdateGate({
