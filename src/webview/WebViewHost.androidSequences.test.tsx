@@ -90,8 +90,12 @@ test.each(Object.entries(EXPECTED) as [SequenceName, RecordedEvent[]][])(
   },
 );
 
-test('every event of the table names the Java that sends it', () => {
+test('every event of the table names the class and method of the Java that sends it', () => {
   for (const events of Object.values(androidSequences(SITE))) {
-    for (const event of events) expect(event.source).toMatch(/^RNC\w+\.java:\d+/);
+    for (const event of events) {
+      expect(event.source).toMatch(/^RNC\w+\.\w+/);
+      // Line numbers go stale at the library's next release; its methods' names do not.
+      expect(event.source).not.toMatch(/\.java|:\d/);
+    }
   }
 });
