@@ -38,8 +38,8 @@ export class PageReports {
   }
 
   /** Where a recovery recreates the page on screen: its last web address, else its own. */
-  pageOnScreen(targetUri: string): string {
-    return this.lastWebUrl ?? targetUri;
+  pageOnScreen(targetUrl: string): string {
+    return this.lastWebUrl ?? targetUrl;
   }
 
   /** A load is under way, as far as the web view has said. */
@@ -56,13 +56,13 @@ export class PageReports {
     return this.failed;
   }
 
-  navigation(state: { url?: string; canGoBack: boolean }, targetUri: string): NavigationReport {
+  navigation(state: { url?: string; canGoBack: boolean }, targetUrl: string): NavigationReport {
     this.history = state.canGoBack;
     let moved = false;
     if (state.url !== undefined && isWebUrl(state.url)) {
       // The redirects of the page's own first load are no move; a new address after a load
       // has ended is the user's doing: a link, a route, the back button.
-      moved = this.loadEnded && state.url !== this.pageOnScreen(targetUri);
+      moved = this.loadEnded && state.url !== this.pageOnScreen(targetUrl);
       this.lastWebUrl = state.url;
     }
     const handOff = this.failedHandOff;
@@ -89,7 +89,11 @@ export class PageReports {
 
   /**
    * True when the load that ends is one that worked: it started, and no error came before
-   * its end. Android sends a failed load's first end before its error, with no start.
+   * its end. On Android a failed main-frame load sends an end before its error and another
+   * after it, with no start (react-native-webview 13.16.1: RNCWebViewClient.onReceivedError
+   * sends the finish first, and useWebViewLogic's onLoadingError in WebViewShared.tsx calls
+   * onLoadEnd again); on iOS the start comes before the load (RNCWebViewImpl's
+   * decidePolicyForNavigationAction) and its error before its end.
    */
   loadEnd(): boolean {
     this.loading = false;

@@ -8,7 +8,7 @@ import { flush } from '../testing/flush';
 import { shellHarness } from '../testing/shellHarness';
 import { stubWebView } from '../testing/stubWebView';
 import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
-import { ALIVE_PROBE_SCRIPT } from '../page/scripts/lifecycleScripts';
+import { ALIVE_PROBE_SCRIPT } from '../page/pageScripts';
 
 import { comparableOrigin } from './pageShare';
 

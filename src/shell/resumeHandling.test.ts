@@ -3,8 +3,7 @@
 // Fake timers drive the probe; deferred reads decide which of two overlapping reads of the
 // remote config ends first. The web view is a stub handle attached as the host would attach it.
 import { APP_CONFIG } from '../config/appConfig';
-import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/scripts/lifecycleScripts';
+import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { flush } from '../testing/flush';
 import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
@@ -76,7 +75,7 @@ describe('the liveness probe', () => {
     // Its deadline runs: unanswered, the page is recreated.
     const probed = s.screen().target;
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.screen().target?.uri).toBe(PAGE);
+    expect(s.screen().target?.url).toBe(PAGE);
     expect(s.screen().target?.nonce).not.toBe(probed?.nonce);
   });
 
@@ -130,7 +129,7 @@ describe('the liveness probe', () => {
       jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS - 1);
       expect(s.screen().target).toBe(old);
       jest.advanceTimersByTime(1);
-      expect(s.screen().target?.uri).toBe(PAGE);
+      expect(s.screen().target?.url).toBe(PAGE);
       expect(s.screen().target?.nonce).not.toBe(old?.nonce);
       expect(s.screen().phase).toBe(phase);
       expect(jest.getTimerCount()).toBe(1); // no deadline left, only the splash fallback
@@ -162,7 +161,7 @@ describe('the liveness probe', () => {
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
     expect(probesOf(handle)).toBe(1);
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.screen().target?.uri).toBe(OFFER);
+    expect(s.screen().target?.url).toBe(OFFER);
     expect(s.screen().target?.nonce).not.toBe(old?.nonce);
     expect(s.screen().phase).toBe('config-error');
   });
@@ -234,7 +233,7 @@ describe('a pending deadline and a new target', () => {
       'https://shop.tovrin.app/sale',
     ],
     ['the site moving', (s) => s.answer(1, { url: MOVED }), MOVED],
-  ])('the new target from %s stays when the old deadline would have run', async (_, event, uri) => {
+  ])('the new target from %s stays when the old deadline would have run', async (_, event, url) => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
@@ -242,7 +241,7 @@ describe('a pending deadline and a new target', () => {
     jest.advanceTimersByTime(1000);
     await event(s);
     const target = s.screen().target;
-    expect(target?.uri).toBe(uri);
+    expect(target?.url).toBe(url);
 
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS * 2);
     expect(s.screen().target).toBe(target);
@@ -257,7 +256,7 @@ describe('a pending deadline and a new target', () => {
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS);
     expect(probesOf(page)).toBe(1);
-    expect(s.screen().target?.uri).toBe(OFFER);
+    expect(s.screen().target?.url).toBe(OFFER);
     expect(s.screen().target?.nonce).toBe(Date.now());
   });
 });
@@ -334,7 +333,7 @@ describe('the refresh of the remote config', () => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: 'https://Shop.tovrin.app/' });
-    expect(s.screen().target?.uri).toBe('https://Shop.tovrin.app/');
+    expect(s.screen().target?.url).toBe('https://Shop.tovrin.app/');
   });
 
   test.each<[Phase, (s: Awaited<ReturnType<typeof startedOnSite>>) => void]>([
@@ -351,7 +350,7 @@ describe('the refresh of the remote config', () => {
       jest.advanceTimersByTime(10);
       s.fake.fireLifecycle('active');
       await s.answer(1, { url: MOVED });
-      expect(s.screen().target?.uri).toBe(MOVED);
+      expect(s.screen().target?.url).toBe(MOVED);
       expect(s.screen().target?.nonce).not.toBe(old?.nonce);
       expect(s.screen().phase).toBe('ready');
       expect(await s.originSource()).toEqual({ siteUrl: MOVED });
@@ -366,7 +365,7 @@ describe('the refresh of the remote config', () => {
     expect(s.screen().target).toBeUndefined();
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(SITE);
     expect(s.screen().phase).toBe('ready');
     expect(await s.originSource()).toEqual({ siteUrl: SITE });
   });
@@ -391,7 +390,7 @@ describe('the refresh of the remote config', () => {
     // The next change of the site URL is opened.
     s.fake.fireLifecycle('active');
     await s.answer(2, { url: MOVED });
-    expect(s.screen().target?.uri).toBe(MOVED);
+    expect(s.screen().target?.url).toBe(MOVED);
     expect(s.screen().phase).toBe('ready');
   });
 
@@ -456,12 +455,12 @@ describe('a refresh overlapping the start-up read', () => {
 
     await s.answer(1, { url: SITE, oneSignalAppId: 'app-1' });
     const first = s.screen().target;
-    expect(first?.uri).toBe(SITE);
+    expect(first?.url).toBe(SITE);
     expect(s.screen().phase).toBe('ready');
 
     jest.advanceTimersByTime(5);
     await s.answer(0, { url: SITE, oneSignalAppId: 'app-1' });
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(SITE);
     expect(s.screen().target?.nonce).toBeGreaterThan(first?.nonce ?? Infinity);
     expect(s.services.pushAppIds).toEqual(['app-1', 'app-1']);
   });

@@ -16,7 +16,7 @@ export interface ScreenLayers {
 
 export type ErrorPhase = Extract<Phase, 'offline' | 'config-error'>;
 
-/** Whether the phase shows an error screen, whose Retry the user may press. */
+/** The phases an error screen covers everything in. */
 export function isErrorPhase(phase: Phase): phase is ErrorPhase {
   return phase === 'offline' || phase === 'config-error';
 }

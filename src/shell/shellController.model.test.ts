@@ -11,8 +11,7 @@
 //   SHELL_MODEL_SEED=<seed> SHELL_MODEL_PATH=<path> npx jest src/shell/shellController.model.test.ts
 import * as fc from 'fast-check';
 
-import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';
-import { ALIVE_PROBE_SCRIPT } from '../page/scripts/lifecycleScripts';
+import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { FIXTURE_CONFIG } from '../testing/fixtureRecord';
 import { flush } from '../testing/flush';
@@ -157,7 +156,7 @@ function remoteOf(answer: Exclude<ReadAnswer, 'fails'>): RemoteConfig {
 interface Instance {
   readonly nonce: number;
   /** The target's address it was given. */
-  uri: string;
+  url: string;
   readonly handle: StubWebView;
   /** The page it shows now, and the pages behind it. */
   history: string[];
@@ -170,9 +169,9 @@ interface Instance {
 /** What the step did that may explain a new page. */
 interface Cause {
   /** A link or push fired in this step, and its number in the order. */
-  request?: { readonly uri: string; readonly seq: number };
+  request?: { readonly url: string; readonly seq: number };
   /** A read answered in this step that moved the site. */
-  move?: { readonly uri: string; readonly seq: number };
+  move?: { readonly url: string; readonly seq: number };
   /** A step whose page change can only be a recovery of the page on screen. */
   recoveryOnly?: boolean;
 }
@@ -225,7 +224,7 @@ class World {
     this.t.mount();
     const cause: Cause = {};
     if (this.scenario.launch === 'url link') {
-      cause.request = { uri: `https://${APP_LINK_HOST}/launch`, seq: this.next() };
+      cause.request = { url: `https://${APP_LINK_HOST}/launch`, seq: this.next() };
     }
     await this.settle(cause);
   }
@@ -287,10 +286,10 @@ class World {
         this.followLink();
         return {};
       case 'url link': {
-        const uri = `https://${APP_LINK_HOST}/promo-${this.unique()}`;
+        const url = `https://${APP_LINK_HOST}/promo-${this.unique()}`;
         const seq = this.next();
-        t.fake.fireLink(uri);
-        return { request: { uri, seq } };
+        t.fake.fireLink(url);
+        return { request: { url, seq } };
       }
       case 'path link': {
         const path = `/cart-${this.unique()}`;
@@ -299,10 +298,10 @@ class World {
         return {};
       }
       case 'push': {
-        const uri = `${SITE}sale-${this.unique()}`;
+        const url = `${SITE}sale-${this.unique()}`;
         const seq = this.next();
-        t.services.clickPush(uri);
-        return { request: { uri, seq } };
+        t.services.clickPush(url);
+        return { request: { url, seq } };
       }
       case 'background':
         t.fake.fireLifecycle('background');
@@ -362,7 +361,7 @@ class World {
       this.siteInForce = remote.url;
       this.minimumInForce = remote.minAppVersion !== undefined;
       if (before !== undefined && before !== remote.url) {
-        cause.move = { uri: remote.url, seq: this.readSeqs[index] };
+        cause.move = { url: remote.url, seq: this.readSeqs[index] };
       }
     }
     // Start-up's launch path link is asked for once its read lands.
@@ -439,7 +438,7 @@ class World {
    * moving within it (a link followed, a route, the back button), which counts as asked for.
    */
   private report(url: string, view: Instance): void {
-    const before = this.reportedUrl ?? this.target?.uri;
+    const before = this.reportedUrl ?? this.target?.url;
     this.t.controller.onNavigationStateChange({ url, canGoBack: view.history.length > 1 });
     if (this.loadedSinceTarget && url !== before) {
       this.newest = this.next();
@@ -475,52 +474,52 @@ class World {
   private explain(before: WebTarget | undefined, after: WebTarget | undefined, cause: Cause) {
     if (after === before) return;
     if (after === undefined) throw new Violation('askedPageReplacedOnlyByNewer', 'the page went');
-    const { uri } = after;
-    const page = this.reportedUrl ?? before?.uri;
+    const { url } = after;
+    const page = this.reportedUrl ?? before?.url;
     const change = () => {
       this.target = after;
       this.loadedSinceTarget = false;
       this.reportedUrl = undefined;
     };
     if (cause.recoveryOnly) {
-      if (before === undefined || uri !== page) {
+      if (before === undefined || url !== page) {
         throw new Violation(
           'askedPageReplacedOnlyByNewer',
-          `a recovery showed ${uri} over ${page ?? 'nothing'}`,
+          `a recovery showed ${url} over ${page ?? 'nothing'}`,
         );
       }
       change();
       return;
     }
-    if (cause.request !== undefined && uri === cause.request.uri) {
+    if (cause.request !== undefined && url === cause.request.url) {
       this.shownRequest(cause.request.seq, true);
       change();
       return;
     }
-    const link = this.pathLinks.get(uri);
+    const link = this.pathLinks.get(url);
     if (link !== undefined) {
       if (link <= this.newest) {
-        throw new Violation('askedPageReplacedOnlyByNewer', `an older path link ${uri} came back`);
+        throw new Violation('askedPageReplacedOnlyByNewer', `an older path link ${url} came back`);
       }
-      this.pathLinks.delete(uri);
+      this.pathLinks.delete(url);
       this.shownRequest(link, true);
       change();
       return;
     }
-    if (cause.move !== undefined && uri === cause.move.uri) {
+    if (cause.move !== undefined && url === cause.move.url) {
       if (cause.move.seq <= this.newest) {
         throw new Violation(
           'askedPageReplacedOnlyByNewer',
-          `an older read moved the site to ${uri} over a newer page`,
+          `an older read moved the site to ${url} over a newer page`,
         );
       }
       this.shownRequest(cause.move.seq, false);
       change();
       return;
     }
-    if (uri === SITE || uri === MOVED) {
-      if (uri !== this.siteInForce) {
-        throw new Violation('olderReadNeverWins', `${uri} shown while ${this.siteInForce} is`);
+    if (url === SITE || url === MOVED) {
+      if (url !== this.siteInForce) {
+        throw new Violation('olderReadNeverWins', `${url} shown while ${this.siteInForce} is`);
       }
       if (this.asked) {
         throw new Violation('askedPageReplacedOnlyByNewer', `the site replaced ${page}`);
@@ -528,7 +527,7 @@ class World {
       change();
       return;
     }
-    throw new Violation('askedPageReplacedOnlyByNewer', `${uri} replaced ${page} with no cause`);
+    throw new Violation('askedPageReplacedOnlyByNewer', `${url} replaced ${page} with no cause`);
   }
 
   private shownRequest(seq: number, asked: boolean): void {
@@ -542,9 +541,9 @@ class World {
     if (target === undefined) return;
     if (this.instance?.nonce === target.nonce) {
       // The same instance, given a new address within the same millisecond.
-      if (this.instance.uri !== target.uri) {
-        this.instance.uri = target.uri;
-        this.instance.history = [target.uri];
+      if (this.instance.url !== target.url) {
+        this.instance.url = target.url;
+        this.instance.history = [target.url];
         this.instance.lastLoad = 'none';
       }
       return;
@@ -552,9 +551,9 @@ class World {
     if (this.instance !== undefined) this.t.controller.detachWebView(this.instance.handle);
     this.instance = {
       nonce: target.nonce,
-      uri: target.uri,
+      url: target.url,
       handle: stubWebView(),
-      history: [target.uri],
+      history: [target.url],
       lastLoad: 'none',
       dead: false,
       goBacks: 0,

@@ -57,7 +57,7 @@ describe('a read of the remote config is a read like any other', () => {
     await flush();
     await t.answer(1, { url: SITE, minAppVersion: '2.0' });
     await t.answerOrigin(0, ORIGIN);
-    expect(t.screen().target?.uri).toBe(`${ORIGIN}/cart`);
+    expect(t.screen().target?.url).toBe(`${ORIGIN}/cart`);
     expect(t.controller.updateGate.getSnapshot().need).toBe('app');
   });
 
@@ -126,7 +126,7 @@ describe('a page the user asked for is replaced only by a newer request', () => 
     const shown = t.screen().target;
     jest.advanceTimersByTime(10);
     t.controller.onRenderProcessGone();
-    expect(t.screen().target?.uri).toBe(APP_LINK);
+    expect(t.screen().target?.url).toBe(APP_LINK);
     expect(t.screen().target?.nonce).not.toBe(shown?.nonce);
   });
 
@@ -164,7 +164,7 @@ describe('a page the user asked for is replaced only by a newer request', () => 
     const pushed = t.screen().target;
     t.attachPage();
     t.controller.onRenderProcessGone();
-    expect(t.screen().target?.uri).toBe(PUSHED);
+    expect(t.screen().target?.url).toBe(PUSHED);
     expect(t.screen().target?.nonce).not.toBe(pushed?.nonce);
   });
 });
@@ -175,9 +175,9 @@ describe('reads that overlap', () => {
     await flush();
     t.fake.fireLifecycle('active');
     await t.answer(1, { url: MOVED });
-    expect(t.screen().target?.uri).toBe(MOVED);
+    expect(t.screen().target?.url).toBe(MOVED);
     await t.answer(0, SITE_CONFIG);
-    expect(t.screen().target?.uri).toBe(MOVED);
+    expect(t.screen().target?.url).toBe(MOVED);
     expect(await t.originSource()).toEqual({ siteUrl: MOVED });
   });
 
@@ -192,9 +192,9 @@ describe('reads that overlap', () => {
     await t.answer(2, SITE_CONFIG);
     await t.answer(1, SITE_CONFIG);
     await t.answerOrigin(0, ORIGIN);
-    expect(t.screen().target?.uri).toBe(`${ORIGIN}/cart`);
+    expect(t.screen().target?.url).toBe(`${ORIGIN}/cart`);
     await t.answer(0, SITE_CONFIG);
-    expect(t.screen().target?.uri).toBe(`${ORIGIN}/cart`);
+    expect(t.screen().target?.url).toBe(`${ORIGIN}/cart`);
     expect(t.screen().phase).toBe('ready');
   });
 
@@ -222,7 +222,7 @@ describe('what the order changes', () => {
     expect(t.screen().phase).toBe('config-error');
     t.fake.fireLifecycle('active');
     await t.answer(1, SITE_CONFIG);
-    expect(t.screen()).toMatchObject({ phase: 'ready', target: { uri: PUSHED } });
+    expect(t.screen()).toMatchObject({ phase: 'ready', target: { url: PUSHED } });
   });
 
   test("Retry's start-up keeps a page whose load failed under the offline screen", async () => {
@@ -235,7 +235,7 @@ describe('what the order changes', () => {
     expect(t.screen().phase).toBe('config-error');
     t.controller.retry();
     await t.answer(1, SITE_CONFIG);
-    expect(t.screen()).toMatchObject({ phase: 'offline', target: { uri: PUSHED } });
+    expect(t.screen()).toMatchObject({ phase: 'offline', target: { url: PUSHED } });
   });
 
   test('a path link older than a move the user made since gives way to it', async () => {
@@ -244,7 +244,7 @@ describe('what the order changes', () => {
     await flush();
     t.controller.onNavigationStateChange({ url: PAGE, canGoBack: true });
     await t.answerOrigin(0, ORIGIN);
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
   });
 
   test('a moved site read before the user moved does not replace the page they moved to', async () => {
@@ -258,7 +258,7 @@ describe('what the order changes', () => {
     expect(await t.originSource()).toEqual({ siteUrl: MOVED });
     t.fake.fireLifecycle('active');
     await t.answer(2, { url: SITE });
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
   });
 
   test("the redirects of a page's first load are no move: start-up opens the site again", async () => {
@@ -272,7 +272,7 @@ describe('what the order changes', () => {
     t.controller.onNavigationStateChange({ url: `${SITE}home`, canGoBack: false });
     jest.advanceTimersByTime(5);
     await t.answer(0, SITE_CONFIG);
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
     expect(t.screen().target?.nonce).toBeGreaterThan(first?.nonce ?? Infinity);
   });
 
@@ -281,6 +281,6 @@ describe('what the order changes', () => {
     t.fake.fireLink(APP_LINK);
     const shown = t.screen().target;
     t.controller.onRenderProcessGone();
-    expect(t.screen().target).toEqual({ uri: APP_LINK, nonce: (shown?.nonce ?? 0) + 1 });
+    expect(t.screen().target).toEqual({ url: APP_LINK, nonce: (shown?.nonce ?? 0) + 1 });
   });
 });

@@ -4,7 +4,7 @@
 // that must not open a second time as an ordinary link.
 import { APP_CONFIG, deriveAppConfig } from '../config/appConfig';
 import { BUILD_RECORD } from '../config/buildRecord';
-import { redirectScript } from '../page/scripts/redirectScript';
+import { redirectScript } from '../page/pageScripts';
 import type { AuthSessionResult } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { flush } from '../testing/flush';
@@ -132,7 +132,7 @@ describe('the end of a session', () => {
       url: 'https://brand.example/auth/callback?code=1',
     });
     await flush();
-    expect(s.screen().target?.uri).toBe('https://brand.example/auth/callback?code=1');
+    expect(s.screen().target?.url).toBe('https://brand.example/auth/callback?code=1');
   });
 
   test.each<[string, AuthSessionResult, string[]]>([
@@ -208,6 +208,6 @@ describe("Android's return link", () => {
     await flush();
     s.fake.fireLink('https://brand.example/auth/callback?code=c1');
     await flush();
-    expect(s.screen().target?.uri).toBe('https://brand.example/auth/callback?code=c1');
+    expect(s.screen().target?.url).toBe('https://brand.example/auth/callback?code=c1');
   });
 });

@@ -1,6 +1,6 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
-import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';
-import type { LogPort, Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
+import { ALIVE_MESSAGE } from '../page/pageScripts';
+import type { Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { WebViewEvents } from '../webview/webViewContract';
 
 import { defaultServices } from './defaultServices';
@@ -52,11 +52,6 @@ export class ShellController implements WebViewEvents {
     const wired = services ?? defaultServices(platform, config);
     this.parts = wireShell(platform, config, wired, this.inside());
     this.updateGate = this.parts.updateGate;
-  }
-
-  /** The platform log, which the web view host also writes to. */
-  get log(): LogPort {
-    return this.platform.log;
   }
 
   /** Runs the mount steps in their order; the returned function releases what they hold. */
@@ -147,16 +142,14 @@ export class ShellController implements WebViewEvents {
     if (target === undefined || this.released || !this.order.admitRecovery(armed)) return;
     // A new nonce even within the millisecond: the same one would keep the dead instance.
     const nonce = Math.max(this.platform.clock.now(), target.nonce + 1);
-    this.setTarget(this.reports.pageOnScreen(target.uri), nonce);
+    this.setTarget(this.reports.pageOnScreen(target.url), nonce);
   }
 
   private setTarget(url: string, nonce: number, phase?: Phase): void {
     this.reports.newPage();
     // A liveness deadline belongs to the page it probed.
     this.parts.resume.cancelAliveTimer();
-    this.store.update(
-      phase ? { target: { uri: url, nonce }, phase } : { target: { uri: url, nonce } },
-    );
+    this.store.update(phase ? { target: { url, nonce }, phase } : { target: { url, nonce } });
   }
 
   /** Start-up or a first remote config leaves the page on screen: the screen says what it is. */
@@ -226,7 +219,7 @@ export class ShellController implements WebViewEvents {
 
   onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void {
     const target = this.getSnapshot().target;
-    const report = this.reports.navigation(state, target?.uri ?? '');
+    const report = this.reports.navigation(state, target?.url ?? '');
     if (report.moved && target !== undefined) this.order.userMoved();
     if (report.stepBack) this.webView?.goBack();
   }

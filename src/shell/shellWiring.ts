@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config/appConfig';
-import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
-import { redirectScript } from '../page/scripts/redirectScript';
+import { redirectScript } from '../page/pageScripts';
+import { USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
 import type { Platform, WebViewHandle } from '../platform/ports';
 
 import { IncomingLinks } from './incomingLinks';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { platform, type Unsubscribe } from '../../platform';
-import { StatusBar } from '../../platform/statusBar';
+import { StatusBar } from '../../platform/statusBar/statusBar';
 import { WarmUpWebView, WebViewHost } from '../../webview/WebViewHost';
 import { screenLayers } from '../screenLayers';
 import { ShellController } from '../shellController';
@@ -108,7 +108,6 @@ function PageArea({
           key={target.nonce}
           events={controller}
           config={config}
-          log={controller.log}
           target={target}
           repaintNudge={screen.repaintNudge}
         />
