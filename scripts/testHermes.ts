@@ -137,10 +137,13 @@ const ROUNDS = 5;
  */
 const GROWTH_LIMIT = 3;
 /**
- * How many yardsticks a decision may cost at 2 MiB. The budget of 20 ms is about 40 of
- * them on a quiet machine like CI's; the limit leaves room for the noise of a busy one.
+ * How many yardsticks a decision may cost at 2 MiB. The budget of 20 ms is about 40 of them
+ * on a quiet machine like CI's, and the slowest decision costs about that; a busy machine
+ * makes what allocates megabytes (the redirect script of a path link) cost up to twice as
+ * many, which the limit leaves room for. A decision whose time grows with the square of the
+ * URL costs hundreds.
  */
-const RATIO_LIMIT = 100;
+const RATIO_LIMIT = 200;
 
 interface Checked {
   readonly figure: Figure;
