@@ -26,7 +26,6 @@ import {
   figuresOf,
   growthOf,
   measureBounds,
-  median,
   sizeLabel,
   worstOf,
   type Bounded,
@@ -147,14 +146,18 @@ const RATIO_LIMIT = 200;
 
 interface Checked {
   readonly figure: Figure;
-  readonly growth: number;
+  /** Undefined where the decision costs too little at 2 MiB for its growth to say anything. */
+  readonly growth: number | undefined;
 }
+
+const isOver = ({ figure, growth }: Checked) =>
+  figure.ratio > RATIO_LIMIT || (growth !== undefined && !(growth <= GROWTH_LIMIT));
 
 /**
  * The bounded decisions' growth with the URL, and their cost at 2 MiB, each as a ratio to
  * the yardstick: a first quick look at every shape at 2 MiB finds the ones that cost more
  * than a few scans, which are then timed at 256 KiB and 2 MiB, round after round, the two
- * sizes of a round one after the other. Medians of the rounds decide.
+ * sizes of a round one after the other. The best time of the rounds decides.
  */
 function checkGrowth(): number {
   const look = figuresOf(measureBounds({ sizes: [LARGEST_URL], rounds: 1, batchMs: 5 }));
@@ -173,11 +176,12 @@ function checkGrowth(): number {
     batchMs: 10,
     plan,
   });
-  const checked: Checked[] = figuresOf(rows)
+  const figures = figuresOf(rows);
+  const checked: Checked[] = figures
     .filter((figure) => figure.size === LARGEST_URL)
     .map((figure) => ({
       figure,
-      growth: growthOf(rows, figure.decision, figure.shape, SMALL_URL, LARGEST_URL),
+      growth: figure.ratio >= CHECKED_FROM_RATIO ? growthOf(figures, figure, SMALL_URL) : undefined,
     }))
     .sort((a, b) =>
       a.figure.decision === b.figure.decision
@@ -185,24 +189,23 @@ function checkGrowth(): number {
         : BOUNDED_NAMES.indexOf(a.figure.decision) - BOUNDED_NAMES.indexOf(b.figure.decision),
     );
 
-  const failed = checked.filter(
-    ({ figure, growth }) => figure.ratio > RATIO_LIMIT || !(growth <= GROWTH_LIMIT),
-  );
-  const yardstick = median(
-    rows.filter((row) => row.size === LARGEST_URL).map((row) => row.yardstick),
+  const failed = checked.filter(isOver);
+  const yardstick = Math.min(
+    ...rows.filter((row) => row.size === LARGEST_URL).map((row) => row.yardstick),
   );
   console.log(
-    `On Hermes, ${checked.length} decisions on the hostile shapes that cost more than ` +
-      `${CHECKED_FROM_RATIO} yardsticks at ${sizeLabel(LARGEST_URL)} (the yardstick: a scan ` +
-      `of the URL, ${yardstick.toFixed(2)} ms here), medians of ${ROUNDS} rounds; limits: ` +
-      `${RATIO_LIMIT} yardsticks, growth ${GROWTH_LIMIT}× from ${sizeLabel(SMALL_URL)} ` +
-      '(1× grows like a scan, 8× like its square):',
+    `On Hermes, the decisions that cost more than ${CHECKED_FROM_RATIO} yardsticks at ` +
+      `${sizeLabel(LARGEST_URL)} on a hostile shape, and the slowest shape of each (the ` +
+      `yardstick: a scan of the URL, ${yardstick.toFixed(2)} ms here), the best of ${ROUNDS} ` +
+      `rounds; limits: ${RATIO_LIMIT} yardsticks, and a growth of ${GROWTH_LIMIT}× from ` +
+      `${sizeLabel(SMALL_URL)} (1× grows like a scan, 8× like its square):`,
   );
-  for (const { figure, growth } of checked) {
-    const over = figure.ratio > RATIO_LIMIT || !(growth <= GROWTH_LIMIT);
+  for (const entry of checked) {
+    const { figure, growth } = entry;
     console.log(
-      `  ${over ? 'OVER' : 'ok  '} ${BOUNDED[figure.decision].padEnd(30)} ` +
-        `${figure.ratio.toFixed(1).padStart(6)} yardsticks, growth ${growth.toFixed(2)}×  ${figure.shape}`,
+      `  ${isOver(entry) ? 'OVER' : 'ok  '} ${BOUNDED[figure.decision].padEnd(30)} ` +
+        `${figure.ratio.toFixed(1).padStart(6)} yardsticks, growth ` +
+        `${growth === undefined ? '  —  ' : `${growth.toFixed(2)}×`}  ${figure.shape}`,
     );
   }
   if (failed.length > 0) {

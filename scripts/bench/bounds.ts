@@ -43,7 +43,7 @@ export function benchBounds(quick: boolean): BenchResult {
     }
   }
   const text = [
-    `The bounded link decisions on Hermes, the slowest hostile shape of each (medians of ${quick ? 1 : 3} rounds):`,
+    `The bounded link decisions on Hermes, the slowest hostile shape of each (the best of ${quick ? 1 : 3} rounds):`,
     table(
       ['decision', 'size', 'slowest shape', 'Hermes', '× yardstick', 'yardstick', 'budget'],
       lines,

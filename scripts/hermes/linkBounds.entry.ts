@@ -31,10 +31,15 @@ async function main(): Promise<void> {
     for (let round = 0; round < __BOUNDS__.rounds; round += 1) {
       for (const [index, url] of urls.entries()) {
         const row: Record<string, unknown> = { shape, size: __BOUNDS__.sizes[index], round };
-        row.yardstick = await perCallMs(yardstick(url), __BOUNDS__.batchMs);
+        // The yardstick before and after the decisions, the shorter kept: whatever else the
+        // machine does only ever adds to a time.
+        const scan = yardstick(url);
+        let yard = await perCallMs(scan, __BOUNDS__.batchMs);
         for (const name of planned) {
           row[name] = await perCallMs(BOUNDED_BATCHES[name](url), __BOUNDS__.batchMs);
         }
+        yard = Math.min(yard, await perCallMs(scan, __BOUNDS__.batchMs));
+        row.yardstick = yard;
         __print(JSON.stringify(row));
       }
     }

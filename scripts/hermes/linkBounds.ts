@@ -1,8 +1,10 @@
 // The decisions a page's URL holds up the JavaScript thread for, timed on Hermes against the
 // yardstick of the same run (scripts/hermes/linkBounds.entry.ts), and the figures read from
-// those times: for each decision and hostile shape, the median time of a call, its median
-// ratio to the yardstick, and how that ratio grows from a smaller URL to a larger one. The
-// growth check of `npm test` and the bench both read them.
+// those times: for each decision and hostile shape, the best time of a call over the rounds,
+// its ratio to the best time of the yardstick, and how that ratio grows from a smaller URL
+// to a larger one. Whatever else the machine does only adds to a time, so the best of a
+// few rounds is the one least disturbed. The growth check of `npm test` and the bench both
+// read them.
 
 import path from 'node:path';
 
@@ -67,16 +69,18 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+const best = (values: readonly number[]) => Math.min(...values);
+
 /** One decision on one shape at one size, over the rounds. */
 export interface Figure {
   readonly decision: Bounded;
   readonly shape: string;
   readonly size: number;
-  /** The median milliseconds of a call. */
+  /** The best milliseconds of a call. */
   readonly ms: number;
-  /** The median, over the rounds, of a call's time divided by the yardstick's. */
+  /** The best time of a call divided by the best time of the yardstick. */
   readonly ratio: number;
-  /** The median milliseconds of the yardstick. */
+  /** The best milliseconds of the yardstick. */
   readonly yardstickMs: number;
 }
 
@@ -92,13 +96,15 @@ export function figuresOf(rows: readonly BoundRow[]): Figure[] {
     for (const decision of BOUNDED_NAMES) {
       const timed = group.filter((row) => row[decision] !== undefined);
       if (timed.length === 0) continue;
+      const ms = best(timed.map((row) => row[decision]!));
+      const yardstickMs = best(timed.map((row) => row.yardstick));
       figures.push({
         decision,
         shape: group[0].shape,
         size: group[0].size,
-        ms: median(timed.map((row) => row[decision]!)),
-        ratio: median(timed.map((row) => row[decision]! / row.yardstick)),
-        yardstickMs: median(timed.map((row) => row.yardstick)),
+        ms,
+        ratio: ms / yardstickMs,
+        yardstickMs,
       });
     }
   }
@@ -120,28 +126,16 @@ export function worstOf(
 }
 
 /**
- * How much a decision's ratio to the yardstick grows on a shape from `small` to `large`:
- * the median over the rounds, each round's two sizes timed one after the other. About 1
- * when the decision grows like a scan of the URL; as much as `large / small` when it grows
- * with the square of the URL.
+ * How much a decision's ratio to the yardstick grows from `small` to `large` (both among the
+ * figures of its shape): about 1 when the decision grows like a scan of the URL, as much as
+ * `large / small` when it grows with the square of the URL.
  */
-export function growthOf(
-  rows: readonly BoundRow[],
-  decision: Bounded,
-  shape: string,
-  small: number,
-  large: number,
-): number {
-  const at = (size: number) =>
-    rows.filter((row) => row.shape === shape && row.size === size && row[decision] !== undefined);
-  const smaller = at(small);
-  const larger = at(large);
-  const growths = larger.map((row) => {
-    const before = smaller.find((each) => each.round === row.round);
-    if (before === undefined || !(before[decision]! > 0)) return Infinity;
-    return row[decision]! / row.yardstick / (before[decision]! / before.yardstick);
-  });
-  return median(growths);
+export function growthOf(figures: readonly Figure[], of: Figure, small: number): number {
+  const smaller = figures.find(
+    (figure) =>
+      figure.decision === of.decision && figure.shape === of.shape && figure.size === small,
+  );
+  return smaller === undefined || !(smaller.ratio > 0) ? Infinity : of.ratio / smaller.ratio;
 }
 
 export function sizeLabel(size: number): string {
