@@ -1,7 +1,7 @@
 import type { BuildRecord } from '../../src/config/appConfig';
 import { resourceValue, sameColour } from './elements';
 import type { GeneratedAndroid } from './files';
-import { type Image, type Rgba, hexColour, pixelAt } from '../png';
+import { type Image, hexColour, pixelAt } from '../png';
 
 // The icons as a launcher and the status bar draw them: the sources the config names and
 // the notification icons prebuild writes into res/.
@@ -43,10 +43,20 @@ const NOTIFICATION_ICON_SIZES: Readonly<Record<string, number>> = {
   'drawable-xxxhdpi': 96,
 };
 
-/** Calls `visit` with every pixel of `image`, row by row. */
-function eachPixel(image: Image, visit: (pixel: Rgba, x: number, y: number) => void): void {
-  for (let y = 0; y < image.height; y += 1) {
-    for (let x = 0; x < image.width; x += 1) visit(pixelAt(image, x, y), x, y);
+/**
+ * Calls `visit` with the channels of every pixel of `image`, row by row. As numbers, not an
+ * array to take apart: Jest's transform turns taking apart an array into an iterator's walk,
+ * which made a megapixel icon cost seconds of every check.
+ */
+function eachPixel(
+  image: Image,
+  visit: (red: number, green: number, blue: number, alpha: number, x: number, y: number) => void,
+): void {
+  const { data, width, height } = image;
+  for (let y = 0, at = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1, at += 4) {
+      visit(data[at], data[at + 1], data[at + 2], data[at + 3], x, y);
+    }
   }
 }
 
@@ -95,7 +105,7 @@ function checkLauncherIcon(input: IconsInput): string[] {
     (image, path) => {
       let transparent = 0;
       let first = '';
-      eachPixel(image, ([, , , alpha], x, y) => {
+      eachPixel(image, (_red, _green, _blue, alpha, x, y) => {
         if (alpha === 255) return;
         transparent += 1;
         first ||= `${x},${y}`;
@@ -126,7 +136,7 @@ function checkAdaptiveForeground(input: IconsInput): string[] {
     let drawn = 0;
     let outside = 0;
     let farthest = 0;
-    eachPixel(image, ([, , , alpha], x, y) => {
+    eachPixel(image, (_red, _green, _blue, alpha, x, y) => {
       if (alpha === 0) return;
       drawn += 1;
       const distance = Math.hypot(x + 0.5 - image.width / 2, y + 0.5 - image.height / 2);
@@ -158,7 +168,7 @@ function checkNotificationIcon(input: IconsInput): string[] {
         return [`the notification icon ${label} is ${image.width} px, not ${size}`];
       let clear = 0;
       let coloured = 0;
-      eachPixel(image, ([red, green, blue, alpha]) => {
+      eachPixel(image, (red, green, blue, alpha) => {
         if (alpha === 0) clear += 1;
         else if (Math.min(red, green, blue) < 250) coloured += 1;
       });
