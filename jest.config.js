@@ -7,10 +7,6 @@ const expoPreset = require('jest-expo/jest-preset');
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   clearMocks: true,
-  // A guard against a test that hangs, not a budget: Jest's 5 s is one, and a worker
-  // starved by the rest of `npm test` takes longer than that over its first render. Tests
-  // that build or spawn state their own.
-  testTimeout: 30_000,
 };
 
 const IGNORED = ['/node_modules/', '/e2e/', '/dist/', '/android/', '/ios/'];
@@ -33,6 +29,10 @@ function scriptsFor(platform) {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A guard against a test that hangs, not a budget: Jest's 5 s is one, and a worker
+  // starved by the rest of `npm test` takes longer than that over its first render. Tests
+  // that build or spawn state their own.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,

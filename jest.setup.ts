@@ -43,3 +43,10 @@ jest.mock('react-native-onesignal', () => ({
 beforeEach(() => {
   jest.requireMock<{ __handles: unknown[] }>('react-native-webview').__handles.length = 0;
 });
+
+// app.config.ts loads tsx's require hook for Expo's config loader, which compiles only the
+// config file itself. Under Jest, which compiles TypeScript on its own, the hook is never
+// wanted, and once a test that imports the config installed it, it stayed in the worker
+// and took over the compiling of every later test file's environment (a jsdom one then
+// failed with "URLSearchParams is not a constructor").
+jest.mock('tsx/cjs', () => ({}));
