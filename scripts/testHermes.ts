@@ -156,11 +156,11 @@ const isOver = ({ figure, growth }: Checked) =>
 /**
  * The bounded decisions' growth with the URL, and their cost at 2 MiB, each as a ratio to
  * the yardstick: a first quick look at every shape at 2 MiB finds the ones that cost more
- * than a few scans, which are then timed at 256 KiB and 2 MiB, round after round, the two
- * sizes of a round one after the other. The best time of the rounds decides.
+ * than a few scans, which are then timed at 256 KiB and 2 MiB, in turns with the yardstick,
+ * round after round. The median of the rounds' ratios decides.
  */
 function checkGrowth(): number {
-  const look = figuresOf(measureBounds({ sizes: [LARGEST_URL], rounds: 1, batchMs: 5 }));
+  const look = figuresOf(measureBounds({ sizes: [LARGEST_URL], rounds: 1, sliceMs: 3, slices: 2 }));
   const chosen = new Map<string, Set<Bounded>>();
   const choose = (figure: Figure | undefined) => {
     if (figure === undefined) return;
@@ -173,7 +173,8 @@ function checkGrowth(): number {
   const rows = measureBounds({
     sizes: [SMALL_URL, LARGEST_URL],
     rounds: ROUNDS,
-    batchMs: 10,
+    sliceMs: 3,
+    slices: 4,
     plan,
   });
   const figures = figuresOf(rows);
@@ -191,13 +192,13 @@ function checkGrowth(): number {
 
   const failed = checked.filter(isOver);
   const yardstick = Math.min(
-    ...rows.filter((row) => row.size === LARGEST_URL).map((row) => row.yardstick),
+    ...figures.filter((figure) => figure.size === LARGEST_URL).map((each) => each.yardstickMs),
   );
   console.log(
     `On Hermes, the decisions that cost more than ${CHECKED_FROM_RATIO} yardsticks at ` +
       `${sizeLabel(LARGEST_URL)} on a hostile shape, and the slowest shape of each (the ` +
-      `yardstick: a scan of the URL, ${yardstick.toFixed(2)} ms here), the best of ${ROUNDS} ` +
-      `rounds; limits: ${RATIO_LIMIT} yardsticks, and a growth of ${GROWTH_LIMIT}× from ` +
+      `yardstick: a scan of the URL, timed in turns with each, ${yardstick.toFixed(2)} ms ` +
+      `here), the median of ${ROUNDS} rounds; limits: ${RATIO_LIMIT} yardsticks, and a growth of ${GROWTH_LIMIT}× from ` +
       `${sizeLabel(SMALL_URL)} (1× grows like a scan, 8× like its square):`,
   );
   for (const entry of checked) {

@@ -21,7 +21,12 @@ import { ms, table, times, type BenchResult } from './table';
 const SIZES = [256 * KIB, LARGEST_URL];
 
 export function benchBounds(quick: boolean): BenchResult {
-  const rows = measureBounds({ sizes: SIZES, rounds: quick ? 1 : 3, batchMs: quick ? 5 : 20 });
+  const rows = measureBounds({
+    sizes: SIZES,
+    rounds: quick ? 1 : 3,
+    sliceMs: 5,
+    slices: quick ? 2 : 4,
+  });
   const figures = figuresOf(rows);
   const overBudget: string[] = [];
   const lines: string[][] = [];
@@ -43,7 +48,7 @@ export function benchBounds(quick: boolean): BenchResult {
     }
   }
   const text = [
-    `The bounded link decisions on Hermes, the slowest hostile shape of each (the best of ${quick ? 1 : 3} rounds):`,
+    `The bounded link decisions on Hermes, the slowest hostile shape of each (the best time and the median ratio of ${quick ? 1 : 3} rounds):`,
     table(
       ['decision', 'size', 'slowest shape', 'Hermes', '× yardstick', 'yardstick', 'budget'],
       lines,

@@ -1,19 +1,21 @@
 // Runs inside Hermes: the decisions a page's URL holds up the JavaScript thread for (the
 // navigation answer, the work it leaves for the task after it, wired as the app wires it,
 // and reading an incoming link), each timed per call on every hostile shape at each size,
-// with the yardstick on the same string beside them, round after round. The sizes of one
-// shape are timed one after the other within a round, so that whatever else the machine
-// does slows both alike. One JSON line per shape, size and round.
+// in turns with the yardstick on the same string, round after round. One JSON line per
+// shape, size and round.
 
 import { BOUNDED_BATCHES } from './linkMeasures';
 import { HOSTILE_SHAPES } from './linkInputs';
-import { perCallMs, yardstick } from './timing';
+import { pairedMs, yardstick, type Paired } from './timing';
 
 declare const __print: (line: string) => void;
 declare const __BOUNDS__: {
   readonly sizes: readonly number[];
   readonly rounds: number;
-  readonly batchMs: number;
+  /** How long each slice of calls lasts, about, in milliseconds. */
+  readonly sliceMs: number;
+  /** How many slices of calls, each followed by one of yardsticks, make a measure. */
+  readonly slices: number;
   /** The shapes to time, each with the decisions to time on it; every one when absent. */
   readonly plan?: readonly {
     readonly shape: string;
@@ -30,17 +32,16 @@ async function main(): Promise<void> {
     const urls = __BOUNDS__.sizes.map((size) => build(size));
     for (let round = 0; round < __BOUNDS__.rounds; round += 1) {
       for (const [index, url] of urls.entries()) {
-        const row: Record<string, unknown> = { shape, size: __BOUNDS__.sizes[index], round };
-        // The yardstick before and after the decisions, the shorter kept: whatever else the
-        // machine does only ever adds to a time.
-        const scan = yardstick(url);
-        let yard = await perCallMs(scan, __BOUNDS__.batchMs);
+        const timed: Record<string, Paired> = {};
         for (const name of planned) {
-          row[name] = await perCallMs(BOUNDED_BATCHES[name](url), __BOUNDS__.batchMs);
+          timed[name] = await pairedMs(
+            BOUNDED_BATCHES[name](url),
+            yardstick(url),
+            __BOUNDS__.sliceMs,
+            __BOUNDS__.slices,
+          );
         }
-        yard = Math.min(yard, await perCallMs(scan, __BOUNDS__.batchMs));
-        row.yardstick = yard;
-        __print(JSON.stringify(row));
+        __print(JSON.stringify({ shape, size: __BOUNDS__.sizes[index], round, timed }));
       }
     }
   }

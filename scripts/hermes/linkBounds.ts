@@ -1,9 +1,8 @@
-// The decisions a page's URL holds up the JavaScript thread for, timed on Hermes against the
-// yardstick of the same run (scripts/hermes/linkBounds.entry.ts), and the figures read from
-// those times: for each decision and hostile shape, the best time of a call over the rounds,
-// its ratio to the best time of the yardstick, and how that ratio grows from a smaller URL
-// to a larger one. Whatever else the machine does only adds to a time, so the best of a
-// few rounds is the one least disturbed. The growth check of `npm test` and the bench both
+// The decisions a page's URL holds up the JavaScript thread for, timed on Hermes in turns
+// with the yardstick of the same run (scripts/hermes/linkBounds.entry.ts), and the figures
+// read from those times: for each decision and hostile shape, the best time of a call over
+// the rounds, the median of the rounds' ratios to the yardstick, and how that ratio grows
+// from a smaller URL to a larger one. The growth check of `npm test` and the bench both
 // read them.
 
 import path from 'node:path';
@@ -31,22 +30,21 @@ export const BOUNDED_NAMES = Object.keys(BOUNDED) as Bounded[];
 export const BUDGET_MS = 20;
 export const LARGEST_URL = 2 * MIB;
 
-/** One shape at one size in one round: milliseconds a call, each decision and the yardstick. */
+/** One shape at one size in one round: each decision's milliseconds a call, and the yardstick's. */
 export interface BoundRow {
   readonly shape: string;
   readonly size: number;
   readonly round: number;
-  readonly yardstick: number;
-  readonly answer?: number;
-  readonly deferred?: number;
-  readonly parseIncoming?: number;
+  readonly timed: Partial<Record<Bounded, { readonly ms: number; readonly yardstickMs: number }>>;
 }
 
 export interface BoundPlan {
   readonly sizes: readonly number[];
   readonly rounds: number;
-  /** How long each timed batch lasts at least, in milliseconds. */
-  readonly batchMs: number;
+  /** How long each slice of calls lasts, about, in milliseconds. */
+  readonly sliceMs: number;
+  /** How many slices of calls, in turns with slices of yardsticks, make a measure. */
+  readonly slices: number;
   /** The shapes to time, each with its decisions; every one when absent. */
   readonly plan?: readonly { readonly shape: string; readonly decisions: readonly Bounded[] }[];
 }
@@ -69,16 +67,14 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const best = (values: readonly number[]) => Math.min(...values);
-
 /** One decision on one shape at one size, over the rounds. */
 export interface Figure {
   readonly decision: Bounded;
   readonly shape: string;
   readonly size: number;
-  /** The best milliseconds of a call. */
+  /** The best milliseconds of a call: what else the machine does only adds to a time. */
   readonly ms: number;
-  /** The best time of a call divided by the best time of the yardstick. */
+  /** The median of the rounds' ratios of a call's time to the yardstick's. */
   readonly ratio: number;
   /** The best milliseconds of the yardstick. */
   readonly yardstickMs: number;
@@ -94,17 +90,15 @@ export function figuresOf(rows: readonly BoundRow[]): Figure[] {
   const figures: Figure[] = [];
   for (const group of groups.values()) {
     for (const decision of BOUNDED_NAMES) {
-      const timed = group.filter((row) => row[decision] !== undefined);
+      const timed = group.flatMap((row) => row.timed[decision] ?? []);
       if (timed.length === 0) continue;
-      const ms = best(timed.map((row) => row[decision]!));
-      const yardstickMs = best(timed.map((row) => row.yardstick));
       figures.push({
         decision,
         shape: group[0].shape,
         size: group[0].size,
-        ms,
-        ratio: ms / yardstickMs,
-        yardstickMs,
+        ms: Math.min(...timed.map((each) => each.ms)),
+        ratio: median(timed.map((each) => each.ms / each.yardstickMs)),
+        yardstickMs: Math.min(...timed.map((each) => each.yardstickMs)),
       });
     }
   }

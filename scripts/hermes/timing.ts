@@ -41,6 +41,47 @@ export async function perCallMs(batch: Batch, minMs: number = DEFAULT_BATCH_MS):
   }
 }
 
+/** A call's milliseconds and the yardstick's, timed in turns. */
+export interface Paired {
+  readonly ms: number;
+  readonly yardstickMs: number;
+}
+
+/** How many calls of a batch last about `sliceMs`: batches of 1, 2, 4… calls until one does. */
+async function callsFor(batch: Batch, sliceMs: number): Promise<number> {
+  for (let count = 1; ; count *= 2) {
+    const started = __now();
+    const ms = await batch(count);
+    const spent = __now() - started;
+    await settle();
+    if (ms >= sliceMs || spent >= 4 * sliceMs) return count;
+  }
+}
+
+/**
+ * A call's milliseconds and the yardstick's on the same URL, timed in turns: a slice of a few
+ * milliseconds of calls, then one of yardsticks, `slices` times over. Whatever else the
+ * machine does lands on both alike, and so does what it does to the caches: the ratio of the
+ * two holds on a busy machine, where either time alone does not.
+ */
+export async function pairedMs(
+  batch: Batch,
+  yard: Batch,
+  sliceMs: number,
+  slices: number,
+): Promise<Paired> {
+  const calls = await callsFor(batch, sliceMs);
+  const scans = await callsFor(yard, sliceMs);
+  let ms = 0;
+  let yardstickMs = 0;
+  for (let slice = 0; slice < slices; slice += 1) {
+    ms += await batch(calls);
+    await settle();
+    yardstickMs += await yard(scans);
+  }
+  return { ms: ms / (calls * slices), yardstickMs: yardstickMs / (scans * slices) };
+}
+
 /** Times `count` calls of `call`, nothing else in the batch. */
 export function timed(call: () => unknown, count: number): number {
   const start = __now();
