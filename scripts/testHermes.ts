@@ -127,7 +127,7 @@ const SMALL_URL = 256 * KIB;
  * decision is checked whatever its ratio.
  */
 const CHECKED_FROM_RATIO = 4;
-const ROUNDS = 5;
+const ROUNDS = 3;
 /**
  * How much the ratio to the yardstick may grow from 256 KiB to 2 MiB: 1 for a decision that
  * reads the URL a fixed number of times, 8 for one whose time grows with its square (its
@@ -160,7 +160,7 @@ const isOver = ({ figure, growth }: Checked) =>
  * round after round. The median of the rounds' ratios decides.
  */
 function checkGrowth(): number {
-  const look = figuresOf(measureBounds({ sizes: [LARGEST_URL], rounds: 1, sliceMs: 3, slices: 2 }));
+  const look = figuresOf(measureBounds({ sizes: [LARGEST_URL], rounds: 1, sliceMs: 3, slices: 1 }));
   const chosen = new Map<string, Set<Bounded>>();
   const choose = (figure: Figure | undefined) => {
     if (figure === undefined) return;

@@ -6,7 +6,7 @@
 
 import { BOUNDED_BATCHES } from './linkMeasures';
 import { HOSTILE_SHAPES } from './linkInputs';
-import { pairedMs, yardstick, type Paired } from './timing';
+import { callsFor, pairedMs, yardstick, type Paired } from './timing';
 
 declare const __print: (line: string) => void;
 declare const __BOUNDS__: {
@@ -33,10 +33,12 @@ async function main(): Promise<void> {
     for (let round = 0; round < __BOUNDS__.rounds; round += 1) {
       for (const [index, url] of urls.entries()) {
         const timed: Record<string, Paired> = {};
+        const scan = yardstick(url);
+        const yard = { batch: scan, calls: await callsFor(scan, __BOUNDS__.sliceMs) };
         for (const name of planned) {
           timed[name] = await pairedMs(
             BOUNDED_BATCHES[name](url),
-            yardstick(url),
+            yard,
             __BOUNDS__.sliceMs,
             __BOUNDS__.slices,
           );

@@ -48,7 +48,7 @@ export interface Paired {
 }
 
 /** How many calls of a batch last about `sliceMs`: batches of 1, 2, 4… calls until one does. */
-async function callsFor(batch: Batch, sliceMs: number): Promise<number> {
+export async function callsFor(batch: Batch, sliceMs: number): Promise<number> {
   for (let count = 1; ; count *= 2) {
     const started = __now();
     const ms = await batch(count);
@@ -60,24 +60,25 @@ async function callsFor(batch: Batch, sliceMs: number): Promise<number> {
 
 /**
  * A call's milliseconds and the yardstick's on the same URL, timed in turns: a slice of a few
- * milliseconds of calls, then one of yardsticks, `slices` times over. Whatever else the
+ * milliseconds of calls, then one of yardsticks (`yard.calls` of them make a slice),
+ * `slices` times over. Whatever else the
  * machine does lands on both alike, and so does what it does to the caches: the ratio of the
  * two holds on a busy machine, where either time alone does not.
  */
 export async function pairedMs(
   batch: Batch,
-  yard: Batch,
+  yard: { readonly batch: Batch; readonly calls: number },
   sliceMs: number,
   slices: number,
 ): Promise<Paired> {
   const calls = await callsFor(batch, sliceMs);
-  const scans = await callsFor(yard, sliceMs);
+  const scans = yard.calls;
   let ms = 0;
   let yardstickMs = 0;
   for (let slice = 0; slice < slices; slice += 1) {
     ms += await batch(calls);
     await settle();
-    yardstickMs += await yard(scans);
+    yardstickMs += await yard.batch(scans);
   }
   return { ms: ms / (calls * slices), yardstickMs: yardstickMs / (scans * slices) };
 }
