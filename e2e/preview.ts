@@ -251,7 +251,8 @@ export const test = base.extend<{ preview: Preview }, { previewServer: PreviewSe
       await provide(server);
       await server.close();
     },
-    { scope: 'worker' },
+    // Its start and its end, on a machine the rest of `npm test` keeps busy.
+    { scope: 'worker', timeout: 60_000 },
   ],
   preview: async ({ page, request, previewServer }, provide) => {
     const preview = new Preview(page, request, previewServer.url);
