@@ -77,7 +77,10 @@ describe('npm run assetlinks', () => {
     expect(status).toBe(0);
     expect(JSON.parse(out)).toEqual(buildAssetLinks(BUILD_RECORD.androidPackage, [CANONICAL]));
     const { domains, wildcards } = appLinkDomains(BUILD_RECORD.appLinkHosts ?? []);
-    expect(domains.length).toBeGreaterThan(0);
+    // A brand without app links still gets the file, and is told that no domain needs it.
+    if (domains.length === 0) {
+      expect(err).toBe('The build record lists no appLinkHosts: no domain needs this file.\n');
+    }
     for (const domain of domains) {
       expect(err).toContain(`serve at https://${domain}/.well-known/assetlinks.json`);
     }

@@ -466,8 +466,9 @@ describe('a record that the generated project no longer follows', () => {
     ],
     [
       'appLinkHosts',
-      // The first host kept, the others replaced by one of another domain.
-      { appLinkHosts: [APP_LINK_HOSTS[0], 'Shop.Example'] },
+      // The first host kept (a brand with no app links has none), the others replaced by one
+      // of another domain.
+      { appLinkHosts: [...APP_LINK_HOSTS.slice(0, 1), 'Shop.Example'] },
       [
         /^the App Links filter lacks the host shop\.example$/,
         ...APP_LINK_HOSTS.slice(1).flatMap((host) => [
@@ -636,7 +637,10 @@ describe('a generated project that has lost a native setting', () => {
           if (filter.$?.['android:autoVerify']) delete filter.$['android:autoVerify'];
         }
       },
-      /^no VIEW\/BROWSABLE\/DEFAULT intent filter with android:autoVerify="true"$/,
+      // Lost only where there was one: a brand with no app links has none to lose.
+      APP_LINK_HOSTS.length === 0
+        ? []
+        : /^no VIEW\/BROWSABLE\/DEFAULT intent filter with android:autoVerify="true"$/,
     ],
     [
       'expo-linking out of the build',
