@@ -74,6 +74,19 @@ test('a site that refuses frames runs through the preview with the window variab
   await preview.click('whoami');
   await expect(preview.site.locator('#cookies')).toHaveText('session=abc123');
 
+  // A cookie the page's script sets is the page's, and goes to the site beside the site's own.
+  expect(
+    await (
+      await preview.siteFrame()
+    ).evaluate(() => {
+      document.cookie = 'mine=1; path=/';
+      return document.cookie;
+    }),
+  ).toBe('mine=1');
+  await preview.site.locator('#home').click();
+  await preview.click('whoami');
+  await expect(preview.site.locator('#cookies')).toHaveText('mine=1; session=abc123');
+
   // The app's own scheme stays in the app; an external host goes to another app.
   await preview.site.locator('#home').click();
   await preview.click('app-link');
@@ -84,4 +97,42 @@ test('a site that refuses frames runs through the preview with the window variab
   await expect.poll(() => preview.handedOver()).toEqual([{ url: EXTERNAL, opened: true }]);
   expect(await preview.siteUrl()).toBe(preview.url('/'));
   expect(await preview.events('warning')).toEqual([]);
+
+  // The panel's own requests stay in the preview, and its push example is the site's start.
+  expect(site.received.map((request) => request.url)).not.toContain('/favicon.ico');
+  await expect(preview.page.locator('#push-url')).toHaveValue(preview.url('/'));
+  await preview.expectLines(/^web view \d+: page loaded, http:\/\/127\.0\.0\.1:\d+\/about$/);
+});
+
+// The browser keeps 127.0.0.1's cookies for every port alike; each preview's pages see, and
+// send to the site, only their own.
+test("another preview of the same site, in the same browser, gets none of this one's cookies", async ({
+  page,
+  context,
+  request,
+}) => {
+  const other = await startPreview({
+    port: 0,
+    distDir: E2E_DIST,
+    build: false,
+    siteUrl: `${site.origin}/`,
+  });
+  try {
+    const first = new Preview(page, request, server.url);
+    await first.reset();
+    await first.open();
+    await expect(first.site.locator('#title')).toHaveText('Stand-in home');
+    await first.click('about');
+    await expect(first.site.locator('#title')).toHaveText('Stand-in about');
+    await (await first.siteFrame()).evaluate(() => (document.cookie = 'mine=1; path=/'));
+
+    const second = new Preview(await context.newPage(), request, other.url);
+    await second.open();
+    await expect(second.site.locator('#title')).toHaveText('Stand-in home');
+    expect(await (await second.siteFrame()).evaluate(() => document.cookie)).toBe('');
+    await second.click('whoami');
+    await expect(second.site.locator('#cookies')).toHaveText('none');
+  } finally {
+    await other.close();
+  }
 });

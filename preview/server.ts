@@ -346,6 +346,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     if (closed) return;
     closed = true;
     live.cancelTimers();
+    proxy?.close();
     await Promise.all([
       identityProvider.close(),
       new Promise<void>((resolve) => {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import {
+  Agent as HttpAgent,
   request as httpRequest,
   type ClientRequest,
   type IncomingMessage,
@@ -7,7 +8,7 @@ import {
   type RequestOptions,
   type ServerResponse,
 } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import path from 'node:path';
 import { finished, pipeline, Transform } from 'node:stream';
 
@@ -140,6 +141,8 @@ export interface SiteProxy {
   handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void>;
   /** The preview's bridge, which pages of the site load first, with this preview's cookies. */
   sendBridge(response: ServerResponse): void;
+  /** Closes the connections to the site that wait for a next request. */
+  close(): void;
 }
 
 /** Checks SITE_URL: an http or https URL with a host, and nothing but a path after it. */
@@ -166,7 +169,11 @@ export function createSiteProxy(options: SiteProxyOptions): SiteProxy {
   const siteOrigin = siteUrl.origin;
   const toSite = (text: string) =>
     text.startsWith(previewOrigin) ? siteOrigin + text.slice(previewOrigin.length) : text;
-  const send = siteUrl.protocol === 'https:' ? httpsRequest : httpRequest;
+  const https = siteUrl.protocol === 'https:';
+  const send = https ? httpsRequest : httpRequest;
+  // Connections to the site are kept for the next request, as a browser keeps them, and
+  // closed with the preview.
+  const agent = https ? new HttpsAgent({ keepAlive: true }) : new HttpAgent({ keepAlive: true });
   const own = { port: options.port, origins: options.ownOrigins };
   const bridge = `${readFileSync(BRIDGE_SOURCE, 'utf8')}\n${scriptCookieScope(scriptCookiePrefix(options.port))}`;
 
@@ -202,6 +209,7 @@ export function createSiteProxy(options: SiteProxyOptions): SiteProxy {
       protocol: siteUrl.protocol,
       hostname: siteUrl.hostname.replace(/^\[(.*)\]$/, '$1'),
       port: siteUrl.port === '' ? undefined : Number(siteUrl.port),
+      agent,
       method: request.method,
       path: `${url.pathname}${url.search}`,
       headers: upstreamHeaders(request, url.pathname),
@@ -372,5 +380,5 @@ export function createSiteProxy(options: SiteProxyOptions): SiteProxy {
   }
 
   const startPath = `${siteUrl.pathname}${siteUrl.search}`;
-  return { siteOrigin, startPath, handle, sendBridge };
+  return { siteOrigin, startPath, handle, sendBridge, close: () => agent.destroy() };
 }

@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util';
 
 import { BUILD_RECORD } from '../src/config/buildRecord';
 import { startServer } from '../src/testing/localServer';
-import { openDescriptors } from '../src/testing/rawHttp';
+import { eventually, openDescriptors } from '../src/testing/rawHttp';
 import { type PreviewServer, startPreview } from '../preview/server';
 import { tabCookieName } from '../preview/siteCookies';
 
@@ -221,8 +221,12 @@ async function main(argv: readonly string[]): Promise<void> {
         );
       }
     }
-    // Sockets the server closes after the client's go in the next turns of the event loop.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The server closes its side of each connection after the client has, and the proxy's
+    // idle connections to the site close when the site's keep-alive ends (5 s for Node's).
+    await eventually(
+      () => openDescriptors() <= before,
+      () => `${openDescriptors() - before} more than before`,
+    ).catch(() => undefined);
     const after = openDescriptors();
     console.log(
       `open file descriptors: ${after} (${after - before >= 0 ? '+' : ''}${after - before})`,

@@ -5,6 +5,7 @@ import type { WebViewHandle } from '../platform/ports';
 import { onPanelCommand, reportToPanel } from '../platform/previewChannel.web';
 
 import { FrameBridge, type FrameEvents } from './browser/frameBridge';
+import { PageReports } from './browser/pageReports';
 import type { WarmUpWebViewProps, WebViewEvents, WebViewHostProps } from './webViewContract';
 
 // The browser preview's web view: an iframe, with the page's side of the web view done by
@@ -21,20 +22,33 @@ const FRAME_PERMISSIONS = 'fullscreen; autoplay; encrypted-media; picture-in-pic
 /** The location too, when the app config lets pages ask for it. */
 const FRAME_PERMISSIONS_WITH_LOCATION = `${FRAME_PERMISSIONS}; geolocation`;
 
-/** The controller's events, with the page's messages told to the panel too. */
+/** The controller's events, with the page's messages, loads and route changes told to the panel too. */
 function reportingEvents(events: WebViewEvents, nonce: number): FrameEvents {
+  const pages = new PageReports(({ kind, url }) => reportToPanel({ kind, nonce, url }));
   return {
     onShouldStartLoad: (url) => events.onShouldStartLoad(url),
-    onNavigationStateChange: (state) => events.onNavigationStateChange(state),
+    onNavigationStateChange: (state) => {
+      events.onNavigationStateChange(state);
+      pages.navigationState(state.url);
+    },
     onMessage: (data, sourceUrl) => {
       // The frame's channel only ever sends text.
       reportToPanel({ kind: 'page-message', nonce, data: String(data) });
       events.onMessage(data, sourceUrl);
     },
-    onLoadStart: (loading) => events.onLoadStart(loading),
+    onLoadStart: (loading) => {
+      pages.loadStart(loading);
+      events.onLoadStart(loading);
+    },
     onLoadProgress: (progress) => events.onLoadProgress(progress),
-    onLoadEnd: () => events.onLoadEnd(),
-    onLoadError: (description, url) => events.onLoadError(description, url),
+    onLoadEnd: () => {
+      pages.loadEnd();
+      events.onLoadEnd();
+    },
+    onLoadError: (description, url) => {
+      pages.loadError();
+      events.onLoadError(description, url);
+    },
   };
 }
 
