@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { BUILD_RECORD } from '../src/config/buildRecord';
 import { scriptJson } from '../src/text/scriptJson';
+import { FRAME_CHANNEL } from '../src/webview/browser/pageScripts';
 
 import { escapeHtml } from './html';
 
@@ -151,7 +152,7 @@ ${link('single-page', links['single-page'], 'A single-page app: routes change by
 </ul>
 <h2>A form</h2>
 <form id="search-form" action="/site/search" method="get">
-  <input id="search-query" name="q" value="чай" aria-label="Search">
+  <input id="search-query" name="q" value="delivery" aria-label="Search">
   <button id="search-submit" type="submit">Search</button>
 </form>
 <h2>Navigations started by scripts</h2>
@@ -210,7 +211,7 @@ function searchPage(url: URL): DemoPage {
 }
 
 /** What the device page's share button shares, beside the build record's name and the page URL. */
-export const SHARED_TEXT = 'Чай с доставкой';
+export const SHARED_TEXT = `Something worth sharing, from the ${name} demo site`;
 
 /** The request the demo page posts past navigator.share, as any page or frame could. */
 export const DIRECT_SHARE_TITLE = 'Posted straight to the app';
@@ -253,7 +254,7 @@ function devicePage(anotherOrigin: string): DemoPage {
     var message = JSON.stringify({ type: 'share', title: ${JSON.stringify(DIRECT_SHARE_TITLE)},
       text: location.origin, url: location.href });
     if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(message);
-    else window.parent.postMessage({ channel: 'tovrin-webview', data: message }, '*');
+    else window.parent.postMessage({ channel: ${JSON.stringify(FRAME_CHANNEL)}, data: message }, '*');
     result.textContent = 'posted';
   };
   function chosen(event) {
@@ -371,7 +372,7 @@ export function demoAnswer(url: URL, request: IncomingMessage, anotherOrigin: st
     case '/site/about':
       return {
         kind: 'page',
-        page: page('About', `<p id="about">${escapeHtml(name)}: tea, delivered.</p>`),
+        page: page('About', `<p id="about">${escapeHtml(name)}: the demo site of the app.</p>`),
       };
     case '/site/news':
       return {

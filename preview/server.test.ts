@@ -240,7 +240,7 @@ describe('static files', () => {
     expect(response.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     const script = await response.text();
     expect(() => new Script(script)).not.toThrow();
-    expect(script).toContain('tovrin-preview');
+    expect(script).toContain('app-preview');
     expect(script).toMatch(/function isRecord\(/);
   });
 
@@ -483,7 +483,7 @@ describe("the demo site's sign-in", () => {
     const authorize = new URL(href ?? '');
     expect(authorize.origin).toBe(preview.identityOrigin);
     expect(Object.fromEntries(authorize.searchParams)).toEqual({
-      client_id: 'tovrin-demo',
+      client_id: 'demo-site',
       redirect_uri: `${BUILD_RECORD.slug}://auth?path=%2Fsite%2Fauth%2Fcallback`,
       state,
     });

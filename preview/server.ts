@@ -28,7 +28,7 @@ export const HOST = '127.0.0.1';
 
 const NOT_OUR_HOST = 'This preview answers only at its own address.';
 /** The broadcast channel on which the preview's system pages talk to the panel. */
-export const SYSTEM_CHANNEL = 'tovrin-preview-system';
+export const SYSTEM_CHANNEL = 'app-preview-system';
 
 /**
  * How long a request may take to arrive: its head, and the whole of it with its body. Only a

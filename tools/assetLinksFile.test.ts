@@ -94,8 +94,8 @@ describe('npm run assetlinks', () => {
     expect(err).not.toMatch(/SUB/);
   });
 
-  test('the fingerprint may come from TOVRIN_SHA256', () => {
-    expect(run([], { TOVRIN_SHA256: HEX }).status).toBe(0);
+  test('the fingerprint may come from SIGNING_CERT_SHA256', () => {
+    expect(run([], { SIGNING_CERT_SHA256: HEX }).status).toBe(0);
   });
 
   test.each<[string, string[], RegExp]>([

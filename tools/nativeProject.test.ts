@@ -67,7 +67,7 @@ const THEMES = {
 /** The test's own environment, whatever the shell that runs it sets, and then `extra`. */
 function baseEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
-  delete env.TOVRIN_TEST_RECORD_CHANGES;
+  delete env.BUILD_RECORD_TEST_CHANGES;
   delete env.ONESIGNAL_MODE;
   return { ...env, ...extra };
 }
@@ -85,7 +85,7 @@ async function introspect(
   extra: Record<string, string> = {},
 ): Promise<IntrospectedConfig> {
   const env = baseEnv(extra);
-  if (changes !== undefined) env.TOVRIN_TEST_RECORD_CHANGES = JSON.stringify(changes);
+  if (changes !== undefined) env.BUILD_RECORD_TEST_CHANGES = JSON.stringify(changes);
   const { stdout } = await promisify(execFile)(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['config', '--type', 'introspect', '--json'],

@@ -19,7 +19,7 @@ import type { PUSH_PARAM } from '../../src/platform/pushClient.web';
 import type { INSETS_PARAM } from '../../src/platform/safeArea.web';
 import { isRecord } from '../../src/text/isRecord';
 
-const CHANNEL: typeof PREVIEW_CHANNEL = 'tovrin-preview';
+const CHANNEL: typeof PREVIEW_CHANNEL = 'app-preview';
 const APP_PARAMS: {
   launch: typeof LAUNCH_PARAM;
   push: typeof PUSH_PARAM;
@@ -28,7 +28,7 @@ const APP_PARAMS: {
   network: typeof NETWORK_PARAM;
 } = { launch: 'launch', push: 'push', insets: 'insets', clock: 'clock', network: 'network' };
 /** The channel of the preview's system pages (SYSTEM_CHANNEL in preview/server.ts). */
-const SYSTEM_CHANNEL = 'tovrin-preview-system';
+const SYSTEM_CHANNEL = 'app-preview-system';
 const POLL_MS = 1000;
 
 /** The phone: its screen (the app's window), the bezel, and the system bars' heights. */

@@ -7,7 +7,7 @@ import { isRecord } from '../text/isRecord';
 // messages in one envelope. Only the web adapters and the web view host use this module.
 
 /** Marks our envelope, so that other messages on the same windows are left alone. */
-export const PREVIEW_CHANNEL = 'tovrin-preview';
+export const PREVIEW_CHANNEL = 'app-preview';
 
 /** What the panel sends the app. */
 export type PanelCommand =
