@@ -27,7 +27,7 @@ const NOTIFICATION_ICON = './assets/notification-icon.png';
 export const TEST_RECORD_CHANGES = 'BUILD_RECORD_TEST_CHANGES';
 
 function recordForProject(): BuildRecord {
-  const text = process.env[TEST_RECORD_CHANGES];
+  const text = process.env.BUILD_RECORD_TEST_CHANGES;
   if (text === undefined || text === '') return BUILD_RECORD;
   if (process.env.JEST_WORKER_ID === undefined) {
     throw new Error(`${TEST_RECORD_CHANGES} is for the native project's test only`);
