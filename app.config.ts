@@ -10,7 +10,7 @@ import { buildDatabaseUrl, DATABASE_URL_EXTRA } from './src/config/databaseUrl';
 // The native project is generated from the build record, so every brand value is written
 // once, here and nowhere else (there is no app.json). `expo prebuild` reads this file;
 // android/ and ios/ are never edited by hand. `npm test` checks what it generates
-// (tools/nativeProject.test.ts).
+// (tools/nativeProject/nativeProject.test.ts).
 
 // Made from the brand's logo (assets/logo.svg) with the build record's colours by
 // `npm run make:icon`.
@@ -27,7 +27,7 @@ const NOTIFICATION_ICON = './assets/notification-icon.png';
 export const TEST_RECORD_CHANGES = 'BUILD_RECORD_TEST_CHANGES';
 
 function recordForProject(): BuildRecord {
-  const text = process.env.BUILD_RECORD_TEST_CHANGES;
+  const text = process.env[TEST_RECORD_CHANGES];
   if (text === undefined || text === '') return BUILD_RECORD;
   if (process.env.JEST_WORKER_ID === undefined) {
     throw new Error(`${TEST_RECORD_CHANGES} is for the native project's test only`);
@@ -107,6 +107,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
   },
   ios: {
+    // The build record names the app once, by a reverse-DNS name that is a valid Android
+    // package and iOS bundle identifier alike; iOS is built where it costs nothing, and a
+    // second name would be one more value for a brand to keep in step with its stores and
+    // its apple-app-site-association file.
     bundleIdentifier: record.androidPackage,
     buildNumber: String(record.versionCode),
     // Not the top-level userInterfaceStyle: on Android Expo hands that to expo-system-ui,

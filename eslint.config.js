@@ -117,6 +117,12 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: { 'import/namespace': 'off' },
   },
+  {
+    // The rule keeps the bundle's EXPO_PUBLIC_ variables inlinable; app.config.ts runs in Node
+    // when Expo reads the config, never in the bundle, so it reads a variable by its constant.
+    files: ['app.config.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
   // A file matches one block of each pair; a later block would replace an earlier one's list.
   ...layer(['config'], {
     source: ['belowShell', 'configWithoutPlatform', 'kitForTestsOnly', 'logicWithoutUi'],

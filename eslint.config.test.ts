@@ -43,7 +43,7 @@ describe('a file that crosses a line fails, naming the rule', () => {
     [
       'a config module importing platform',
       'src/config/scratch.ts',
-      "import { clock } from '../platform/clock';",
+      "import { clock } from '../platform/clock/clock';",
       'config never imports platform',
     ],
     [
@@ -102,14 +102,14 @@ describe('a file that crosses a line fails, naming the rule', () => {
     ],
     [
       'a page script importing the app configuration',
-      'src/page/scripts/scratch.ts',
-      "import { APP_CONFIG } from '../../config/appConfig';",
+      'src/page/scratch.ts',
+      "import { APP_CONFIG } from '../config/appConfig';",
       'page uses text only',
     ],
     [
       'a page message importing the ports',
-      'src/page/messages/scratch.ts',
-      "import type { ShareContent } from '../../platform/ports';",
+      'src/page/scratch.ts',
+      "import type { ShareContent } from '../platform/ports';",
       'page uses text only',
     ],
     [
@@ -120,20 +120,20 @@ describe('a file that crosses a line fails, naming the rule', () => {
     ],
     [
       'a page script importing the shell',
-      'src/page/scripts/scratch.ts',
-      "import { ShellController } from '../../shell/shellController';",
+      'src/page/scratch.ts',
+      "import { ShellController } from '../shell/shellController';",
       'nothing below the shell imports it',
     ],
     [
       'a page script importing React Native',
-      'src/page/scripts/scratch.ts',
+      'src/page/scratch.ts',
       "import { Platform } from 'react-native';",
       'logic folders are plain TypeScript',
     ],
     [
       'a platform adapter importing a page script',
       'src/platform/scratch.ts',
-      "import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';",
+      "import { ALIVE_MESSAGE } from '../page/pageScripts';",
       'platform imports no logic folder',
     ],
     [
@@ -217,7 +217,7 @@ describe('the imports the layers rely on pass', () => {
     [
       'a links test using the testing kit and a platform adapter',
       'src/links/scratch.test.ts',
-      "import { httpFetch } from '../platform/http';\nimport { installNodeFetch } from '../testing/nodeFetch';",
+      "import { httpFetch } from '../platform/http/http';\nimport { installNodeFetch } from '../testing/nodeFetch';",
     ],
     [
       'the shell using every layer below it',
@@ -226,28 +226,28 @@ describe('the imports the layers rely on pass', () => {
     ],
     [
       'the page using the text helpers',
-      'src/page/scripts/scratch.ts',
-      "import { scriptJson } from '../../text/scriptJson';\nimport { ALIVE_MESSAGE } from '../messages/aliveMessage';",
+      'src/page/scratch.ts',
+      "import { scriptJson } from '../text/scriptJson';\nimport { ALIVE_MESSAGE } from './pageScripts';",
     ],
     [
       'the shell using the page',
       'src/shell/scratch.ts',
-      "import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';",
+      "import { ALIVE_MESSAGE } from '../page/pageScripts';",
     ],
     [
       'the web view host using a page script',
       'src/webview/scratch.tsx',
-      "import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';",
+      "import { WEB_SHARE_SCRIPT } from '../page/webShare';",
     ],
     [
       'links using a page script',
       'src/links/scratch.ts',
-      "import { redirectScript } from '../page/scripts/redirectScript';",
+      "import { redirectScript } from '../page/pageScripts';",
     ],
     [
       'config using a page script',
       'src/config/scratch.ts',
-      "import { buildWindowVarsScript } from '../page/scripts/windowVarsScript';",
+      "import { buildWindowVarsScript } from '../page/pageScripts';",
     ],
     [
       'a shell test using the testing kit',

@@ -3,7 +3,7 @@ import { expect, test } from './preview';
 // The page's file inputs as the phone's pages get them: `capture` is gone by the time a
 // chooser opens, so that react-native-webview never takes its camera-only path, which can
 // leave the chooser unanswered and every later upload of the page dead
-// (src/page/scripts/captureFreeFileInputs.ts). A chooser closed without a file is followed
+// (src/page/captureFreeFileInputs.ts). A chooser closed without a file is followed
 // by another that opens.
 test('capture inputs reach their chooser without capture, and a later chooser still opens', async ({
   preview,

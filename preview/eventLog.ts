@@ -1,9 +1,12 @@
 import { APP_CONFIG, type AppConfig } from '../src/config/appConfig';
 import { parseIncoming } from '../src/links/parseIncoming';
 import { clickedUrl } from '../src/push/pushBridge';
-import { ALIVE_MESSAGE } from '../src/page/messages/aliveMessage';
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../src/page/scripts/lifecycleScripts';
-import { redirectScript } from '../src/page/scripts/redirectScript';
+import {
+  ALIVE_MESSAGE,
+  ALIVE_PROBE_SCRIPT,
+  EXIT_FULLSCREEN_SCRIPT,
+  redirectScript,
+} from '../src/page/pageScripts';
 import { INVALID_URL_MESSAGE } from '../src/remoteConfig/remoteConfig';
 import { isWebUrl } from '../src/text/urlText';
 
@@ -209,7 +212,7 @@ export class EventNarrator {
           tone: 'action',
         };
       case 'webview':
-        return this.webView(text(event.nonce), text(event.uri));
+        return this.webView(text(event.nonce), text(event.url));
       case 'script':
         return this.script(text(event.nonce), text(event.script));
       case 'page-message':
@@ -316,24 +319,24 @@ export class EventNarrator {
     return { line, tone: 'separator' };
   }
 
-  private webView(nonce: string, uri: string): LogLine {
+  private webView(nonce: string, url: string): LogLine {
     const previous = this.webViewNonce;
     this.webViewNonce = nonce;
     if (this.crashed) {
       this.crashed = false;
       this.probedNonce = undefined;
-      return { line: `web view recreated after the crash: nonce ${nonce}, at ${uri}`, tone: 'app' };
+      return { line: `web view recreated after the crash: nonce ${nonce}, at ${url}`, tone: 'app' };
     }
     if (this.probedNonce !== undefined && this.probedNonce === previous) {
       this.probedNonce = undefined;
       return {
-        line: `web view ${previous} did not answer the probe in time: recreated as nonce ${nonce}, at ${uri}`,
+        line: `web view ${previous} did not answer the probe in time: recreated as nonce ${nonce}, at ${url}`,
         tone: 'app',
       };
     }
     const note = this.nonceExplained ? '' : NONCE_NOTE;
     this.nonceExplained = true;
-    return { line: `new web view, nonce ${nonce}, at ${uri}${note}`, tone: 'app' };
+    return { line: `new web view, nonce ${nonce}, at ${url}${note}`, tone: 'app' };
   }
 
   private script(nonce: string, script: string): LogLine {

@@ -6,17 +6,17 @@
 // by the preview server, which bundles in what it imports; the app's platform modules are
 // imported for their types only, since they act on the window they load in.
 
-import type { CLOCK_PARAM } from '../../src/platform/clock.web';
-import type { LAUNCH_PARAM } from '../../src/platform/linking.web';
-import type { NETWORK_PARAM } from '../../src/platform/network.web';
+import type { CLOCK_PARAM } from '../../src/platform/clock/clock.web';
+import type { LAUNCH_PARAM } from '../../src/platform/linking/linking.web';
+import type { NETWORK_PARAM } from '../../src/platform/network/network.web';
 import type {
   AppReport,
   Envelope,
   PanelCommand,
   PREVIEW_CHANNEL,
-} from '../../src/platform/previewChannel.web';
-import type { PUSH_PARAM } from '../../src/platform/pushClient.web';
-import type { INSETS_PARAM } from '../../src/platform/safeArea.web';
+} from '../../src/platform/previewChannel/previewChannel.web';
+import type { PUSH_PARAM } from '../../src/platform/pushClient/pushClient.web';
+import type { INSETS_PARAM } from '../../src/platform/safeArea/safeArea.web';
 import { isRecord } from '../../src/text/isRecord';
 
 const CHANNEL: typeof PREVIEW_CHANNEL = 'app-preview';
@@ -297,7 +297,7 @@ async function onReport(report: AppReport): Promise<void> {
       await logEvent({ type: 'status-bar', style: String(report.style) });
       return;
     case 'webview':
-      await logEvent({ type: 'webview', nonce: Number(report.nonce), uri: String(report.uri) });
+      await logEvent({ type: 'webview', nonce: Number(report.nonce), url: String(report.url) });
       return;
     case 'script':
       await logEvent({

@@ -1,4 +1,4 @@
-import { buildWindowVarsScript } from '../page/scripts/windowVarsScript';
+import { buildWindowVarsScript } from '../page/pageScripts';
 
 import { BUILD_RECORD } from './buildRecord';
 import { prototypeKeyPath } from './prototypeKey';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { redirectScript } from '../page/scripts/redirectScript';
+import { redirectScript } from '../page/pageScripts';
 import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
 import { HOSTILE_URL, LINK_CONFIG, SCHEME_SPELLINGS } from '../testing/linkFixtures';

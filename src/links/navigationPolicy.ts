@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
-import { redirectScript } from '../page/scripts/redirectScript';
+import { redirectScript } from '../page/pageScripts';
 import { startsWithLowerCase } from '../text/urlText';
 
 import { intentLink, isExternal, readScheme } from './externalLinks';

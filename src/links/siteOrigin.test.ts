@@ -3,12 +3,12 @@
 // the browser's lookup, over fetch) and over the phone's lookup: the final address decides,
 // the status does not, the body is never waited for, and every failure (the time limit,
 // which covers only reaching the headers, included) gives nothing.
-import { clock as systemClock } from '../platform/clock';
+import { clock as systemClock } from '../platform/clock/clock';
 // The linter resolves both to the web file; they are the phone's adapter and the browser's.
 // eslint-disable-next-line import/no-duplicates
-import { xhrFinalUrl } from '../platform/finalUrl';
+import { xhrFinalUrl } from '../platform/finalUrl/finalUrl';
 // eslint-disable-next-line import/no-duplicates
-import { finalUrl as fetchFinalUrl } from '../platform/finalUrl.web';
+import { finalUrl as fetchFinalUrl } from '../platform/finalUrl/finalUrl.web';
 import type { ClockPort, FinalUrlLookup, TimerHandle } from '../platform/ports';
 import {
   type Handler,

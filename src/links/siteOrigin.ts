@@ -1,4 +1,4 @@
-import { clock as systemClock } from '../platform/clock';
+import { clock as systemClock } from '../platform/clock/clock';
 import type { ClockPort, FinalUrlLookup } from '../platform/ports';
 import { webUrlOrigin } from '../text/urlText';
 

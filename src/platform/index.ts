@@ -1,18 +1,18 @@
-import { appVersion } from './appVersion';
-import { authSession } from './authSession';
-import { backButton } from './backButton';
-import { clock } from './clock';
-import { cookies } from './cookies';
-import { finalUrl } from './finalUrl';
-import { httpFetch } from './http';
-import { keyboard } from './keyboard';
-import { lifecycle } from './lifecycle';
-import { linking } from './linking';
-import { log } from './log';
-import { network } from './network';
+import { appVersion } from './appVersion/appVersion';
+import { authSession } from './authSession/authSession';
+import { backButton } from './backButton/backButton';
+import { clock } from './clock/clock';
+import { cookies } from './cookies/cookies';
+import { finalUrl } from './finalUrl/finalUrl';
+import { httpFetch } from './http/http';
+import { keyboard } from './keyboard/keyboard';
+import { lifecycle } from './lifecycle/lifecycle';
+import { linking } from './linking/linking';
+import { log } from './log/log';
+import { network } from './network/network';
 import type { Platform } from './ports';
-import { share } from './share';
-import { splash } from './splash';
+import { share } from './share/share';
+import { splash } from './splash/splash';
 
 export type * from './ports';
 

@@ -1,6 +1,6 @@
 import { BUILD_RECORD } from '../config/buildRecord';
-import { clock as systemClock } from '../platform/clock';
-import { httpFetch } from '../platform/http';
+import { clock as systemClock } from '../platform/clock/clock';
+import { httpFetch } from '../platform/http/http';
 import type { ClockPort, HttpFetch } from '../platform/ports';
 import { readMinimumVersion } from '../text/appVersion';
 import { isRecord } from '../text/isRecord';

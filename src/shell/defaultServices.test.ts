@@ -4,7 +4,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import { APP_CONFIG } from '../config/appConfig';
-import { openInOtherApp } from '../platform/urlOpener.android';
+import { openInOtherApp } from '../platform/linking/urlOpener.android';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { flush } from '../testing/flush';
 

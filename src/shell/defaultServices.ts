@@ -4,10 +4,10 @@ import { openExternal } from '../links/externalLinks';
 import { limitHandOffs } from '../links/handOffLimit';
 import { shouldStartLoad } from '../links/navigationPolicy';
 import { resolveSiteOrigin } from '../links/siteOrigin';
-import { builtExtra } from '../platform/builtSettings';
-import { log } from '../platform/log';
+import { builtExtra } from '../platform/builtSettings/builtSettings';
+import { log } from '../platform/log/log';
 import type { Platform } from '../platform/ports';
-import { pushClient } from '../platform/pushClient';
+import { pushClient } from '../platform/pushClient/pushClient';
 import { createPushBridge } from '../push/pushBridge';
 import { buildConfigEndpoint, fetchRemoteConfig } from '../remoteConfig/remoteConfig';
 

@@ -8,7 +8,7 @@ import { createFakeServices, type RemoteAnswer } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
 import { stubWebView } from '../testing/stubWebView';
 import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
-import { ALIVE_PROBE_SCRIPT } from '../page/scripts/lifecycleScripts';
+import { ALIVE_PROBE_SCRIPT } from '../page/pageScripts';
 
 import { comparableOrigin } from './pageShare';
 import { ShellController } from './shellController';

@@ -1,9 +1,9 @@
-import { parseShareMessage, type ShareRefusal } from '../page/messages/shareMessage';
+import { parseShareMessage, type ShareRefusal } from '../page/webShare';
 import type { LogPort, ShareContent, SharePort } from '../platform/ports';
 import { webUrlOrigin } from '../text/urlText';
 
-// A page's request to open the phone's share sheet (src/page/messages/shareMessage.ts reads
-// it). Every page and frame can post on the page-to-app channel, so the request is taken only
+// A page's request to open the phone's share sheet (src/page/webShare.ts reads it). Every
+// page and frame can post on the page-to-app channel, so the request is taken only
 // from the site's own origin, and only in the one shape the script sends. Anything else is
 // dropped with one warning per kind of fault, so a page that posts in a loop does not flood
 // the log.

@@ -4,8 +4,7 @@
 // remote config ends first. The web view is a stub handle attached as the host would attach it.
 import { deriveAppConfig } from '../config/appConfig';
 import { BUILD_RECORD } from '../config/buildRecord';
-import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/scripts/lifecycleScripts';
+import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred, type Deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
@@ -126,7 +125,7 @@ describe('the liveness probe', () => {
     // Its deadline runs: unanswered, the page is recreated.
     const probed = s.screen().target;
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.screen().target?.uri).toBe(PAGE);
+    expect(s.screen().target?.url).toBe(PAGE);
     expect(s.screen().target?.nonce).not.toBe(probed?.nonce);
   });
 
@@ -180,7 +179,7 @@ describe('the liveness probe', () => {
       jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS - 1);
       expect(s.screen().target).toBe(old);
       jest.advanceTimersByTime(1);
-      expect(s.screen().target?.uri).toBe(PAGE);
+      expect(s.screen().target?.url).toBe(PAGE);
       expect(s.screen().target?.nonce).not.toBe(old?.nonce);
       expect(s.screen().phase).toBe(phase);
       expect(jest.getTimerCount()).toBe(1); // no deadline left, only the splash fallback
@@ -211,7 +210,7 @@ describe('the liveness probe', () => {
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
     expect(probesOf(handle)).toBe(1);
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(SITE);
     expect(s.screen().target?.nonce).not.toBe(old?.nonce);
     expect(s.screen().phase).toBe('config-error');
   });
@@ -283,7 +282,7 @@ describe('a pending deadline and a new target', () => {
       'https://shop.tovrin.app/sale',
     ],
     ['the site moving', (s) => s.answer(1, { url: MOVED }), MOVED],
-  ])('the new target from %s stays when the old deadline would have run', async (_, event, uri) => {
+  ])('the new target from %s stays when the old deadline would have run', async (_, event, url) => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
@@ -291,7 +290,7 @@ describe('a pending deadline and a new target', () => {
     jest.advanceTimersByTime(1000);
     await event(s);
     const target = s.screen().target;
-    expect(target?.uri).toBe(uri);
+    expect(target?.url).toBe(url);
 
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS * 2);
     expect(s.screen().target).toBe(target);
@@ -306,7 +305,7 @@ describe('a pending deadline and a new target', () => {
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS);
     expect(probesOf(page)).toBe(1);
-    expect(s.screen().target?.uri).toBe(OFFER);
+    expect(s.screen().target?.url).toBe(OFFER);
     expect(s.screen().target?.nonce).toBe(Date.now());
   });
 });
@@ -383,7 +382,7 @@ describe('the refresh of the remote config', () => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: 'https://Shop.tovrin.app/' });
-    expect(s.screen().target?.uri).toBe('https://Shop.tovrin.app/');
+    expect(s.screen().target?.url).toBe('https://Shop.tovrin.app/');
   });
 
   test.each<[Phase, (s: Awaited<ReturnType<typeof startedOnSite>>) => void]>([
@@ -400,7 +399,7 @@ describe('the refresh of the remote config', () => {
       jest.advanceTimersByTime(10);
       s.fake.fireLifecycle('active');
       await s.answer(1, { url: MOVED });
-      expect(s.screen().target?.uri).toBe(MOVED);
+      expect(s.screen().target?.url).toBe(MOVED);
       expect(s.screen().target?.nonce).not.toBe(old?.nonce);
       expect(s.screen().phase).toBe('ready');
       expect(await s.originSource()).toEqual({ siteUrl: MOVED });
@@ -415,7 +414,7 @@ describe('the refresh of the remote config', () => {
     expect(s.screen().target).toBeUndefined();
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(SITE);
     expect(s.screen().phase).toBe('ready');
     expect(await s.originSource()).toEqual({ siteUrl: SITE });
   });
@@ -440,7 +439,7 @@ describe('the refresh of the remote config', () => {
     // The next change of the site URL is opened.
     s.fake.fireLifecycle('active');
     await s.answer(2, { url: MOVED });
-    expect(s.screen().target?.uri).toBe(MOVED);
+    expect(s.screen().target?.url).toBe(MOVED);
     expect(s.screen().phase).toBe('ready');
   });
 
@@ -450,7 +449,7 @@ describe('the refresh of the remote config', () => {
     await s.answer(0, new Error('offline'));
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(SITE);
   });
 
   test('a failed refresh changes nothing and logs nothing', async () => {
@@ -502,12 +501,12 @@ describe('a refresh overlapping the start-up read', () => {
 
     await s.answer(1, { url: SITE, oneSignalAppId: 'app-1' });
     const first = s.screen().target;
-    expect(first?.uri).toBe(SITE);
+    expect(first?.url).toBe(SITE);
     expect(s.screen().phase).toBe('ready');
 
     jest.advanceTimersByTime(5);
     await s.answer(0, { url: SITE, oneSignalAppId: 'app-1' });
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(SITE);
     expect(s.screen().target?.nonce).toBeGreaterThan(first?.nonce ?? Infinity);
     expect(s.fakeServices.pushAppIds).toEqual(['app-1', 'app-1']);
   });

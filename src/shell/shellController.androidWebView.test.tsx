@@ -8,7 +8,7 @@
 import { renderAsync } from '@testing-library/react-native';
 
 import { APP_CONFIG } from '../config/appConfig';
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/scripts/lifecycleScripts';
+import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import {
   androidMessage,
@@ -54,13 +54,7 @@ async function started(options: FakePlatformOptions = {}) {
   const target = controller.getSnapshot().target;
   if (target === undefined) throw new Error('start-up showed nothing');
   const view = await renderAsync(
-    <WebViewHost
-      events={controller}
-      config={APP_CONFIG}
-      log={fake.platform.log}
-      target={target}
-      repaintNudge={false}
-    />,
+    <WebViewHost events={controller} config={APP_CONFIG} target={target} repaintNudge={false} />,
   );
   const props = () => view.getByTestId('webview').props as WebViewCallbacks;
   const play = async (name: SequenceName) => {
@@ -99,7 +93,7 @@ describe('a page load is under way only while one is', () => {
     // Unanswered, the page is recreated where the web view last was.
     const probed = s.screen().target;
     await jest.advanceTimersByTimeAsync(5000);
-    expect(s.screen().target).toEqual({ uri: shown, nonce: expect.any(Number) });
+    expect(s.screen().target).toEqual({ url: shown, nonce: expect.any(Number) });
     expect(s.screen().target?.nonce).not.toBe(probed?.nonce);
   });
 
@@ -196,7 +190,7 @@ describe('the renderer', () => {
     const before = s.screen().target;
     await jest.advanceTimersByTimeAsync(1000);
     await s.play('renderer crash');
-    expect(s.screen().target).toEqual({ uri: URLS.next, nonce: expect.any(Number) });
+    expect(s.screen().target).toEqual({ url: URLS.next, nonce: expect.any(Number) });
     expect(s.screen().target?.nonce).not.toBe(before?.nonce);
   });
 });

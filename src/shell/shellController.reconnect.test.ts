@@ -67,7 +67,7 @@ test('config-error screen: the connection returns, start-up runs again', async (
   s.fake.fireNetwork(true);
   await flush();
   expect(s.services.remoteReads).toHaveLength(2);
-  expect(s.controller.getSnapshot()).toMatchObject({ phase: 'ready', target: { uri: SITE } });
+  expect(s.controller.getSnapshot()).toMatchObject({ phase: 'ready', target: { url: SITE } });
 });
 
 test('no error screen: the connection returning changes nothing', async () => {

@@ -5,7 +5,7 @@
 import { deriveAppConfig } from '../config/appConfig';
 import { BUILD_RECORD } from '../config/buildRecord';
 import { DEFAULT_SIGN_IN_HOSTS } from '../config/signInHosts';
-import { redirectScript } from '../page/scripts/redirectScript';
+import { redirectScript } from '../page/pageScripts';
 import type { AuthSessionResult } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { createFakePlatform } from '../testing/fakePlatform';
@@ -149,7 +149,7 @@ describe('the end of a session', () => {
       url: 'https://brand.example/auth/callback?code=1',
     });
     await flush();
-    expect(s.screen().target?.uri).toBe('https://brand.example/auth/callback?code=1');
+    expect(s.screen().target?.url).toBe('https://brand.example/auth/callback?code=1');
   });
 
   test.each<[string, AuthSessionResult, string[]]>([
@@ -237,6 +237,6 @@ describe("Android's return link", () => {
     await flush();
     s.fake.fireLink('https://brand.example/auth/callback?code=c1');
     await flush();
-    expect(s.screen().target?.uri).toBe('https://brand.example/auth/callback?code=c1');
+    expect(s.screen().target?.url).toBe('https://brand.example/auth/callback?code=c1');
   });
 });

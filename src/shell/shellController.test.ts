@@ -80,7 +80,7 @@ describe('start-up', () => {
     t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.services.pushAppIds).toEqual(['app-id']);
-    expect(t.screen().target).toEqual({ uri: SITE, nonce: Date.now() });
+    expect(t.screen().target).toEqual({ url: SITE, nonce: Date.now() });
     expect(t.screen().phase).toBe('ready');
     // The native splash waits for the page's own load.
     expect(t.splashHides).toBe(0);
@@ -119,13 +119,13 @@ describe('launch links', () => {
     const t = setup(link);
     t.controller.mount();
     await flush();
-    expect(t.screen().target?.uri).toBe(link);
+    expect(t.screen().target?.url).toBe(link);
     expect(t.screen().phase).toBe('ready');
     expect(t.reads).toHaveLength(1);
 
     t.reads[0].reject(new Error('offline'));
     await flush();
-    expect(t.screen().target?.uri).toBe(link);
+    expect(t.screen().target?.url).toBe(link);
     expect(t.screen().phase).toBe('ready');
     expect(t.warnings.map(([lead]) => lead)).toEqual(['config error']);
     expect(t.splashHides).toBe(0);
@@ -140,7 +140,7 @@ describe('launch links', () => {
     await flush();
     t.reads[0].resolve(SITE_CONFIG);
     await flush();
-    expect(t.screen().target?.uri).toBe(link);
+    expect(t.screen().target?.url).toBe(link);
     expect(await t.originSource()).toEqual({ siteUrl: SITE });
   });
 
@@ -158,7 +158,7 @@ describe('launch links', () => {
 
     t.origins[0].answer.resolve('https://Shop.tovrin.app:8443');
     await flush();
-    expect(t.screen().target?.uri).toBe('https://Shop.tovrin.app:8443/catalog?q=1');
+    expect(t.screen().target?.url).toBe('https://Shop.tovrin.app:8443/catalog?q=1');
     expect(await t.originSource()).toEqual({ cached: 'https://Shop.tovrin.app:8443' });
   });
 
@@ -170,7 +170,7 @@ describe('launch links', () => {
     await flush();
     t.origins[0].answer.resolve(undefined);
     await flush();
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
     expect(t.screen().phase).toBe('ready');
   });
 
@@ -189,7 +189,7 @@ describe('launch links', () => {
     await flush();
     expect(t.getInitialUrl).toHaveBeenCalledTimes(1);
     expect(t.origins).toHaveLength(0);
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
   });
 
   test.each([
@@ -204,7 +204,7 @@ describe('launch links', () => {
     t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.origins).toHaveLength(0);
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
   });
 
   test('a launch link that cannot be read counts as none', async () => {
@@ -214,7 +214,7 @@ describe('launch links', () => {
     await flush();
     t.reads[0].resolve(SITE_CONFIG);
     await flush();
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
   });
 });
 
@@ -225,13 +225,13 @@ describe('links while the app runs', () => {
   test.each<[string, (t: ReturnType<typeof setup>) => void, string]>([
     ['an app link', (t) => t.deliverLink(NEWS), NEWS],
     ['a push URL', (t) => t.services.clickPush(`${SITE}sale`), `${SITE}sale`],
-  ])('%s during the start-up read is shown and stays when the read lands', async (_, ask, uri) => {
+  ])('%s during the start-up read is shown and stays when the read lands', async (_, ask, url) => {
     const t = setup();
     t.controller.mount();
     await flush();
     ask(t);
     const shown = t.screen().target;
-    expect(shown?.uri).toBe(uri);
+    expect(shown?.url).toBe(url);
     expect(t.screen().phase).toBe('ready');
 
     jest.advanceTimersByTime(5);
@@ -249,7 +249,7 @@ describe('links while the app runs', () => {
     ['falls back to the site without an origin', undefined, SITE],
   ])(
     'a path link during the start-up read %s, with no home page shown first',
-    async (_, origin, uri) => {
+    async (_, origin, url) => {
       const t = setup();
       t.controller.mount();
       await flush();
@@ -264,7 +264,7 @@ describe('links while the app runs', () => {
       expect(t.screen().target).toBeUndefined();
       t.origins[0].answer.resolve(origin);
       await flush();
-      expect(t.screen().target?.uri).toBe(uri);
+      expect(t.screen().target?.url).toBe(url);
       expect(t.screen().phase).toBe('ready');
       expect(t.renders.mock.calls.length).toBeLessThanOrEqual(3);
     },
@@ -278,16 +278,16 @@ describe('links while the app runs', () => {
     t.reads[0].reject(new Error('down'));
     await flush();
     expect(t.screen().phase).toBe('config-error');
-    expect(t.screen().target?.uri).toBe(NEWS);
+    expect(t.screen().target?.url).toBe(NEWS);
     // Retry starts over, with the page still underneath, and it is what shows once the read
     // succeeds: the user asked for it.
     t.controller.retry();
     expect(t.screen().phase).toBe('loading');
-    expect(t.screen().target?.uri).toBe(NEWS);
+    expect(t.screen().target?.url).toBe(NEWS);
     await flush();
     t.reads[1].resolve(SITE_CONFIG);
     await flush();
-    expect(t.screen().target?.uri).toBe(NEWS);
+    expect(t.screen().target?.url).toBe(NEWS);
     expect(t.screen().phase).toBe('ready');
   });
 
@@ -302,18 +302,18 @@ describe('links while the app runs', () => {
     await flush();
     t.origins[0].answer.resolve(undefined);
     await flush();
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
 
     t.deliverLink(`${SCHEME.toUpperCase()}x?path=/b`);
     await flush();
     t.origins[1].answer.resolve('https://shop.tovrin.app');
     await flush();
-    expect(t.screen().target?.uri).toBe('https://shop.tovrin.app/b');
+    expect(t.screen().target?.url).toBe('https://shop.tovrin.app/b');
 
     t.deliverLink(`${SCHEME}x?path=/c`);
     await flush();
     expect(t.origins).toHaveLength(2);
-    expect(t.screen().target?.uri).toBe('https://shop.tovrin.app/c');
+    expect(t.screen().target?.url).toBe('https://shop.tovrin.app/c');
   });
 
   test('two links within one millisecond keep one web view and change only its page', async () => {
@@ -322,7 +322,7 @@ describe('links while the app runs', () => {
     t.deliverLink(`https://${APP_LINK_HOST}/1`);
     const first = t.screen().target;
     t.deliverLink(`https://${APP_LINK_HOST}/2`);
-    expect(t.screen().target).toEqual({ uri: `https://${APP_LINK_HOST}/2`, nonce: first?.nonce });
+    expect(t.screen().target).toEqual({ url: `https://${APP_LINK_HOST}/2`, nonce: first?.nonce });
   });
 });
 
@@ -355,14 +355,14 @@ describe('a path link still waiting for the origin', () => {
       },
       MOVED,
     ],
-  ])('gives way to %s that came meanwhile', async (_, event, uri) => {
+  ])('gives way to %s that came meanwhile', async (_, event, url) => {
     const t = await started();
     t.deliverLink(`${SCHEME}x?path=/cart`);
     await flush();
     jest.advanceTimersByTime(10);
     await event(t);
     const target = t.screen().target;
-    expect(target?.uri).toBe(uri);
+    expect(target?.url).toBe(url);
 
     t.origins[0].answer.resolve('https://shop.tovrin.app');
     await flush();
@@ -378,13 +378,13 @@ describe('a path link still waiting for the origin', () => {
     t.services.pushUrlHandler()?.(PUSHED);
     t.origins[0].answer.resolve(undefined);
     await flush();
-    expect(t.screen().target?.uri).toBe(PUSHED);
+    expect(t.screen().target?.url).toBe(PUSHED);
   });
 
   test.each<[string, number[], string]>([
     ['the newer answered last', [0, 1], 'https://shop.tovrin.app/b'],
     ['the older answered last', [1, 0], 'https://shop.tovrin.app/b'],
-  ])('of two path links the newer wins, %s', async (_, order, uri) => {
+  ])('of two path links the newer wins, %s', async (_, order, url) => {
     const t = await started();
     t.deliverLink(`${SCHEME}x?path=/a`);
     t.deliverLink(`${SCHEME}x?path=/b`);
@@ -394,7 +394,7 @@ describe('a path link still waiting for the origin', () => {
       t.origins[index].answer.resolve('https://shop.tovrin.app');
       await flush();
     }
-    expect(t.screen().target?.uri).toBe(uri);
+    expect(t.screen().target?.url).toBe(url);
   });
 });
 
@@ -474,7 +474,7 @@ test('a path link on the error screen recovers the app: its read is applied', as
   expect(t.services.pushAppIds).toEqual(['app-id']);
   t.origins[0].answer.resolve('https://shop.tovrin.app');
   await flush();
-  expect(t.screen().target?.uri).toBe('https://shop.tovrin.app/cart');
+  expect(t.screen().target?.url).toBe('https://shop.tovrin.app/cart');
   expect(t.screen().phase).toBe('ready');
   expect(await t.originSource()).toEqual({ cached: 'https://shop.tovrin.app' });
 });
@@ -522,7 +522,7 @@ describe('retry', () => {
     expect(t.reads).toHaveLength(3);
     t.reads[2].resolve(SITE_CONFIG);
     await flush();
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
   });
 
   test('on the config error it starts over without the launch link or a new fallback timer', async () => {
@@ -539,7 +539,7 @@ describe('retry', () => {
     expect(jest.getTimerCount()).toBe(1); // only the original fallback timer
     t.reads[1].resolve(SITE_CONFIG);
     await flush();
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
     expect(t.screen().phase).toBe('ready');
   });
 
@@ -616,7 +616,7 @@ describe('unmount', () => {
     await flush();
     // The receiver of push URLs installed is the screen's own: a click shows its URL.
     t.services.clickPush(`${SITE}pushed`);
-    expect(t.screen().target?.uri).toBe(`${SITE}pushed`);
+    expect(t.screen().target?.url).toBe(`${SITE}pushed`);
     release();
     expect(t.listenerCounts()).toEqual({ links: 0, lifecycle: 0, back: 0, keyboard: 0 });
     expect(t.services.pushUrlHandler()).toBeUndefined();

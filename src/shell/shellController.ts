@@ -1,9 +1,8 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
 import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
-import { ALIVE_MESSAGE } from '../page/messages/aliveMessage';
-import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
-import { redirectScript } from '../page/scripts/redirectScript';
-import type { LogPort, Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
+import { ALIVE_MESSAGE, redirectScript } from '../page/pageScripts';
+import { USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
+import type { Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { isWebUrl } from '../text/urlText';
 import type { WebViewEvents } from '../webview/webViewContract';
@@ -12,6 +11,7 @@ import { defaultServices } from './defaultServices';
 import { PageShare } from './pageShare';
 import { ReconnectRetry } from './reconnectRetry';
 import { ResumeHandling } from './resumeHandling';
+import { isErrorPhase } from './screenLayers';
 import { ScreenStore } from './screenStore';
 import type { NavigationContext, PathLinkOutcome, ScreenState, ShellServices } from './shellTypes';
 import { SignInSession } from './signInSession';
@@ -123,10 +123,7 @@ export class ShellController implements WebViewEvents {
     this.reconnect = new ReconnectRetry({
       network: platform.network,
       clock: platform.clock,
-      errorScreenShown: () => {
-        const { phase } = this.getSnapshot();
-        return phase === 'offline' || phase === 'config-error';
-      },
+      errorScreenShown: () => isErrorPhase(this.getSnapshot().phase),
       retry: () => this.retry(),
     });
     this.updateGate = new UpdateGate({
@@ -136,11 +133,6 @@ export class ShellController implements WebViewEvents {
       log: platform.log,
       reportToken: USER_AGENT_REPORT_TOKEN,
     });
-  }
-
-  /** The platform log, which the web view host also writes to. */
-  get log(): LogPort {
-    return this.platform.log;
   }
 
   // ---- mount ------------------------------------------------------------------------
@@ -177,24 +169,24 @@ export class ShellController implements WebViewEvents {
 
   // ---- operations -------------------------------------------------------------------
 
-  /** Shows `uri` in a new web view (or the same one, within the same millisecond). */
-  private showUrl(uri: string): void {
+  /** Shows `url` in a new web view (or the same one, within the same millisecond). */
+  private showUrl(url: string): void {
     this.requests += 1;
-    this.showRequested(uri, this.requests);
+    this.showRequested(url, this.requests);
   }
 
   /** Shows what the user asked for: a link's page, a push notification's URL. */
-  private readonly showAsked = (uri: string): void => {
-    this.showUrl(uri);
+  private readonly showAsked = (url: string): void => {
+    this.showUrl(url);
     this.askedRequest = this.requests;
   };
 
-  private showRequested(uri: string, request: number): void {
+  private showRequested(url: string, request: number): void {
     this.shownRequest = request;
     // A liveness deadline belongs to the page it probed; firing now it would bring that
     // page back over the one just asked for.
     this.resume.cancelAliveTimer();
-    this.store.update({ target: { uri, nonce: this.platform.clock.now() }, phase: 'ready' });
+    this.store.update({ target: { url, nonce: this.platform.clock.now() }, phase: 'ready' });
   }
 
   private hideSplashOnce(): void {
@@ -212,8 +204,8 @@ export class ShellController implements WebViewEvents {
   /** Recreates the web view at the last page it reported, else at the site URL. */
   private reloadLastPage(): void {
     this.resume.cancelAliveTimer();
-    const uri = this.lastWebUrl ?? this.configUrl;
-    if (uri !== undefined) this.store.update({ target: { uri, nonce: this.platform.clock.now() } });
+    const url = this.lastWebUrl ?? this.configUrl;
+    if (url !== undefined) this.store.update({ target: { url, nonce: this.platform.clock.now() } });
   }
 
   private async getSiteOrigin(): Promise<string | undefined> {

@@ -3,10 +3,7 @@
 // build record's web view minimum against the user agent the page reports, the store page the
 // button opens, the back button under it, and a malformed minimum logged once.
 import { deriveAppConfig } from '../config/appConfig';
-import {
-  USER_AGENT_MESSAGE_PREFIX,
-  USER_AGENT_REPORT_TOKEN,
-} from '../page/messages/userAgentMessage';
+import { USER_AGENT_MESSAGE_PREFIX, USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { createFakePlatform, type FakePlatformOptions } from '../testing/fakePlatform';
 import { createFakeServices } from '../testing/fakeServices';
@@ -69,7 +66,7 @@ describe("the app's version against min_app_version", () => {
     const s = await setup({ url: SITE, minAppVersion: minimum }, { nativeVersion: version });
     expect(s.need()).toBe(blocked ? 'app' : undefined);
     // The site is shown underneath either way.
-    expect(s.controller.getSnapshot()).toMatchObject({ phase: 'ready', target: { uri: SITE } });
+    expect(s.controller.getSnapshot()).toMatchObject({ phase: 'ready', target: { url: SITE } });
   });
 
   test('no minimum: nothing changes', async () => {

@@ -4,8 +4,7 @@
 // navigation requests go. The web view is a stub handle attached as a host would attach it;
 // the host's own side (which event becomes which call) is tested with the hosts.
 import { APP_CONFIG } from '../config/appConfig';
-import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/scripts/lifecycleScripts';
-import { redirectScript } from '../page/scripts/redirectScript';
+import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT, redirectScript } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
@@ -91,7 +90,7 @@ describe('what the page reports of its history', () => {
     expect(s.page.goBack).toHaveBeenCalledTimes(consumed ? 1 : 0);
     jest.advanceTimersByTime(1);
     s.controller.onRenderProcessGone();
-    expect(s.screen().target).toEqual({ uri: lastPage, nonce: Date.now() });
+    expect(s.screen().target).toEqual({ url: lastPage, nonce: Date.now() });
   });
 });
 
@@ -238,7 +237,7 @@ describe('the renderer or content process ending', () => {
       before(s.controller);
       jest.advanceTimersByTime(5);
       s.controller.onRenderProcessGone();
-      expect(s.screen().target).toEqual({ uri: `${SITE}deep/page`, nonce: Date.now() });
+      expect(s.screen().target).toEqual({ url: `${SITE}deep/page`, nonce: Date.now() });
       expect(s.screen().phase).toBe(phase);
     },
   );
@@ -250,7 +249,7 @@ describe('the renderer or content process ending', () => {
     const shown = s.screen().target;
     jest.advanceTimersByTime(5);
     s.controller.onRenderProcessGone();
-    expect(s.screen().target).toEqual({ uri: SITE, nonce: Date.now() });
+    expect(s.screen().target).toEqual({ url: SITE, nonce: Date.now() });
     expect(s.screen().target?.nonce).not.toBe(shown?.nonce);
   });
 

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config/appConfig';
 import { storePageUrls, WEBVIEW_PACKAGE } from '../links/storePages';
-import { readUserAgentReport } from '../page/messages/userAgentMessage';
+import { readUserAgentReport } from '../page/userAgentReport';
 import type { AppVersionPort, LinkingPort, LogPort, Unsubscribe } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { compareVersions, parseDottedVersion, parseReportedVersion } from '../text/appVersion';

@@ -1,13 +1,13 @@
 // The scripts the phone's host gives every page, on each platform: Android's pages lose
 // `capture` on their file inputs, since react-native-webview's camera-only path there can
-// leave the chooser unanswered and every later upload dead (src/page/scripts/
-// captureFreeFileInputs.ts); iOS's web view answers such inputs itself and keeps them.
+// leave the chooser unanswered and every later upload dead
+// (src/page/captureFreeFileInputs.ts); iOS's web view answers such inputs itself and keeps
+// them.
 import { renderAsync, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { deriveAppConfig } from '../config/appConfig';
-import { CAPTURE_FREE_FILE_INPUTS_SCRIPT } from '../page/scripts/captureFreeFileInputs';
-import { createFakePlatform } from '../testing/fakePlatform';
+import { CAPTURE_FREE_FILE_INPUTS_SCRIPT } from '../page/captureFreeFileInputs';
 import { recordingWebViewEvents } from '../testing/recordingWebViewEvents';
 import { FIXTURE_RECORD } from '../testing/fixtureRecord';
 
@@ -19,8 +19,7 @@ test(`the page scripts before and after the content (${Platform.OS})`, async () 
     <WebViewHost
       events={recordingWebViewEvents().events}
       config={config}
-      log={createFakePlatform().platform.log}
-      target={{ uri: 'https://shop.tovrin.app/', nonce: 1 }}
+      target={{ url: 'https://shop.tovrin.app/', nonce: 1 }}
       repaintNudge={false}
     />,
   );

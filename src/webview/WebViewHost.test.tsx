@@ -8,7 +8,6 @@ import { StyleSheet } from 'react-native';
 import type { AndroidWebViewProps, IOSWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import { deriveAppConfig, type AppConfig } from '../config/appConfig';
-import { createFakePlatform } from '../testing/fakePlatform';
 import {
   recordingWebViewEvents,
   type RecordedEvent,
@@ -18,9 +17,8 @@ import { mountedWebViews } from '../testing/stubWebView';
 import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
 
 import { WarmUpWebView, WebViewHost } from './WebViewHost';
-import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
-import { userAgentReportScript } from '../page/scripts/userAgentReportScript';
-import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
+import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from '../page/userAgentReport';
+import { WEB_SHARE_SCRIPT } from '../page/webShare';
 import type { WebTarget } from './webViewContract';
 
 type HostedProps = AndroidWebViewProps & IOSWebViewProps;
@@ -28,7 +26,7 @@ type HostedProps = AndroidWebViewProps & IOSWebViewProps;
 const handles = mountedWebViews();
 
 const SITE = 'https://shop.tovrin.app/';
-const TARGET: WebTarget = { uri: `${SITE}catalog?x=1`, nonce: 1_700_000_000_000 };
+const TARGET: WebTarget = { url: `${SITE}catalog?x=1`, nonce: 1_700_000_000_000 };
 
 interface Hosted extends RecordingWebViewEvents {
   webview: () => ReturnType<typeof screen.getByTestId>;
@@ -41,12 +39,10 @@ async function host(
   options: { config?: AppConfig; target?: WebTarget; repaintNudge?: boolean } = {},
 ): Promise<Hosted> {
   const recording = recordingWebViewEvents((url) => !url.startsWith('intent:'));
-  const { log } = createFakePlatform().platform;
   const element = (target: WebTarget, repaintNudge: boolean) => (
     <WebViewHost
       events={recording.events}
       config={options.config ?? FIXTURE_CONFIG}
-      log={log}
       target={target}
       repaintNudge={repaintNudge}
     />
@@ -68,7 +64,7 @@ async function host(
 
 describe('settings', () => {
   test.each<[keyof HostedProps, unknown]>([
-    ['source', { uri: TARGET.uri }],
+    ['source', { uri: TARGET.url }],
     ['originWhitelist', ['*']],
     // This build gives pages the share sheet: its script follows the window variables.
     ['injectedJavaScriptBeforeContentLoaded', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
@@ -335,9 +331,9 @@ describe('the handle', () => {
     expect(props().source).toBe(source);
   });
 
-  test('a new uri under the same target identity loads in the same instance', async () => {
+  test('a new URL under the same target identity loads in the same instance', async () => {
     const { calls, props, rerender } = await host();
-    await rerender({ target: { uri: `${SITE}other`, nonce: TARGET.nonce } });
+    await rerender({ target: { url: `${SITE}other`, nonce: TARGET.nonce } });
     expect(props().source).toEqual({ uri: `${SITE}other` });
     expect(handles).toHaveLength(1);
     expect(calls).toEqual([['attachWebView', handles[0]]]);

@@ -2,10 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { USER_AGENT_REPORT_TOKEN } from '../page/messages/userAgentMessage';
-import { FILE_INPUT_SCRIPT } from '../page/scripts/fileInputScript';
-import { userAgentReportScript } from '../page/scripts/userAgentReportScript';
-import { WEB_SHARE_SCRIPT } from '../page/scripts/webShareScript';
+import { pageScriptsFor } from '../page/pageScripts';
 import { loadUnderWay } from './loadUnderWay';
 import type { WarmUpWebViewProps, WebViewHostProps } from './webViewContract';
 
@@ -59,18 +56,10 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
   );
 
   // A new object only for a new address, so that a re-render never reloads the page.
-  const source = useMemo(() => ({ uri: target.uri }), [target.uri]);
+  const source = useMemo(() => ({ uri: target.url }), [target.url]);
   const background = config.statusBarColor;
-  // Run again once the page has loaded: on Android the early run may meet the page before its
-  // document exists. Each script leaves alone what is already in place.
-  const pageScript =
-    (config.webShare ? config.windowVarsScript + WEB_SHARE_SCRIPT : config.windowVarsScript) +
-    FILE_INPUT_SCRIPT;
-  // With a web view minimum, the loaded page tells its user agent, once per load.
-  const afterLoadScript =
-    config.minWebViewMajor === undefined
-      ? pageScript
-      : pageScript + userAgentReportScript(USER_AGENT_REPORT_TOKEN);
+  // The same two runs as the browser preview's host (src/page/pageScripts.ts says why).
+  const scripts = useMemo(() => pageScriptsFor(config), [config]);
 
   return (
     <WebView
@@ -79,8 +68,8 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
       // Any origin may load; the navigation hook decides (security.md, "Origins that may load").
       originWhitelist={ALL_ORIGINS}
       // Only JSON-written values reach these (security.md, "Scripts the app injects").
-      injectedJavaScriptBeforeContentLoaded={pageScript}
-      injectedJavaScript={afterLoadScript}
+      injectedJavaScriptBeforeContentLoaded={scripts.beforeContent}
+      injectedJavaScript={scripts.afterLoad}
       // A debugger reads every page; only builds that ask (security.md, "Remote debugging").
       webviewDebuggingEnabled={config.webviewDebug === true}
       // Appended to the platform's own user agent, after a space.

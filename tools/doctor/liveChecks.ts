@@ -1,5 +1,5 @@
 import { resolveSiteOrigin } from '../../src/links/siteOrigin';
-import { finalUrl } from '../../src/platform/finalUrl.web';
+import { finalUrl } from '../../src/platform/finalUrl/finalUrl.web';
 import {
   DEFAULT_ATTEMPTS,
   DEFAULT_TIMEOUT_MS,

@@ -1,6 +1,6 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initialSafeAreaMetrics } from '../../platform/safeArea';
+import { initialSafeAreaMetrics } from '../../platform/safeArea/safeArea';
 
 import { ShellScreen } from './ShellScreen';
 

@@ -21,7 +21,7 @@ import { createFakeServices, type FakeServices } from '../../testing/fakeService
 import { FIXTURE_RECORD } from '../../testing/fixtureRecord';
 import { flush } from '../../testing/flush';
 import { injectedScripts, mountedWebViews } from '../../testing/stubWebView';
-import { EXIT_FULLSCREEN_SCRIPT } from '../../page/scripts/lifecycleScripts';
+import { EXIT_FULLSCREEN_SCRIPT } from '../../page/pageScripts';
 import { ShellController } from '../shellController';
 import type { ShellServices } from '../shellTypes';
 
@@ -464,7 +464,7 @@ describe('the web view instance', () => {
     expect(instancesInUse(s)).toEqual([1]);
   });
 
-  test('a new uri under the same nonce loads in the same instance', async () => {
+  test('a new URL under the same nonce loads in the same instance', async () => {
     const s = await renderScreen();
     await settle(() => s.services.clickPush(`${SITE}first`));
     await settle(() => s.services.clickPush(`${SITE}second`));
@@ -547,7 +547,7 @@ describe('the warm-up web view', () => {
   test('is gone once a link shows a page, though the document is still being read', async () => {
     const s = await renderScreen();
     await settle(() => s.fake.fireLink(APP_LINK));
-    expect(s.controller.getSnapshot().target?.uri).toBe(APP_LINK);
+    expect(s.controller.getSnapshot().target?.url).toBe(APP_LINK);
     expect(warmUpView()).toBeNull();
     expect(webviews()).toHaveLength(1);
   });

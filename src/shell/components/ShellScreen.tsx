@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform, type Unsubscribe } from '../../platform';
-import { StatusBar } from '../../platform/statusBar';
+import { StatusBar } from '../../platform/statusBar/statusBar';
 import { WarmUpWebView, WebViewHost } from '../../webview/WebViewHost';
 import { screenLayers } from '../screenLayers';
 import { ShellController } from '../shellController';
@@ -79,7 +79,6 @@ export function ShellScreen({
             key={target.nonce}
             events={controller}
             config={config}
-            log={controller.log}
             target={target}
             repaintNudge={screen.repaintNudge}
           />

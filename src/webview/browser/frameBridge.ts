@@ -1,8 +1,5 @@
 import type { AppConfig } from '../../config/appConfig';
-import { USER_AGENT_REPORT_TOKEN } from '../../page/messages/userAgentMessage';
-import { FILE_INPUT_SCRIPT } from '../../page/scripts/fileInputScript';
-import { userAgentReportScript } from '../../page/scripts/userAgentReportScript';
-import { WEB_SHARE_SCRIPT } from '../../page/scripts/webShareScript';
+import { type PageScripts, pageScriptsFor } from '../../page/pageScripts';
 import type { LogPort, WebViewHandle } from '../../platform/ports';
 import type { WebViewEvents } from '../webViewContract';
 
@@ -19,9 +16,10 @@ import { joinRegistry, leaveRegistry } from './registry';
 // The browser preview's web view: an iframe, driven so that a page sees and does what it
 // would in the phone's web view. A page of the preview's own origin calls the registry
 // from its first script (the demo site's bridge.js) with its window; from then on the
-// host works on that window directly, which a same-origin frame allows: it runs the window
-// variables before the content, defines the page-to-app channel, and hooks the page's
-// navigations so that each is put to the navigation policy before it loads. Nothing flows
+// host works on that window directly, which a same-origin frame allows: it defines the
+// page-to-app channel, runs the page's scripts before the content and after the load as the
+// phone's host does (src/page/pageScripts.ts), and hooks the page's navigations so that
+// each is put to the navigation policy before it loads. Nothing flows
 // from the app to the page as a message, so no other window can post the page an
 // instruction.
 //
@@ -65,6 +63,7 @@ export class FrameBridge implements WebViewHandle {
   private readonly iframe: HTMLIFrameElement;
   private readonly events: FrameEvents;
   private readonly config: AppConfig;
+  private readonly scripts: PageScripts;
   private readonly log: LogPort;
   private readonly catcher: NavigationCatcher;
 
@@ -88,6 +87,7 @@ export class FrameBridge implements WebViewHandle {
     this.iframe = iframe;
     this.events = events;
     this.config = config;
+    this.scripts = pageScriptsFor(config);
     this.log = log;
     this.catcher = new NavigationCatcher({
       isDisposed: () => this.disposed,
@@ -117,9 +117,9 @@ export class FrameBridge implements WebViewHandle {
 
   // ---- the handle ---------------------------------------------------------------------
 
-  /** Loads `uri` in this instance, as the app (not the page) asks: no policy involved. */
-  load(uri: string): void {
-    this.startHostLoad(normalise(uri, window.location.href), this.started ? 'push' : 'initial');
+  /** Loads `url` in this instance, as the app (not the page) asks: no policy involved. */
+  load(url: string): void {
+    this.startHostLoad(normalise(url, window.location.href), this.started ? 'push' : 'initial');
   }
 
   private startHostLoad(url: string, kind: LoadKind): void {
@@ -190,9 +190,7 @@ export class FrameBridge implements WebViewHandle {
     this.currentUrl = url;
     runInPage(frame, channelScript(window.location.origin));
     runInPage(frame, userAgentScript(this.config.userAgentSuffix));
-    runInPage(frame, this.config.windowVarsScript);
-    if (this.config.webShare) runInPage(frame, WEB_SHARE_SCRIPT);
-    runInPage(frame, FILE_INPUT_SCRIPT);
+    runInPage(frame, this.scripts.beforeContent);
     this.catcher.hook(frame);
     // The commit: the phone's load start, which the library follows with the state.
     this.events.onLoadStart(true);
@@ -220,11 +218,8 @@ export class FrameBridge implements WebViewHandle {
       // A page of our origin without the bridge script is hooked late: its first scripts
       // ran without the window variables.
       if (frame.document !== this.attachedDocument) this.attach();
-      runInPage(frame, this.config.windowVarsScript);
-      // As the phone's host does: with a web view minimum, the loaded page tells its user agent.
-      if (this.config.minWebViewMajor !== undefined) {
-        runInPage(frame, userAgentReportScript(USER_AGENT_REPORT_TOKEN));
-      }
+      // The phone's after-load script, as its host gives it (src/page/pageScripts.ts).
+      runInPage(frame, this.scripts.afterLoad);
       this.endLoad();
       this.currentUrl = href;
       this.events.onLoadProgress(1);
@@ -296,7 +291,7 @@ export class FrameBridge implements WebViewHandle {
     this.events.onLoadStart(false);
     this.reportNavigationState(frame);
     if (!fragment) return;
-    runInPage(frame, this.config.windowVarsScript);
+    runInPage(frame, this.scripts.afterLoad);
     this.events.onLoadEnd();
     this.reportNavigationState(frame);
   }

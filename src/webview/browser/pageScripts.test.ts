@@ -1,6 +1,9 @@
-// The scripts run in the page's realm: their text is pinned, and odd origins and suffixes
-// must stay data (one string each) rather than break or extend the script.
+// The scripts run in the page's realm: their text is pinned, they are ES5 as every script
+// the app injects, and odd origins and suffixes must stay data (one string each) rather
+// than break or extend the script.
 import vm from 'node:vm';
+
+import { parseAsEs5 } from '../../testing/es5';
 
 import { channelScript, FRAME_CHANNEL, userAgentScript } from './pageScripts';
 
@@ -44,6 +47,7 @@ describe.each(ODD_TEXTS)('with %s', (_name, text) => {
     };
     const script = channelScript(text);
     expect(script).not.toMatch(/[\u2028\u2029]/);
+    parseAsEs5(script);
     expect(vm.runInNewContext(script, { window })).toBe(true);
     window.ReactNativeWebView?.postMessage(42);
     expect(posted).toEqual([[{ channel: 'app-webview', data: '42' }, text]]);
@@ -53,6 +57,7 @@ describe.each(ODD_TEXTS)('with %s', (_name, text) => {
     const navigator = { userAgent: 'Mozilla/5.0 Chrome/140' };
     const script = userAgentScript(text);
     expect(script).not.toMatch(/[\u2028\u2029]/);
+    parseAsEs5(script);
     expect(vm.runInNewContext(script, { navigator })).toBe(true);
     expect(navigator.userAgent).toBe(`Mozilla/5.0 Chrome/140 ${text}`);
   });

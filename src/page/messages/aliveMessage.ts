@@ -1,2 +1,0 @@
-/** What a page with live scripts answers to the liveness probe. */
-export const ALIVE_MESSAGE = '__rn_alive__';

@@ -1,0 +1,155 @@
+/** @jest-environment node */
+// The scripts the app injects into pages. Their texts are pinned; one assembly gives both
+// web view hosts the same two runs; and every script any module here exports parses as ES5,
+// since a page's engine may be older than anything the bundler targets. A new export that
+// is neither a script checked here nor named as no script fails the last test.
+import { parseAsEs5 } from '../testing/es5';
+import * as captureFreeFileInputs from './captureFreeFileInputs';
+import * as fileInputScript from './fileInputScript';
+import * as pageScripts from './pageScripts';
+import {
+  ALIVE_MESSAGE,
+  ALIVE_PROBE_SCRIPT,
+  buildWindowVarsScript,
+  EXIT_FULLSCREEN_SCRIPT,
+  pageScriptsFor,
+  redirectScript,
+} from './pageScripts';
+import * as userAgentReport from './userAgentReport';
+import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from './userAgentReport';
+import * as webShare from './webShare';
+import { WEB_SHARE_SCRIPT } from './webShare';
+
+const { FILE_INPUT_SCRIPT } = fileInputScript;
+
+/** Texts that must stay data inside a script: quotes, separators, markup, code. */
+const ODD = [
+  `it's "quoted"`,
+  "a\\'b",
+  '</script><script>alert(1)</script>',
+  "');alert(1);('",
+  'a\u2028b\u2029c',
+  'Товрин 🚀',
+  '',
+];
+
+describe('the texts', () => {
+  test('the liveness probe and its answer, the full-screen exit and the redirect', () => {
+    expect(ALIVE_MESSAGE).toBe('__rn_alive__');
+    expect(ALIVE_PROBE_SCRIPT).toBe(
+      'try{window.ReactNativeWebView.postMessage("__rn_alive__");}catch(e){}true;',
+    );
+    expect(EXIT_FULLSCREEN_SCRIPT).toBe(
+      'try{if(document.fullscreenElement&&document.exitFullscreen)document.exitFullscreen();}catch(e){}true;',
+    );
+    expect(redirectScript('https://shop.tovrin.app/a?b="c"')).toBe(
+      'location.href="https://shop.tovrin.app/a?b=\\"c\\"";true;',
+    );
+  });
+
+  test('the window variables, each assigned as JSON', () => {
+    expect(buildWindowVarsScript({ A: 1, 'b-c': 'two', D: { e: [true, null] } })).toBe(
+      'window["A"]=1;window["b-c"]="two";window["D"]={"e":[true,null]};true;',
+    );
+    expect(buildWindowVarsScript({})).toBe('true;');
+  });
+});
+
+describe('pageScriptsFor: the two runs both hosts make', () => {
+  const windowVarsScript = 'window["A"]=1;true;';
+  const report = userAgentReportScript(USER_AGENT_REPORT_TOKEN);
+  test.each<[string, boolean, number | undefined, string, string]>([
+    [
+      'window variables and file inputs only',
+      false,
+      undefined,
+      windowVarsScript + FILE_INPUT_SCRIPT,
+      windowVarsScript + FILE_INPUT_SCRIPT,
+    ],
+    [
+      'with the share API',
+      true,
+      undefined,
+      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT,
+      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT,
+    ],
+    [
+      'with a web view minimum: the report after the load only',
+      false,
+      120,
+      windowVarsScript + FILE_INPUT_SCRIPT,
+      windowVarsScript + FILE_INPUT_SCRIPT + report,
+    ],
+    [
+      'with both',
+      true,
+      120,
+      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT,
+      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + report,
+    ],
+  ])('%s', (_name, webShareOn, minWebViewMajor, beforeContent, afterLoad) => {
+    const scripts = pageScriptsFor({ windowVarsScript, webShare: webShareOn, minWebViewMajor });
+    expect(scripts).toEqual({ beforeContent, afterLoad });
+    parseAsEs5(scripts.beforeContent);
+    parseAsEs5(scripts.afterLoad);
+  });
+});
+
+describe('every page script is ES5', () => {
+  test('the check itself refuses what ES5 lacks', () => {
+    for (const script of ['let a=1;', 'var f=()=>1;', 'var s=`x`;', 'try{}catch{}', 'f(1,);']) {
+      expect(() => parseAsEs5(script)).toThrow(SyntaxError);
+    }
+    expect(() => parseAsEs5('var f=function(){return 1;};true;')).not.toThrow();
+  });
+
+  /** Each script export, with the arguments it is tried with. */
+  const SCRIPTS: Record<string, string[]> = {
+    ALIVE_PROBE_SCRIPT: [ALIVE_PROBE_SCRIPT],
+    EXIT_FULLSCREEN_SCRIPT: [EXIT_FULLSCREEN_SCRIPT],
+    WEB_SHARE_SCRIPT: [WEB_SHARE_SCRIPT],
+    FILE_INPUT_SCRIPT: [FILE_INPUT_SCRIPT],
+    CAPTURE_FREE_FILE_INPUTS_SCRIPT: [captureFreeFileInputs.CAPTURE_FREE_FILE_INPUTS_SCRIPT],
+    redirectScript: ODD.map((text) => redirectScript(`https://shop.tovrin.app/${text}`)),
+    buildWindowVarsScript: ODD.map((text) => buildWindowVarsScript({ [text]: text, n: [text] })),
+    userAgentReportScript: ODD.map((text) => userAgentReportScript(text)),
+    pageScriptsFor: [true, false].flatMap((on) => {
+      const { beforeContent, afterLoad } = pageScriptsFor({
+        windowVarsScript: buildWindowVarsScript({ A: ODD }),
+        webShare: on,
+        minWebViewMajor: on ? 120 : undefined,
+      });
+      return [beforeContent, afterLoad];
+    }),
+  };
+  /** The exports that are no script: messages, limits, readers, types' values. */
+  const NOT_SCRIPTS = [
+    'ALIVE_MESSAGE',
+    'USER_AGENT_MESSAGE_PREFIX',
+    'USER_AGENT_MAX',
+    'USER_AGENT_REPORT_TOKEN',
+    'newReportToken',
+    'readUserAgentReport',
+    'SHARE_MESSAGE_TYPE',
+    'SHARE_TEXT_MAX',
+    'SHARE_URL_MAX',
+    'SHARE_MESSAGE_MAX',
+    'parseShareMessage',
+  ];
+
+  test.each(Object.entries(SCRIPTS))('%s', (_name, scripts) => {
+    for (const script of scripts) parseAsEs5(script);
+  });
+
+  test('no export of the page modules is left out', () => {
+    const modules = [
+      pageScripts,
+      userAgentReport,
+      webShare,
+      captureFreeFileInputs,
+      fileInputScript,
+    ];
+    const exported = [...new Set(modules.flatMap((module) => Object.keys(module)))].sort();
+    expect(exported).toEqual([...Object.keys(SCRIPTS), ...NOT_SCRIPTS].sort());
+  });
+});

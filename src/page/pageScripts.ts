@@ -1,0 +1,67 @@
+import { scriptJson } from '../text/scriptJson';
+import { FILE_INPUT_SCRIPT } from './fileInputScript';
+import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from './userAgentReport';
+import { WEB_SHARE_SCRIPT } from './webShare';
+
+// The scripts the app injects into the page. Each catches its own errors inside the page
+// and ends by evaluating true, as the web view expects of an injected script; values reach
+// them only as scriptJson writes them. Written for the oldest engines the app runs on: ES5,
+// no arrow functions, no `let` (pageScripts.test.ts parses every one as ES5).
+
+/** What a page with live scripts answers to the liveness probe. */
+export const ALIVE_MESSAGE = '__rn_alive__';
+
+/** Asks the page to answer through the web view's page-to-app channel. */
+export const ALIVE_PROBE_SCRIPT = `try{window.ReactNativeWebView.postMessage(${scriptJson(ALIVE_MESSAGE)});}catch(e){}true;`;
+
+/** Leaves full-screen video when the app goes to the background. */
+export const EXIT_FULLSCREEN_SCRIPT =
+  'try{if(document.fullscreenElement&&document.exitFullscreen)document.exitFullscreen();}catch(e){}true;';
+
+/** The script that sends the current page to a URL. */
+export function redirectScript(url: string): string {
+  return `location.href=${scriptJson(url)};true;`;
+}
+
+/** Assigns every window variable. */
+export function buildWindowVarsScript(windowVars: Readonly<Record<string, unknown>>): string {
+  const assignments = Object.entries(windowVars).map(
+    ([name, value]) => `window[${scriptJson(name)}]=${scriptJson(value)};`,
+  );
+  return `${assignments.join('')}true;`;
+}
+
+/** What of the app config decides the page's scripts; the app config has every field. */
+export interface PageScriptSettings {
+  /** The window variables, as `buildWindowVarsScript` wrote them. */
+  readonly windowVarsScript: string;
+  /** Pages get `navigator.share` where the web view has none. */
+  readonly webShare: boolean;
+  /** With a web view minimum, the loaded page reports its user agent. */
+  readonly minWebViewMajor?: number;
+}
+
+/** The two runs of the page's scripts that both web view hosts make for every page. */
+export interface PageScripts {
+  /** Before the page's own scripts: when its document starts. */
+  readonly beforeContent: string;
+  /** Once it has loaded (and, on Android, after a "#" change too). */
+  readonly afterLoad: string;
+}
+
+/**
+ * Every page gets the window variables, the share API where the build gives it and the
+ * file inputs' fix, before its content. They run again after the load: on Android the early
+ * run may meet the page before its document exists, and a page the browser preview hooks
+ * late never had the early run; each script leaves alone what is already in place. The
+ * user-agent report goes out once the page has loaded, only where a minimum asks for it.
+ */
+export function pageScriptsFor(settings: PageScriptSettings): PageScripts {
+  const beforeContent =
+    settings.windowVarsScript + (settings.webShare ? WEB_SHARE_SCRIPT : '') + FILE_INPUT_SCRIPT;
+  const afterLoad =
+    settings.minWebViewMajor === undefined
+      ? beforeContent
+      : beforeContent + userAgentReportScript(USER_AGENT_REPORT_TOKEN);
+  return { beforeContent, afterLoad };
+}
