@@ -13,12 +13,13 @@ interface Box {
   readonly height: number;
 }
 
+/** Within the window, to the fraction of a pixel that scrolling may leave over an edge. */
 function inside(box: Box, viewport: { width: number; height: number }): boolean {
   return (
-    box.x >= 0 &&
-    box.y >= 0 &&
-    box.x + box.width <= viewport.width &&
-    box.y + box.height <= viewport.height
+    box.x >= -1 &&
+    box.y >= -1 &&
+    box.x + box.width <= viewport.width + 1 &&
+    box.y + box.height <= viewport.height + 1
   );
 }
 

@@ -18,7 +18,11 @@ import {
 // writes its links with its own origin and redirects to it: framed directly, Chromium would
 // show its error page; through the preview it runs with what the phone's web view gives it.
 
-const EXTERNAL = `https://${BUILD_RECORD.externalHosts[0]}/brand`;
+/** A page of an external host, or a mail link for a build that lists none: another app's. */
+const EXTERNAL =
+  BUILD_RECORD.externalHosts.length > 0
+    ? `https://${BUILD_RECORD.externalHosts[0]}/brand`
+    : 'mailto:hello@example.com';
 
 let site: LocalServer;
 let server: PreviewServer;

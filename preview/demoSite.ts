@@ -17,8 +17,9 @@ export const SLOW_PAGE_MS = 3000;
 
 /** How often the flooding page hands off a link, the way a script or an ad frame in a loop does. */
 export const FLOOD_EVERY_MS = 100;
-/** What the flooding page hands off. */
+/** What the flooding page hands off, and the home page's phone link. */
 export const FLOOD_LINK = 'tel:+79990000000';
+const PHONE_LINK = FLOOD_LINK;
 
 export interface DemoPage {
   readonly status: number;
@@ -93,7 +94,7 @@ export function demoLinks(anotherOrigin: string): Record<string, string> {
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;' +
       `S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fscanner%3Fsource%3D${encodeURIComponent(slug)};end`,
     ...externalLinks(),
-    phone: 'tel:+79990000000',
+    phone: PHONE_LINK,
     mail: `mailto:hello@${(mailHost ?? 'example.com').toLowerCase()}`,
     catalog: '/site/catalog',
     'slow-page': '/site/slow',
@@ -107,8 +108,17 @@ export function demoLinks(anotherOrigin: string): Record<string, string> {
   };
 }
 
+/**
+ * Where the page's script sends the page for another app: the first external host's page, or
+ * the phone link for a build that lists no external host.
+ */
+export function scriptedHandOff(): string {
+  return externalLinks()['external-0'] ?? PHONE_LINK;
+}
+
 function homePage(request: IncomingMessage, anotherOrigin: string): DemoPage {
   const links = demoLinks(anotherOrigin);
+  const handOff = scriptedHandOff();
   const suffix = BUILD_RECORD.userAgentSuffix;
   const variable = Object.keys(BUILD_RECORD.windowVars ?? {})[0] ?? '';
   const requestAgent = request.headers['user-agent'] ?? '';
@@ -157,7 +167,7 @@ ${link('single-page', links['single-page'], 'A single-page app: routes change by
 </form>
 <h2>Navigations started by scripts</h2>
 <button id="script-app-link" type="button">location.href = ${escapeHtml(slug)}://…</button>
-<button id="script-external" type="button">location.assign(${escapeHtml(links['external-0'] ?? 'about:blank')})</button>
+<button id="script-external" type="button">location.assign(${escapeHtml(handOff)})</button>
 <button id="script-replace" type="button">location.replace(${escapeHtml(slug)}://…/site/about)</button>
 <button id="script-open" type="button">window.open(/site/about)</button>
 <script>
@@ -174,7 +184,7 @@ ${link('single-page', links['single-page'], 'A single-page app: routes change by
     location.href = ${scriptJson(links['app-link-plain'])};
   };
   document.getElementById('script-external').onclick = function () {
-    location.assign(${scriptJson(links['external-0'] ?? 'about:blank')});
+    location.assign(${scriptJson(handOff)});
   };
   document.getElementById('script-replace').onclick = function () {
     location.replace(${scriptJson(links['app-link-about'])});
