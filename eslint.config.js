@@ -150,6 +150,17 @@ module.exports = defineConfig([
   }),
   ...layer(['shell'], { source: ['kitForTestsOnly'], tests: [] }),
   {
+    // The screen's code stays in pieces a newcomer can hold: what grows past these limits
+    // wants a part of its own (see how shellController.ts is cut).
+    files: ['src/shell/**'],
+    ignores: TESTS,
+    rules: { 'max-lines-per-function': ['error', { max: 40, IIFEs: true }] },
+  },
+  {
+    files: ['src/shell/shellController.ts'],
+    rules: { 'max-lines': ['error', { max: 299 }] },
+  },
+  {
     files: ['scripts/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [RULES.toolsWithoutScreen] }] },
   },

@@ -6,15 +6,12 @@ import { deriveAppConfig } from '../config/appConfig';
 import { BUILD_RECORD } from '../config/buildRecord';
 import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-import { deferred, type Deferred } from '../testing/deferred';
-import { createFakePlatform } from '../testing/fakePlatform';
-import { createFakeServices, originSource } from '../testing/fakeServices';
 import { FIXTURE_RECORD } from '../testing/fixtureRecord';
 import { flush } from '../testing/flush';
+import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 import { injectedScripts, stubWebView, type StubWebView } from '../testing/stubWebView';
 
 import { ALIVE_DEADLINE_MS, ALIVE_PROBE_DELAY_MS } from './resumeHandling';
-import { ShellController } from './shellController';
 import type { Phase } from './shellTypes';
 
 const SITE = 'https://shop.tovrin.app/';
@@ -26,63 +23,21 @@ const CONFIG = deriveAppConfig({ ...BUILD_RECORD, appLinkHosts: FIXTURE_RECORD.a
 /** A link the config claims as an app link. */
 const OFFER = `https://${CONFIG.appLinkHosts[0]}/offer`;
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_000_000 });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest(1_000_000);
 
 /**
  * A mounted controller. Every read of the remote config waits in `reads` until the test
  * settles it: the first is start-up's, later ones are refreshes.
  */
 function setup(options: { launchUrl?: string } = {}) {
-  const fake = createFakePlatform({ initialUrl: options.launchUrl ?? null });
-  const reads: Deferred<RemoteConfig>[] = [];
-  const fakeServices = createFakeServices({
+  const t = shellHarness({
+    config: CONFIG,
+    platform: { initialUrl: options.launchUrl ?? null },
     siteOrigin: ORIGIN,
-    remote: () => {
-      const read = deferred<RemoteConfig>();
-      reads.push(read);
-      return read.promise;
-    },
   });
-  const controller = new ShellController(fake.platform, CONFIG, fakeServices.services);
-  const release = controller.mount();
-
-  /** Settles read number `index` (0 is start-up's) and lets the controller act on it. */
-  async function answer(index: number, result: RemoteConfig | Error): Promise<void> {
-    const read = reads[index];
-    if (read === undefined) throw new Error(`no read number ${index} was made`);
-    if (result instanceof Error) read.reject(result);
-    else read.resolve(result);
-    await flush();
-  }
-
   /** A web view instance that the host created for the current target and that loaded `url`. */
-  function loadPage(url: string = PAGE): StubWebView {
-    const handle = stubWebView();
-    controller.attachWebView(handle);
-    controller.onLoadStart(true);
-    controller.onNavigationStateChange({ url, canGoBack: false });
-    controller.onLoadEnd();
-    return handle;
-  }
-
-  return {
-    fake,
-    fakeServices,
-    controller,
-    release,
-    reads,
-    answer,
-    loadPage,
-    screen: () => controller.getSnapshot(),
-    /** Where an origin lookup would start now; one that starts from the site URL caches. */
-    originSource: () => originSource(controller, fakeServices),
-  };
+  const loadPage = (url: string = PAGE): StubWebView => t.loadPage(url);
+  return { ...t, loadPage };
 }
 
 /** Start-up has shown the site and its page has loaded. */
@@ -188,7 +143,8 @@ describe('the liveness probe', () => {
     },
   );
 
-  test('no answer under the config-error screen, with no page reported, recreates the web view at the site URL', async () => {
+  // Fault: the page was recreated at the site URL, not at the link's page it had on screen.
+  test('no answer under the config-error screen, with no page reported, recreates the page on screen', async () => {
     // A link opened a page while start-up's read failed under it; a link in that page then
     // looked up the origin with a read of its own, which found the site URL. The page never
     // reported a web URL.
@@ -197,7 +153,7 @@ describe('the liveness probe', () => {
     s.fake.fireLink(OFFER);
     await s.answer(0, new Error('offline'));
     expect(s.screen().phase).toBe('config-error');
-    const lookup = s.fakeServices.lookUpSiteOrigin(s.controller);
+    const lookup = s.services.lookUpSiteOrigin(s.controller);
     await flush();
     await s.answer(1, { url: SITE });
     await lookup;
@@ -210,7 +166,7 @@ describe('the liveness probe', () => {
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
     expect(probesOf(handle)).toBe(1);
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.screen().target?.url).toBe(SITE);
+    expect(s.screen().target?.url).toBe(OFFER);
     expect(s.screen().target?.nonce).not.toBe(old?.nonce);
     expect(s.screen().phase).toBe('config-error');
   });
@@ -277,7 +233,7 @@ describe('a pending deadline and a new target', () => {
     [
       'a push URL',
       async (s) => {
-        s.fakeServices.pushUrlHandler()?.('https://shop.tovrin.app/sale');
+        s.services.pushUrlHandler()?.('https://shop.tovrin.app/sale');
       },
       'https://shop.tovrin.app/sale',
     ],
@@ -359,7 +315,7 @@ describe('the refresh of the remote config', () => {
   test('reads once, with one attempt', async () => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
-    expect(s.fakeServices.remoteReads).toEqual([undefined, 1]);
+    expect(s.services.remoteReads).toEqual([undefined, 1]);
   });
 
   test('the same URL keeps the cached origin and the page', async () => {
@@ -443,13 +399,16 @@ describe('the refresh of the remote config', () => {
     expect(s.screen().phase).toBe('ready');
   });
 
-  test('a page opened before any remote config applied that has reported no URL is replaced', async () => {
+  // Fault: the launch link's page was replaced by the site's home page.
+  test('a page opened before any remote config applied stays though it has reported no URL', async () => {
     const s = setup({ launchUrl: OFFER });
     await flush();
     await s.answer(0, new Error('offline'));
+    const shown = s.screen().target;
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
-    expect(s.screen().target?.url).toBe(SITE);
+    expect(s.screen().target).toBe(shown);
+    expect(await s.originSource()).toEqual({ siteUrl: SITE });
   });
 
   test('a failed refresh changes nothing and logs nothing', async () => {
@@ -462,7 +421,7 @@ describe('the refresh of the remote config', () => {
     expect(s.screen()).toEqual(screen);
     expect(await s.originSource()).toEqual({ cached: ORIGIN });
     expect(s.fake.warnings).toEqual([]);
-    expect(s.fakeServices.pushAppIds).toEqual(['app-1']);
+    expect(s.services.pushAppIds).toEqual(['app-1']);
     // The site URL is kept too: the next read of it changes nothing.
     s.fake.fireLifecycle('active');
     s.fake.runAnimationFrames();
@@ -478,7 +437,7 @@ describe('the refresh of the remote config', () => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
     await s.answer(1, config);
-    expect(s.fakeServices.pushAppIds).toEqual(['app-1', config.oneSignalAppId]);
+    expect(s.services.pushAppIds).toEqual(['app-1', config.oneSignalAppId]);
   });
 
   test('the page-stays case also hands over the app id', async () => {
@@ -488,7 +447,7 @@ describe('the refresh of the remote config', () => {
     s.loadPage(OFFER);
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE, oneSignalAppId: 'app-9' });
-    expect(s.fakeServices.pushAppIds).toEqual(['app-9']);
+    expect(s.services.pushAppIds).toEqual(['app-9']);
   });
 });
 
@@ -508,7 +467,7 @@ describe('a refresh overlapping the start-up read', () => {
     await s.answer(0, { url: SITE, oneSignalAppId: 'app-1' });
     expect(s.screen().target?.url).toBe(SITE);
     expect(s.screen().target?.nonce).toBeGreaterThan(first?.nonce ?? Infinity);
-    expect(s.fakeServices.pushAppIds).toEqual(['app-1', 'app-1']);
+    expect(s.services.pushAppIds).toEqual(['app-1', 'app-1']);
   });
 
   // Race: start-up's last failed attempt used to put the error screen over the site that the
@@ -550,6 +509,6 @@ describe('after the screen is gone', () => {
     s.fake.runAnimationFrames();
     // The nudge was published before the unmount; nothing after it.
     expect(published).toHaveBeenCalledTimes(1);
-    expect(s.fakeServices.pushAppIds).toEqual(['app-1', 'app-2']);
+    expect(s.services.pushAppIds).toEqual(['app-1', 'app-2']);
   });
 });

@@ -11,6 +11,7 @@ import { deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { createFakeServices } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
+import { fakeClockForEachTest } from '../testing/shellHarness';
 
 import { defaultServices } from './defaultServices';
 import { ShellController } from './shellController';
@@ -20,13 +21,7 @@ const SITE = 'https://shop.tovrin.app/';
 const PUSHED = 'https://shop.tovrin.app/sale?utm=push';
 
 // The screens mounted here start their splash fallback timers; fake ones die with the test.
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest();
 
 function standInClient() {
   const listeners: ((click: PushClick) => void)[] = [];

@@ -3,14 +3,13 @@
 // What the controller holds shows only in what it does: the screen it publishes, what it
 // reads and looks up, and where its next origin lookup starts.
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-import { deferred, type Deferred } from '../testing/deferred';
-import { createFakePlatform } from '../testing/fakePlatform';
-import { createFakeServices, originSource } from '../testing/fakeServices';
+import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
 import { stubWebView } from '../testing/stubWebView';
 import { FIXTURE_CONFIG } from '../testing/fixtureRecord';
+import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 
-import { SPLASH_FALLBACK_MS, ShellController } from './shellController';
+import { SPLASH_FALLBACK_MS } from './shellController';
 
 const SITE = 'https://shop.tovrin.app/';
 const SITE_CONFIG: RemoteConfig = { url: SITE, oneSignalAppId: 'app-id' };
@@ -18,55 +17,18 @@ const SITE_CONFIG: RemoteConfig = { url: SITE, oneSignalAppId: 'app-id' };
 const SCHEME = FIXTURE_CONFIG.schemePrefix;
 const APP_LINK_HOST = FIXTURE_CONFIG.appLinkHosts[0];
 
+/** A controller not mounted yet, started with `launchUrl`; every read and lookup waits. */
 function setup(launchUrl: string | null = null) {
-  const fake = createFakePlatform({ initialUrl: launchUrl });
-  const getInitialUrl = jest.spyOn(fake.platform.linking, 'getInitialUrl');
-
-  const reads: Deferred<RemoteConfig>[] = [];
-  const origins: { url: string; answer: Deferred<string | undefined> }[] = [];
-  const services = createFakeServices({
-    remote: () => {
-      const read = deferred<RemoteConfig>();
-      reads.push(read);
-      return read.promise;
-    },
-    siteOrigin: (url) => {
-      const answer = deferred<string | undefined>();
-      origins.push({ url, answer });
-      return answer.promise;
-    },
+  const t = shellHarness({
+    config: FIXTURE_CONFIG,
+    platform: { initialUrl: launchUrl },
+    mount: false,
   });
-  const controller = new ShellController(fake.platform, FIXTURE_CONFIG, services.services);
-  const renders = jest.fn();
-  controller.subscribe(renders);
-  return {
-    controller,
-    services,
-    reads,
-    origins,
-    get warnings() {
-      return fake.warnings.map(({ lead, detail }) => [lead, detail]);
-    },
-    get splashHides() {
-      return fake.splash.hides;
-    },
-    getInitialUrl,
-    listenerCounts: fake.listenerCounts,
-    renders,
-    deliverLink: fake.fireLink,
-    fireLifecycle: fake.fireLifecycle,
-    screen: () => controller.getSnapshot(),
-    /** Where an origin lookup would start now. */
-    originSource: () => originSource(controller, services),
-  };
+  const getInitialUrl = jest.spyOn(t.fake.platform.linking, 'getInitialUrl');
+  return { ...t, getInitialUrl };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_000_000 });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest(1_000_000);
 
 describe('start-up', () => {
   test('a cold start reads the remote config and shows the site', async () => {
@@ -83,7 +45,7 @@ describe('start-up', () => {
     expect(t.screen().target).toEqual({ url: SITE, nonce: Date.now() });
     expect(t.screen().phase).toBe('ready');
     // The native splash waits for the page's own load.
-    expect(t.splashHides).toBe(0);
+    expect(t.fake.splash.hides).toBe(0);
     // The site URL is kept: an origin lookup starts from it without another read.
     expect(await t.originSource()).toEqual({ siteUrl: SITE });
   });
@@ -97,17 +59,17 @@ describe('start-up', () => {
     await flush();
     expect(t.screen().phase).toBe('config-error');
     expect(t.screen().target).toBeUndefined();
-    expect(t.splashHides).toBe(1);
-    expect(t.warnings).toEqual([['config error', failure]]);
+    expect(t.fake.splash.hides).toBe(1);
+    expect(t.warnings()).toEqual([['config error', failure]]);
   });
 
   test('the splash fallback hides the native splash after 12 s of a slow start', async () => {
     const t = setup();
     t.controller.mount();
     jest.advanceTimersByTime(11_999);
-    expect(t.splashHides).toBe(0);
+    expect(t.fake.splash.hides).toBe(0);
     jest.advanceTimersByTime(1);
-    expect(t.splashHides).toBe(1);
+    expect(t.fake.splash.hides).toBe(1);
     expect(t.screen().phase).toBe('loading');
     expect(SPLASH_FALLBACK_MS).toBe(12_000);
   });
@@ -127,8 +89,8 @@ describe('launch links', () => {
     await flush();
     expect(t.screen().target?.url).toBe(link);
     expect(t.screen().phase).toBe('ready');
-    expect(t.warnings.map(([lead]) => lead)).toEqual(['config error']);
-    expect(t.splashHides).toBe(0);
+    expect(t.warnings().map(([lead]) => lead)).toEqual(['config error']);
+    expect(t.fake.splash.hides).toBe(0);
     // No site URL was taken: an origin lookup has to read the remote config itself.
     expect(await t.originSource()).toBe('reads the remote config');
   });
@@ -223,7 +185,7 @@ describe('links while the app runs', () => {
 
   // Race: the user's page used to be replaced by the site's home page when the read landed.
   test.each<[string, (t: ReturnType<typeof setup>) => void, string]>([
-    ['an app link', (t) => t.deliverLink(NEWS), NEWS],
+    ['an app link', (t) => t.fake.fireLink(NEWS), NEWS],
     ['a push URL', (t) => t.services.clickPush(`${SITE}sale`), `${SITE}sale`],
   ])('%s during the start-up read is shown and stays when the read lands', async (_, ask, url) => {
     const t = setup();
@@ -253,7 +215,7 @@ describe('links while the app runs', () => {
       const t = setup();
       t.controller.mount();
       await flush();
-      t.deliverLink(`${SCHEME}x?path=/cart`);
+      t.fake.fireLink(`${SCHEME}x?path=/cart`);
       await flush();
       // Start-up's read lands first; the link's own read for the origin is still out.
       t.reads[0].resolve(SITE_CONFIG);
@@ -274,7 +236,7 @@ describe('links while the app runs', () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.deliverLink(NEWS);
+    t.fake.fireLink(NEWS);
     t.reads[0].reject(new Error('down'));
     await flush();
     expect(t.screen().phase).toBe('config-error');
@@ -298,19 +260,19 @@ describe('links while the app runs', () => {
     t.reads[0].resolve(SITE_CONFIG);
     await flush();
 
-    t.deliverLink(`${SCHEME}x?path=/a`);
+    t.fake.fireLink(`${SCHEME}x?path=/a`);
     await flush();
     t.origins[0].answer.resolve(undefined);
     await flush();
     expect(t.screen().target?.url).toBe(SITE);
 
-    t.deliverLink(`${SCHEME.toUpperCase()}x?path=/b`);
+    t.fake.fireLink(`${SCHEME.toUpperCase()}x?path=/b`);
     await flush();
     t.origins[1].answer.resolve('https://shop.tovrin.app');
     await flush();
     expect(t.screen().target?.url).toBe('https://shop.tovrin.app/b');
 
-    t.deliverLink(`${SCHEME}x?path=/c`);
+    t.fake.fireLink(`${SCHEME}x?path=/c`);
     await flush();
     expect(t.origins).toHaveLength(2);
     expect(t.screen().target?.url).toBe('https://shop.tovrin.app/c');
@@ -319,9 +281,9 @@ describe('links while the app runs', () => {
   test('two links within one millisecond keep one web view and change only its page', async () => {
     const t = setup();
     t.controller.mount();
-    t.deliverLink(`https://${APP_LINK_HOST}/1`);
+    t.fake.fireLink(`https://${APP_LINK_HOST}/1`);
     const first = t.screen().target;
-    t.deliverLink(`https://${APP_LINK_HOST}/2`);
+    t.fake.fireLink(`https://${APP_LINK_HOST}/2`);
     expect(t.screen().target).toEqual({ url: `https://${APP_LINK_HOST}/2`, nonce: first?.nonce });
   });
 });
@@ -345,11 +307,11 @@ describe('a path link still waiting for the origin', () => {
 
   test.each<[string, (t: ReturnType<typeof setup>) => Promise<void>, string]>([
     ['a push URL', async (t) => t.services.pushUrlHandler()?.(PUSHED), PUSHED],
-    ['a newer app link', async (t) => t.deliverLink(NEWS), NEWS],
+    ['a newer app link', async (t) => t.fake.fireLink(NEWS), NEWS],
     [
       'the site moving',
       async (t) => {
-        t.fireLifecycle('active');
+        t.fake.fireLifecycle('active');
         t.reads[1].resolve({ url: MOVED });
         await flush();
       },
@@ -357,7 +319,7 @@ describe('a path link still waiting for the origin', () => {
     ],
   ])('gives way to %s that came meanwhile', async (_, event, url) => {
     const t = await started();
-    t.deliverLink(`${SCHEME}x?path=/cart`);
+    t.fake.fireLink(`${SCHEME}x?path=/cart`);
     await flush();
     jest.advanceTimersByTime(10);
     await event(t);
@@ -386,8 +348,8 @@ describe('a path link still waiting for the origin', () => {
     ['the older answered last', [1, 0], 'https://shop.tovrin.app/b'],
   ])('of two path links the newer wins, %s', async (_, order, url) => {
     const t = await started();
-    t.deliverLink(`${SCHEME}x?path=/a`);
-    t.deliverLink(`${SCHEME}x?path=/b`);
+    t.fake.fireLink(`${SCHEME}x?path=/a`);
+    t.fake.fireLink(`${SCHEME}x?path=/b`);
     await flush();
     expect(t.origins).toHaveLength(2);
     for (const index of order) {
@@ -439,7 +401,7 @@ describe('getSiteOrigin', () => {
     await flush();
     expect(t.origins.map((o) => o.url)).toEqual([SITE]);
     // A return to the foreground finds that the site has moved.
-    t.fireLifecycle('active');
+    t.fake.fireLifecycle('active');
     t.reads[1].resolve({ url: 'https://moved.tovrin.app/' });
     await flush();
     t.origins[0].answer.resolve('https://shop.tovrin.app');
@@ -467,7 +429,7 @@ test('a path link on the error screen recovers the app: its read is applied', as
   await flush();
   expect(t.screen().phase).toBe('config-error');
 
-  t.deliverLink(`${SCHEME}x?path=/cart`);
+  t.fake.fireLink(`${SCHEME}x?path=/cart`);
   await flush();
   t.reads[1].resolve(SITE_CONFIG);
   await flush();
@@ -486,7 +448,7 @@ test('a read applied with nothing shown since leaves Retry on offer when start-u
   t.reads[0].reject(new Error('down'));
   await flush();
   // A path link's own read finds the site, but not its origin: nothing opens.
-  t.deliverLink(`${SCHEME}x?path=/cart`);
+  t.fake.fireLink(`${SCHEME}x?path=/cart`);
   await flush();
   t.reads[1].resolve(SITE_CONFIG);
   await flush();
@@ -531,7 +493,7 @@ describe('retry', () => {
     await flush();
     t.reads[0].reject(new Error('down'));
     await flush();
-    expect(t.splashHides).toBe(1);
+    expect(t.fake.splash.hides).toBe(1);
 
     t.controller.retry();
     await flush();
@@ -583,7 +545,7 @@ describe('unmount', () => {
       null,
       async (t) => {
         await flush();
-        t.deliverLink(`${SCHEME}x?path=/cart`);
+        t.fake.fireLink(`${SCHEME}x?path=/cart`);
         await flush();
         t.reads[0].resolve(SITE_CONFIG);
         await flush();
@@ -618,7 +580,7 @@ describe('unmount', () => {
     t.services.clickPush(`${SITE}pushed`);
     expect(t.screen().target?.url).toBe(`${SITE}pushed`);
     release();
-    expect(t.listenerCounts()).toEqual({ links: 0, lifecycle: 0, back: 0, keyboard: 0 });
+    expect(t.fake.listenerCounts()).toEqual({ links: 0, lifecycle: 0, back: 0, keyboard: 0 });
     expect(t.services.pushUrlHandler()).toBeUndefined();
     expect(jest.getTimerCount()).toBe(0);
 
