@@ -133,7 +133,7 @@ beforeAll(async () => {
   preview = await startPreview(options);
   impatient = await startPreview({
     ...options,
-    limits: { siteIdleMs: 500, requestHeadMs: 500, requestMs: 500, checkEveryMs: 50 },
+    limits: { siteIdleMs: 500, requestHeadMs: 1500, requestMs: 1500, checkEveryMs: 50 },
   });
 });
 

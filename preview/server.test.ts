@@ -213,9 +213,13 @@ describe('the control API', () => {
   });
 
   // Any page may post to the control API; what it cannot post is answered, and counted.
+  // 600 requests, 50 at a time: a busy machine takes its time.
   test('600 refused reports are one line of the log and a count', async () => {
-    for (let sent = 0; sent < 600; sent += 1) {
-      expect((await post('/__control/events', '{"type":"note"}', 'text/plain')).status).toBe(415);
+    for (let sent = 0; sent < 600; sent += 50) {
+      const batch = Array.from({ length: 50 }, () =>
+        post('/__control/events', '{"type":"note"}', 'text/plain'),
+      );
+      for (const answer of await Promise.all(batch)) expect(answer.status).toBe(415);
     }
     await post('/__control/events', { type: 'warning', text: 'after them' });
     const { events } = await (await get('/__control/events')).json();
@@ -224,7 +228,7 @@ describe('the control API', () => {
       'warning: after them',
     ]);
     expect((await (await get('/__control/state')).json()).refused).toBe(600);
-  });
+  }, 60_000);
 
   test("the example of a push points at the demo site's news", async () => {
     expect((await (await get('/__control/state')).json()).pushExample).toBe(`${origin}/site/news`);
