@@ -1,7 +1,7 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
-import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
-import { ALIVE_MESSAGE, redirectScript } from '../page/pageScripts';
-import { USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
+import type { IncomingLink } from '../links/parseIncoming';
+import { readIncomingLink } from '../links/signIn';
+import { ALIVE_MESSAGE } from '../page/pageScripts';
 import type { LogPort, Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { isWebUrl } from '../text/urlText';
@@ -111,12 +111,14 @@ export class ShellController implements WebViewEvents {
       config,
       authSession: platform.authSession,
       log: platform.log,
+      configUrl: () => this.configUrl,
       getSiteOrigin: () => this.getSiteOrigin(),
-      // In the page the user signs in from, so that its history stays.
-      openInCurrentWebView: (url) => {
-        if (this.webView) this.webView.injectJavaScript(redirectScript(url));
-        else this.showUrl(url);
+      allowHandOff: (url) => this.services.allowHandOff(url),
+      injectScript: (script) => {
+        this.webView?.injectJavaScript(script);
+        return this.webView !== undefined;
       },
+      showUrl: (url) => this.showUrl(url),
       isCurrent: () => this.store.isPublishing(),
     });
     this.reconnect = new ReconnectRetry({
@@ -133,7 +135,6 @@ export class ShellController implements WebViewEvents {
       appVersion: platform.appVersion,
       linking: platform.linking,
       log: platform.log,
-      reportToken: USER_AGENT_REPORT_TOKEN,
     });
   }
 
@@ -277,7 +278,7 @@ export class ShellController implements WebViewEvents {
     let link: IncomingLink | undefined;
     if (!this.initialUrlConsumed) {
       this.initialUrlConsumed = true;
-      link = parseIncoming(await this.readLaunchLink(), this.config);
+      link = readIncomingLink(await this.readLaunchLink(), this.config);
       // Released meanwhile (the screen went away or was mounted afresh): the next
       // controller starts up on its own, with its own read of the remote config.
       if (this.released) return;
@@ -361,7 +362,7 @@ export class ShellController implements WebViewEvents {
   private onIncomingUrl(url: string): void {
     // The return of a sign-in session is the session's to open.
     if (this.signIn.claims(url)) return;
-    const link = parseIncoming(url, this.config);
+    const link = readIncomingLink(url, this.config);
     if (link === undefined) return;
     const opened = this.openIncoming(link);
     if (link.kind === 'url') return;
@@ -413,6 +414,7 @@ export class ShellController implements WebViewEvents {
 
   onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void {
     this.canGoBack = state.canGoBack;
+    this.signIn.notePage(state.url);
     if (state.url !== undefined && isWebUrl(state.url)) this.lastWebUrl = state.url;
     if (this.failedHandOff === undefined) return;
     // Android commits its error page at the failed link's own address, as a new entry: step
@@ -429,7 +431,6 @@ export class ShellController implements WebViewEvents {
       this.resume.onAliveAnswer();
       return;
     }
-    if (this.updateGate.takeMessage(data)) return;
     this.pageShare?.receive(data, sourceUrl);
   }
 

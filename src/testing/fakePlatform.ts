@@ -28,6 +28,11 @@ export interface FakePlatformOptions {
   canFlushCookies?: () => boolean;
   /** The version the installed package states; by default none is known. */
   nativeVersion?: string;
+  /**
+   * The web view's user agent as the platform states it: a value, or a function asked at
+   * each read (it may reject); by default none is known.
+   */
+  webViewUserAgent?: string | (() => Promise<string | undefined>);
   /** What the network reports when asked; by default it cannot tell. */
   connected?: boolean;
 }
@@ -198,6 +203,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     appVersion: {
       nativeVersion: () => options.nativeVersion,
+      webViewUserAgent: () => {
+        const answer = options.webViewUserAgent;
+        return typeof answer === 'function' ? answer() : Promise.resolve(answer);
+      },
     },
   };
 

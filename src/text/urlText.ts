@@ -36,21 +36,91 @@ export function webUrlHost(url: string): string | undefined {
   return span === undefined ? undefined : url.slice(span[0], span[1]).toLowerCase();
 }
 
+// How a browser's URL parser finds the host of an http or https URL, which the text rule
+// above does not: it skips any number of "/" and "\" after the scheme, ends the authority
+// at "/", "\", "?" or "#", drops tabs and line breaks, and takes the host after the last
+// "@" up to the port's ":". Pages' links are written by whoever wrote the page, and
+// "https://t.me:x@evil.example/" loads evil.example, not t.me. Only the URL's structure is
+// read, with native scans: a host the browser would map further (percent escapes, full-width
+// letters) is compared as written, which at worst keeps a link inside the web view.
+const BROWSER_WEB_SCHEMES = ['https:', 'http:'];
+const AUTHORITY_ENDS = ['/', '\\', '?', '#'];
+const TABS_AND_LINE_BREAKS = ['\t', '\n', '\r'];
+const SKIPPED_AFTER_SCHEME = '/\\\t\n\r';
+// Bounds on what is read one character at a time, or cleaned: past them a URL is no page
+// anyone writes, and its host is left unread (undefined) rather than read for seconds.
+const MAX_SKIPPED_AFTER_SCHEME = 16;
+const MAX_TRAILING_BLANKS = 16;
+const MAX_CLEANED_AUTHORITY = 4096;
+const MAX_PORT_DIGITS = 16;
+const PORT_DIGITS = /^\d*$/;
+const MAX_PORT = 65535;
+
+/** The first of `stops` in `text` from `from`; `text.length` when none stands there. */
+function firstStop(text: string, stops: readonly string[], from: number): number {
+  let first = text.length;
+  for (const stop of stops) {
+    const at = text.indexOf(stop, from);
+    if (at >= 0 && at < first) first = at;
+  }
+  return first;
+}
+
 /**
- * Whether the host of a web URL (as `webUrlHost` reads it) is one of `domains`, given in
- * lower case, or a sub-domain of one. Only as many of the host's last characters as a
- * domain has are lower-cased and compared, so a host of any length costs next to nothing.
+ * The host a browser loads for an http or https URL (scheme in any case, at the very start),
+ * lower-cased; undefined for any other URL, and for one whose authority a browser refuses
+ * (no host, a port that is no number up to 65535) or that is too contrived to read. An IPv6
+ * address keeps its brackets.
  */
-export function webUrlHostWithin(url: string, domains: readonly string[]): boolean {
-  const span = webUrlHostSpan(url);
-  if (span === undefined) return false;
-  const [start, end] = span;
-  const length = end - start;
-  return domains.some((domain) =>
-    length === domain.length
-      ? url.slice(start, end).toLowerCase() === domain
-      : length > domain.length &&
-        url.slice(end - domain.length - 1, end).toLowerCase() === `.${domain}`,
+export function browserHost(url: string): string | undefined {
+  const scheme = BROWSER_WEB_SCHEMES.find((web) => startsWithLowerCase(url, web));
+  if (scheme === undefined) return undefined;
+  let start = scheme.length;
+  while (start < url.length && SKIPPED_AFTER_SCHEME.includes(url.charAt(start))) {
+    start += 1;
+    if (start - scheme.length > MAX_SKIPPED_AFTER_SCHEME) return undefined;
+  }
+  const end = firstStop(url, AUTHORITY_ENDS, start);
+  let authority = url.slice(start, end);
+  if (end === url.length) {
+    // A browser trims blanks and controls from the end of the whole URL.
+    let kept = authority.length;
+    while (kept > 0 && authority.charCodeAt(kept - 1) <= 0x20) {
+      kept -= 1;
+      if (authority.length - kept > MAX_TRAILING_BLANKS) return undefined;
+    }
+    authority = authority.slice(0, kept);
+  }
+  if (TABS_AND_LINE_BREAKS.some((blank) => authority.includes(blank))) {
+    if (authority.length > MAX_CLEANED_AUTHORITY) return undefined;
+    authority = authority.replace(/[\t\n\r]/g, '');
+  }
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  let hostEnd: number;
+  if (hostAndPort.startsWith('[')) {
+    hostEnd = hostAndPort.indexOf(']') + 1;
+    if (hostEnd === 0) return undefined;
+    if (hostEnd < hostAndPort.length && hostAndPort.charAt(hostEnd) !== ':') return undefined;
+  } else {
+    hostEnd = hostAndPort.indexOf(':');
+    if (hostEnd < 0) hostEnd = hostAndPort.length;
+  }
+  if (hostEnd === 0) return undefined;
+  const port = hostAndPort.slice(hostEnd + 1);
+  if (port.length > MAX_PORT_DIGITS || !PORT_DIGITS.test(port) || Number(port) > MAX_PORT) {
+    return undefined;
+  }
+  return hostAndPort.slice(0, hostEnd).toLowerCase();
+}
+
+/** Whether a lower-case host is one of `domains`, given in lower case, or a sub-domain of one. */
+export function hostWithin(host: string, domains: readonly string[]): boolean {
+  return domains.some(
+    (domain) =>
+      host === domain ||
+      (host.length > domain.length &&
+        host.endsWith(domain) &&
+        host.charAt(host.length - domain.length - 1) === '.'),
   );
 }
 
@@ -62,6 +132,27 @@ export function matchesHostPattern(host: string, entries: readonly string[]): bo
   return entries.some((entry) =>
     entry.startsWith('*.') ? host.endsWith(entry.slice(1)) : host === entry,
   );
+}
+
+// A URL scheme as every part of the app reads one: an ASCII letter, then ASCII letters,
+// digits, "+", "." or "-", up to the first ":". Nothing else is a scheme, however a
+// Unicode-aware lower-casing would read it (the Kelvin sign K becomes "k").
+const ASCII_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+/** Longer than any scheme an app registers; a longer run is left as it is. */
+const MAX_SCHEME_LENGTH = 64;
+
+/**
+ * The URL with its scheme in lower case, as the system is handed it: Android matches
+ * intent filters' schemes by exact text, and reads the scheme as everything before the
+ * first ":". Only a scheme of the ASCII form is lower-cased, and only its ASCII letters;
+ * any other URL stays as it is, so the text the system reads is the text the hand-off
+ * checks judged.
+ */
+export function lowerCaseScheme(url: string): string {
+  const colon = url.indexOf(':');
+  if (colon < 1 || colon > MAX_SCHEME_LENGTH) return url;
+  const scheme = url.slice(0, colon);
+  return ASCII_SCHEME.test(scheme) ? scheme.toLowerCase() + url.slice(colon) : url;
 }
 
 /**
