@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
-import { browserHost, hostWithin, isWebUrl, lowerCaseScheme, percentDecode } from '../text/urlText';
+import { browserHostWithin, isWebUrl, lowerCaseScheme, percentDecode } from '../text/urlText';
 
 /** Schemes a page may load inside the web view; everything else belongs to another app. */
 export const IN_APP_SCHEMES: readonly string[] = Object.freeze([
@@ -63,8 +63,7 @@ export function isExternal(url: string, config: ExternalConfig): boolean {
   // follows it, and the page may hand us megabytes of one.
   const scheme = schemeOf(url.slice(0, LONGEST_IN_APP_SCHEME));
   if (scheme === undefined || !IN_APP_SCHEMES.includes(scheme)) return true;
-  const host = browserHost(url);
-  return host !== undefined && hostWithin(host, config.externalHosts);
+  return browserHostWithin(url, config.externalHosts);
 }
 
 // How a browser's URL parser reads a scheme: it skips leading C0 controls and spaces, and

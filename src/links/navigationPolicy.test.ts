@@ -10,6 +10,7 @@ import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
 import {
   fuzzRuns,
+  fuzzTimeout,
   hostTricks,
   HOSTILE_URL,
   LINK_CONFIG,
@@ -18,7 +19,6 @@ import {
   unicodeSpellings,
 } from '../testing/linkFixtures';
 import { openInOtherApp } from '../platform/linking/urlOpener.android';
-import { hostWithin } from '../text/urlText';
 
 import { intentLink, openExternal } from './externalLinks';
 import { shouldStartLoad, type NavigationDeps } from './navigationPolicy';
@@ -85,7 +85,10 @@ function unsafeHandOff(
   if (intentLink(url) !== undefined) return false;
   if (systemScheme !== 'http:' && systemScheme !== 'https:') return false;
   const host = URL.parse(sent)?.hostname;
-  return host !== undefined && !hostWithin(host, config.externalHosts);
+  return (
+    host !== undefined &&
+    !config.externalHosts.some((domain) => host === domain || host.endsWith(`.${domain}`))
+  );
 }
 
 describe('shouldStartLoad decisions', () => {
@@ -474,5 +477,6 @@ describe('on arbitrary input', () => {
       );
       expect(unsafe).toBe(0);
     },
+    fuzzTimeout(60_000),
   );
 });

@@ -35,6 +35,11 @@ export function fuzzRuns(short: number): { numRuns: number; seed: number } {
   };
 }
 
+/** The test's time limit: `short` in the suite, an hour for a long run by hand. */
+export function fuzzTimeout(short: number): number {
+  return process.env.FUZZ_RUNS ? 3_600_000 : short;
+}
+
 /**
  * A scheme spelt as a browser would not read it but a Unicode-aware lower-casing would:
  * letters in any case, a "k" now and then as the Kelvin sign (U+212A), which JavaScript

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 
 import {
   browserHost,
-  hostWithin,
+  browserHostWithin,
   lowerCaseScheme,
   startsWithLowerCase,
   webUrlHost,
@@ -99,21 +99,35 @@ describe('browserHost: the host a browser loads', () => {
   });
 });
 
-describe('hostWithin', () => {
+describe('browserHostWithin', () => {
   const domains = ['t.me', 'wa.me'];
   test.each<[string, boolean]>([
-    ['t.me', true],
-    ['web.t.me', true],
-    ['a.b.wa.me', true],
-    ['.t.me', true],
-    ['evilt.me', false],
-    ['t.me.evil.com', false],
-    ['me', false],
-    ['', false],
-    [`${'a.'.repeat(100_000)}t.me`, true],
-    [`${'a.'.repeat(100_000)}t.mex`, false],
-  ])('%s: %p', (host, within) => {
-    expect(hostWithin(host, domains)).toBe(within);
+    ['https://t.me/x', true],
+    ['https://T.ME:443/x', true],
+    ['https://web.t.me', true],
+    ['https://a.b.WA.ME?x', true],
+    ['https://user@t.me/', true],
+    ['https://t.me:x@evil.example/', false],
+    ['https://evil.example\\@t.me/', false],
+    ['https://t.\tme/', true],
+    ['https://evilt.me/', false],
+    ['https://t.me.evil.com/', false],
+    ['https://.t.me/', true],
+    ['https://me/', false],
+    ['https:/t.me', true],
+    // Letters whose lower case is longer than themselves, or ASCII.
+    ['https://\u0130t.me/', false],
+    ['https://\u212At.me/', false],
+    [`https://${'a.'.repeat(100_000)}t.me/`, true],
+    [`https://${'a.'.repeat(100_000)}t.mex/`, false],
+    [`https://x:y@${'a'.repeat(100_000)}.t.me/`, true],
+  ])('%s: %p', (url, within) => {
+    expect(browserHostWithin(url, domains)).toBe(within);
+    // The same answer as comparing the whole host.
+    const host = browserHost(url);
+    expect(host !== undefined && domains.some((d) => host === d || host.endsWith(`.${d}`))).toBe(
+      within,
+    );
   });
 });
 

@@ -66,13 +66,18 @@ function firstStop(text: string, stops: readonly string[], from: number): number
   return first;
 }
 
+/** Where a host stands: in the URL itself, or in its authority cleaned of tabs. */
+interface HostSpan {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
+}
+
 /**
- * The host a browser loads for an http or https URL (scheme in any case, at the very start),
- * lower-cased; undefined for any other URL, and for one whose authority a browser refuses
- * (no host, a port that is no number up to 65535) or that is too contrived to read. An IPv6
- * address keeps its brackets.
+ * Where the host a browser loads stands, found by native scans of the URL: it may be
+ * megabytes long, and a page may ask about it before every navigation.
  */
-export function browserHost(url: string): string | undefined {
+function browserHostSpan(url: string): HostSpan | undefined {
   const scheme = BROWSER_WEB_SCHEMES.find((web) => startsWithLowerCase(url, web));
   if (scheme === undefined) return undefined;
   let start = scheme.length;
@@ -80,47 +85,72 @@ export function browserHost(url: string): string | undefined {
     start += 1;
     if (start - scheme.length > MAX_SKIPPED_AFTER_SCHEME) return undefined;
   }
-  const end = firstStop(url, AUTHORITY_ENDS, start);
-  let authority = url.slice(start, end);
+  let text = url;
+  let end = firstStop(url, AUTHORITY_ENDS, start);
   if (end === url.length) {
     // A browser trims blanks and controls from the end of the whole URL.
-    let kept = authority.length;
-    while (kept > 0 && authority.charCodeAt(kept - 1) <= 0x20) {
-      kept -= 1;
-      if (authority.length - kept > MAX_TRAILING_BLANKS) return undefined;
+    while (end > start && url.charCodeAt(end - 1) <= 0x20) {
+      end -= 1;
+      if (url.length - end > MAX_TRAILING_BLANKS) return undefined;
     }
-    authority = authority.slice(0, kept);
   }
-  if (TABS_AND_LINE_BREAKS.some((blank) => authority.includes(blank))) {
-    if (authority.length > MAX_CLEANED_AUTHORITY) return undefined;
-    authority = authority.replace(/[\t\n\r]/g, '');
+  const cleaned = TABS_AND_LINE_BREAKS.some((blank) => {
+    const at = url.indexOf(blank, start);
+    return at >= 0 && at < end;
+  });
+  if (cleaned) {
+    if (end - start > MAX_CLEANED_AUTHORITY) return undefined;
+    text = url.slice(start, end).replace(/[\t\n\r]/g, '');
+    start = 0;
+    end = text.length;
   }
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const at = text.lastIndexOf('@', end - 1);
+  const hostStart = at >= start ? at + 1 : start;
   let hostEnd: number;
-  if (hostAndPort.startsWith('[')) {
-    hostEnd = hostAndPort.indexOf(']') + 1;
-    if (hostEnd === 0) return undefined;
-    if (hostEnd < hostAndPort.length && hostAndPort.charAt(hostEnd) !== ':') return undefined;
+  if (text.charAt(hostStart) === '[') {
+    const close = text.indexOf(']', hostStart);
+    if (close < 0 || close >= end) return undefined;
+    hostEnd = close + 1;
+    if (hostEnd < end && text.charAt(hostEnd) !== ':') return undefined;
   } else {
-    hostEnd = hostAndPort.indexOf(':');
-    if (hostEnd < 0) hostEnd = hostAndPort.length;
+    const colon = text.indexOf(':', hostStart);
+    hostEnd = colon >= 0 && colon < end ? colon : end;
   }
-  if (hostEnd === 0) return undefined;
-  const port = hostAndPort.slice(hostEnd + 1);
-  if (port.length > MAX_PORT_DIGITS || !PORT_DIGITS.test(port) || Number(port) > MAX_PORT) {
-    return undefined;
+  if (hostEnd === hostStart) return undefined;
+  if (hostEnd < end) {
+    if (end - hostEnd - 1 > MAX_PORT_DIGITS) return undefined;
+    const port = text.slice(hostEnd + 1, end);
+    if (!PORT_DIGITS.test(port) || Number(port) > MAX_PORT) return undefined;
   }
-  return hostAndPort.slice(0, hostEnd).toLowerCase();
+  return { text, start: hostStart, end: hostEnd };
 }
 
-/** Whether a lower-case host is one of `domains`, given in lower case, or a sub-domain of one. */
-export function hostWithin(host: string, domains: readonly string[]): boolean {
-  return domains.some(
-    (domain) =>
-      host === domain ||
-      (host.length > domain.length &&
-        host.endsWith(domain) &&
-        host.charAt(host.length - domain.length - 1) === '.'),
+/**
+ * The host a browser loads for an http or https URL (scheme in any case, at the very start),
+ * lower-cased; undefined for any other URL, and for one whose authority a browser refuses
+ * (no host, a port that is no number up to 65535) or that is too contrived to read. An IPv6
+ * address keeps its brackets.
+ */
+export function browserHost(url: string): string | undefined {
+  const span = browserHostSpan(url);
+  return span === undefined ? undefined : span.text.slice(span.start, span.end).toLowerCase();
+}
+
+/**
+ * Whether the host a browser loads for a web URL is one of `domains`, given in lower case,
+ * or a sub-domain of one. Only as many of the host's last characters as a domain has are
+ * lower-cased and compared, so a host of any length costs next to nothing.
+ */
+export function browserHostWithin(url: string, domains: readonly string[]): boolean {
+  const span = browserHostSpan(url);
+  if (span === undefined) return false;
+  const { text, start, end } = span;
+  const length = end - start;
+  return domains.some((domain) =>
+    length === domain.length
+      ? text.slice(start, end).toLowerCase() === domain
+      : length > domain.length &&
+        text.slice(end - domain.length - 1, end).toLowerCase() === `.${domain}`,
   );
 }
 
