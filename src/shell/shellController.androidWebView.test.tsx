@@ -16,51 +16,39 @@ import {
   sequenceUrls,
   type SequenceName,
 } from '../testing/androidWebViewSequences';
-import { createFakePlatform, type FakePlatformOptions } from '../testing/fakePlatform';
+import type { FakePlatform, FakePlatformOptions } from '../testing/fakePlatform';
 import { flush } from '../testing/flush';
+import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 import { replayAndroidEvents, type WebViewCallbacks } from '../testing/replayAndroidEvents';
 import { injectedScripts, mountedWebViews } from '../testing/stubWebView';
 import { WebViewHost } from '../webview/WebViewHost';
 
 import { defaultServices } from './defaultServices';
-import { ShellController } from './shellController';
-import type { ShellServices } from './shellTypes';
 
 const SITE = 'https://shop.tovrin.app/';
 const SITE_CONFIG: RemoteConfig = { url: SITE };
 const SEQUENCES = androidSequences(SITE);
 const URLS = sequenceUrls(SITE);
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_700_000_005_000 });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest(1_700_000_005_000);
 
 /**
  * A started controller showing the site in the real host, wired to the real navigation
  * policy and hand-off; the remote config is read from memory.
  */
 async function started(options: FakePlatformOptions = {}) {
-  const fake = createFakePlatform(options);
-  const services: ShellServices = {
-    ...defaultServices(fake.platform),
-    fetchRemoteConfig: () => Promise.resolve(SITE_CONFIG),
-  };
-  const controller = new ShellController(fake.platform, APP_CONFIG, services);
-  controller.mount();
+  const { fake, controller } = shellHarness({
+    platform: options,
+    services: (standIn) => ({
+      ...defaultServices(standIn.platform),
+      fetchRemoteConfig: () => Promise.resolve(SITE_CONFIG),
+    }),
+  });
   await flush();
   const target = controller.getSnapshot().target;
   if (target === undefined) throw new Error('start-up showed nothing');
   const view = await renderAsync(
-    <WebViewHost
-      events={controller}
-      config={APP_CONFIG}
-      log={fake.platform.log}
-      target={target}
-      repaintNudge={false}
-    />,
+    <WebViewHost events={controller} config={APP_CONFIG} target={target} repaintNudge={false} />,
   );
   const props = () => view.getByTestId('webview').props as WebViewCallbacks;
   const play = async (name: SequenceName) => {
@@ -75,7 +63,7 @@ async function started(options: FakePlatformOptions = {}) {
 }
 
 /** Leaves the foreground, comes back and lets the probe's 600 ms pass. */
-async function backAndForth(fake: ReturnType<typeof createFakePlatform>) {
+async function backAndForth(fake: FakePlatform) {
   fake.fireLifecycle('background');
   fake.fireLifecycle('active');
   await jest.advanceTimersByTimeAsync(600);
@@ -99,7 +87,7 @@ describe('a page load is under way only while one is', () => {
     // Unanswered, the page is recreated where the web view last was.
     const probed = s.screen().target;
     await jest.advanceTimersByTimeAsync(5000);
-    expect(s.screen().target).toEqual({ uri: shown, nonce: expect.any(Number) });
+    expect(s.screen().target).toEqual({ url: shown, nonce: expect.any(Number) });
     expect(s.screen().target?.nonce).not.toBe(probed?.nonce);
   });
 
@@ -130,6 +118,22 @@ describe('a page load is under way only while one is', () => {
     ]);
     await backAndForth(s.fake);
     expect(probes(injectedScripts(s.page))).toBe(1);
+  });
+});
+
+// Fault: the offline screen stayed over a page that had loaded again under it.
+describe('the offline screen over a page that loads again', () => {
+  test.each<[string, SequenceName]>([
+    ['a reload that works', 'reload'],
+    ['a link followed from the error page', 'redirect'],
+  ])('lifts on %s, and not on the failed load itself', async (_, sequence) => {
+    const s = await started();
+    await s.play('failed load');
+    expect(s.screen().phase).toBe('offline');
+    await s.play(sequence);
+    expect(s.screen().phase).toBe('ready');
+    await s.play('failed load');
+    expect(s.screen().phase).toBe('offline');
   });
 });
 
@@ -196,7 +200,7 @@ describe('the renderer', () => {
     const before = s.screen().target;
     await jest.advanceTimersByTimeAsync(1000);
     await s.play('renderer crash');
-    expect(s.screen().target).toEqual({ uri: URLS.next, nonce: expect.any(Number) });
+    expect(s.screen().target).toEqual({ url: URLS.next, nonce: expect.any(Number) });
     expect(s.screen().target?.nonce).not.toBe(before?.nonce);
   });
 });

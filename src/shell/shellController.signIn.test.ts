@@ -9,14 +9,12 @@ import { BUILD_RECORD } from '../config/buildRecord';
 import { sameOriginRedirectScript } from '../page/pageScripts';
 import type { AuthSessionResult } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-import { createFakePlatform } from '../testing/fakePlatform';
-import { createFakeServices } from '../testing/fakeServices';
 import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
-import { injectedScripts, stubWebView } from '../testing/stubWebView';
+import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
+import { injectedScripts } from '../testing/stubWebView';
 
 import { defaultServices } from './defaultServices';
-import { ShellController } from './shellController';
 import { SIGN_IN_FAILED, SIGN_IN_REFUSED } from './signInSession';
 
 const SITE = 'https://shop.tovrin.app/';
@@ -35,32 +33,28 @@ const GOOGLE_TO_APP_LINK = `${GOOGLE}&redirect_uri=${encodeURIComponent(CALLBACK
 /** The guarded script that moves a page of the site to its sign-in landing. */
 const landOnSite = (url: string) => sameOriginRedirectScript(ORIGIN, url);
 
-async function setup(config = CONFIG, page = `${SITE}account`) {
-  const fake = createFakePlatform();
-  const services = createFakeServices({ remote: SITE_CONFIG, siteOrigin: ORIGIN });
-  const controller = new ShellController(fake.platform, config, services.services);
-  controller.mount();
+/**
+ * A mounted controller showing the site, the user on `page` (null: no page reported yet);
+ * `origin` null: the site origin cannot be found.
+ */
+async function setup(
+  config = CONFIG,
+  page: string | null = `${SITE}account`,
+  origin: string | null = ORIGIN,
+) {
+  const t = shellHarness({
+    config,
+    remote: SITE_CONFIG,
+    siteOrigin: async () => origin ?? undefined,
+  });
   await flush();
-  const view = stubWebView();
-  controller.attachWebView(view);
+  const view = t.attachPage();
   // The page the user is on when the sign-in starts.
-  controller.onNavigationStateChange({ url: page, canGoBack: true });
-  return {
-    page: view,
-    fake,
-    services,
-    controller,
-    screen: () => controller.getSnapshot(),
-    warnings: () => fake.warnings.map(({ lead, detail }) => [lead, detail]),
-  };
+  if (page !== null) t.controller.onNavigationStateChange({ url: page, canGoBack: true });
+  return { ...t, page: view };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_700_000_000_000 });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest(1_700_000_000_000);
 
 describe('which navigations open the auth session', () => {
   test.each<[string, string, boolean]>([
@@ -128,11 +122,7 @@ describe('only a page of the site opens a session', () => {
   });
 
   test('before any page reported itself, nothing opens', async () => {
-    const fake = createFakePlatform();
-    const services = createFakeServices({ remote: SITE_CONFIG, siteOrigin: ORIGIN });
-    const controller = new ShellController(fake.platform, CONFIG, services.services);
-    controller.mount();
-    await flush();
+    const { controller, fake } = await setup(CONFIG, null);
     controller.onShouldStartLoad(GOOGLE);
     await flush();
     expect(fake.authSessions).toEqual([]);
@@ -145,16 +135,14 @@ describe('only a page of the site opens a session', () => {
   });
 
   test('a page on the origin the site URL redirects to opens one once that is known', async () => {
-    const fake = createFakePlatform();
     const lookup = deferred<string | undefined>();
-    const services = createFakeServices({
+    const { controller, fake, attachPage } = shellHarness({
+      config: CONFIG,
       remote: { url: 'https://tovrin.app/' },
       siteOrigin: () => lookup.promise,
     });
-    const controller = new ShellController(fake.platform, CONFIG, services.services);
-    controller.mount();
     await flush();
-    controller.attachWebView(stubWebView());
+    attachPage();
     controller.onNavigationStateChange({ url: `${SITE}account`, canGoBack: false });
     expect(controller.onShouldStartLoad(GOOGLE)).toBe(false);
     // While the origin is looked up, another sign-in waits for the first.
@@ -182,16 +170,18 @@ describe('one session at a time, and no more often than the hand-off limit allow
 
   // The screen as the app wires it: one limit for the policy's hand-offs and the sessions.
   async function wired() {
-    const fake = createFakePlatform();
-    const services = {
-      ...defaultServices(fake.platform, CONFIG),
-      fetchRemoteConfig: () => Promise.resolve(SITE_CONFIG),
-      resolveSiteOrigin: () => Promise.resolve(ORIGIN),
-    };
-    const controller = new ShellController(fake.platform, CONFIG, services);
-    controller.mount();
+    const { controller, fake, attachPage } = shellHarness({
+      config: CONFIG,
+      remote: SITE_CONFIG,
+      siteOrigin: ORIGIN,
+      services: (platform, stand) => ({
+        ...defaultServices(platform.platform, CONFIG),
+        fetchRemoteConfig: stand.fetchRemoteConfig,
+        resolveSiteOrigin: stand.resolveSiteOrigin,
+      }),
+    });
     await flush();
-    controller.attachWebView(stubWebView());
+    attachPage();
     controller.onNavigationStateChange({ url: `${SITE}account`, canGoBack: false });
     return { fake, controller };
   }
@@ -263,7 +253,7 @@ describe('the end of a session', () => {
     s.controller.onShouldStartLoad(GOOGLE_TO_APP_LINK);
     s.fake.authSessions[0].end({ type: 'success', url: `${CALLBACK}?code=1` });
     await flush();
-    expect(s.screen().target?.uri).toBe(`${CALLBACK}?code=1`);
+    expect(s.screen().target?.url).toBe(`${CALLBACK}?code=1`);
   });
 
   // The page can move on while the user signs in (a timer, a link in an ad frame): the
@@ -278,7 +268,7 @@ describe('the end of a session', () => {
     s.fake.authSessions[0].end({ type: 'success', url: 'brand://a?path=%2Fcb&code=c1' });
     await flush();
     expect(injectedScripts(s.page)).toEqual([]);
-    expect(s.screen().target?.uri).toBe(`${ORIGIN}/cb?code=c1`);
+    expect(s.screen().target?.url).toBe(`${ORIGIN}/cb?code=c1`);
   });
 
   test("back at an App Link that is not the site's: logged, nothing loads", async () => {
@@ -329,14 +319,7 @@ describe('the end of a session', () => {
   });
 
   test("back by the app's scheme with no site origin: logged, nothing loads", async () => {
-    const fake = createFakePlatform();
-    const services = createFakeServices({ remote: SITE_CONFIG, siteOrigin: undefined });
-    const controller = new ShellController(fake.platform, CONFIG, services.services);
-    controller.mount();
-    await flush();
-    const page = stubWebView();
-    controller.attachWebView(page);
-    controller.onNavigationStateChange({ url: SITE, canGoBack: false });
+    const { controller, fake, page } = await setup(CONFIG, SITE, null);
     controller.onShouldStartLoad(GOOGLE);
     fake.authSessions[0].end({ type: 'success', url: 'brand://auth?path=%2Fcb&code=c' });
     await flush();
@@ -345,14 +328,7 @@ describe('the end of a session', () => {
   });
 
   test('a session that ends after the screen is gone changes nothing', async () => {
-    const fake = createFakePlatform();
-    const services = createFakeServices({ remote: SITE_CONFIG, siteOrigin: ORIGIN });
-    const controller = new ShellController(fake.platform, CONFIG, services.services);
-    const release = controller.mount();
-    await flush();
-    const page = stubWebView();
-    controller.attachWebView(page);
-    controller.onNavigationStateChange({ url: SITE, canGoBack: false });
+    const { controller, fake, page, release } = await setup();
     controller.onShouldStartLoad(GOOGLE_TO_APP_LINK);
     release();
     fake.authSessions[0].end({ type: 'success', url: `${CALLBACK}?c=1` });
@@ -383,7 +359,7 @@ describe('the return link', () => {
     await flush();
     s.fake.fireLink(`${CALLBACK}?code=c1`);
     await flush();
-    expect(s.screen().target?.uri).toBe(`${CALLBACK}?code=c1`);
+    expect(s.screen().target?.url).toBe(`${CALLBACK}?code=c1`);
   });
 
   // The app was stopped while the user signed in, or the user came back another way.
@@ -392,15 +368,17 @@ describe('the return link', () => {
     const s = await setup();
     s.fake.fireLink(RETURN);
     await flush();
-    expect(s.screen().target?.uri).toBe(`${CALLBACK}?code=c1&state=s1`);
+    expect(s.screen().target?.url).toBe(`${CALLBACK}?code=c1&state=s1`);
   });
 
   test('as the launch link, too', async () => {
-    const fake = createFakePlatform({ initialUrl: RETURN });
-    const services = createFakeServices({ remote: SITE_CONFIG, siteOrigin: ORIGIN });
-    const controller = new ShellController(fake.platform, CONFIG, services.services);
-    controller.mount();
+    const { screen } = shellHarness({
+      config: CONFIG,
+      platform: { initialUrl: RETURN },
+      remote: SITE_CONFIG,
+      siteOrigin: ORIGIN,
+    });
     await flush();
-    expect(controller.getSnapshot().target?.uri).toBe(`${CALLBACK}?code=c1&state=s1`);
+    expect(screen().target?.url).toBe(`${CALLBACK}?code=c1&state=s1`);
   });
 });

@@ -11,15 +11,14 @@ import { deriveAppConfig, type AppConfig } from '../config/appConfig';
 import { BUILD_RECORD } from '../config/buildRecord';
 import { sameOriginRedirectScript } from '../page/pageScripts';
 import type { AuthSessionResult } from '../platform/ports';
-import { createFakePlatform } from '../testing/fakePlatform';
 import { flush } from '../testing/flush';
 import { fuzzRuns, fuzzTimeout, hostTricks, unicodeSpellings } from '../testing/linkFixtures';
 import { SECOND_BRAND_RECORD } from '../testing/secondBrand';
+import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 import { injectedScripts, stubWebView, type StubWebView } from '../testing/stubWebView';
 
 import { defaultServices } from './defaultServices';
 import { comparableOrigin } from './pageShare';
-import { ShellController } from './shellController';
 
 interface Brand {
   readonly name: string;
@@ -170,14 +169,16 @@ async function unsafeOutcomes(brand: Brand, run: readonly Step[]): Promise<strin
   // The site's own origins: its URL's, and the one its redirects end on.
   const site = new Set([comparableOrigin(brand.siteUrl), origin]);
   const ofSite = (url: string | undefined) => site.has(comparableOrigin(url));
-  const fake = createFakePlatform();
-  const services = {
-    ...defaultServices(fake.platform, config),
-    fetchRemoteConfig: () => Promise.resolve({ url: brand.siteUrl }),
-    resolveSiteOrigin: () => Promise.resolve(origin),
-  };
-  const controller = new ShellController(fake.platform, config, services);
-  const release = controller.mount();
+  const { fake, controller, release } = shellHarness({
+    config,
+    remote: { url: brand.siteUrl },
+    siteOrigin: origin,
+    services: (platform, stand) => ({
+      ...defaultServices(platform.platform, config),
+      fetchRemoteConfig: stand.fetchRemoteConfig,
+      resolveSiteOrigin: stand.resolveSiteOrigin,
+    }),
+  });
   await flush();
   const views: StubWebView[] = [];
   let view: StubWebView | undefined;
@@ -226,7 +227,7 @@ async function unsafeOutcomes(brand: Brand, run: readonly Step[]): Promise<strin
       }
       scriptsSeen.set(each, scripts.length);
     }
-    const uri = controller.getSnapshot().target?.uri ?? '';
+    const uri = controller.getSnapshot().target?.url ?? '';
     if (uri.includes(CODE) && !ofSite(uri)) unsafe.push(`a code shown at ${uri}`);
   };
 
@@ -282,12 +283,7 @@ async function unsafeOutcomes(brand: Brand, run: readonly Step[]): Promise<strin
   return unsafe;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_700_000_000_000 });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest(1_700_000_000_000);
 
 test.each(BRANDS.map((brand) => [brand.name, brand] as const))(
   '%s: no session from a foreign page, none too often, no code to another origin',

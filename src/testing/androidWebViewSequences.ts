@@ -1,9 +1,8 @@
 // What react-native-webview's Android code sends to JavaScript for each thing a page does,
 // event by event, in the order it sends them. Every test that feeds a host or the screen's
 // controller the web view's events takes them from here, so that they are the phone's
-// sequences and not a desktop browser's. Each event names the library's Java that sends
-// it (node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/
-// webview/); the order of the WebView callbacks behind them is Chromium's WebView
+// sequences and not a desktop browser's. Each event names the class and method of the
+// library's Java that sends it (react-native-webview 13.16.1); the order of the WebView callbacks behind them is Chromium's WebView
 // (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame, which calls
 // doUpdateVisitedHistory after onPageStarted for every committed navigation and for
 // same-document ones alone, plus onPageFinished for a fragment change; and
@@ -13,13 +12,14 @@
 // Things worth knowing that a browser tab never shows:
 // - the load-start event comes only from doUpdateVisitedHistory, that is when a navigation
 //   commits, also a same-document one (pushState, a "#" change); its `loading` is
-//   `progress != 100` (RNCWebViewClient.java:320), false for a same-document change on a
+//   `progress != 100` (RNCWebViewClient.createWebViewEvent), false for a same-document change on a
 //   loaded page, and then no load-end follows a pushState;
-// - a failed load sends its load-end before its error (RNCWebViewClient.java:247-249), the
-//   library's JavaScript adds a second load-end after the error (WebViewShared.tsx:173), and
+// - a failed load sends its load-end before its error (RNCWebViewClient.onReceivedError), the
+//   library's JavaScript adds a second load-end after the error (useWebViewLogic's
+//   onLoadingError in WebViewShared.tsx), and
 //   the error page's commit sends a late load-start with `loading: false`;
 // - a navigation whose answer misses the 250 ms window loads anyway
-//   (RNCWebViewClient.java:42, 112-116), so a link for another app reaches the web view,
+//   (RNCWebViewClient.shouldOverrideUrlLoading, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT), so a link for another app reaches the web view,
 //   which fails it with an unknown-scheme error and commits an error page at that URL.
 
 /** A native event as the library's Java dispatches it, before its JavaScript layer. */
@@ -56,12 +56,12 @@ export type AndroidWebViewEvent =
     }
   | {
       readonly type: 'message';
-      /** A Java null arrives as null (RNCWebView.java:340, 445-449). */
+      /** A Java null arrives as null (RNCWebView.onMessage, RNCWebViewBridge.postMessage). */
       readonly nativeEvent: NavigationNativeEvent & { readonly data: string | null };
       readonly source: string;
     };
 
-/** RNCWebViewClient.createWebViewEvent (RNCWebViewClient.java:314-325). */
+/** RNCWebViewClient.createWebViewEvent. */
 export interface NavigationNativeEvent {
   readonly target: number;
   readonly url: string;
@@ -71,7 +71,7 @@ export interface NavigationNativeEvent {
   readonly canGoForward: boolean;
 }
 
-/** RNCWebChromeClient.onProgressChanged (RNCWebChromeClient.java:127-143). */
+/** RNCWebChromeClient.onProgressChanged. */
 export interface ProgressNativeEvent {
   readonly target: number;
   readonly title: string;
@@ -91,17 +91,19 @@ export type SequenceName =
   | 'unknown-scheme load'
   | 'renderer crash';
 
-/** Where each event is sent from, in the library's Java. */
+/** Where each event is sent from, in the library's Java (react-native-webview 13.16.1). */
 export const SOURCES = {
-  loadStart: 'RNCWebViewClient.java:74-82 (doUpdateVisitedHistory), loading at :320',
-  loadFinish: 'RNCWebViewClient.java:53-71 (onPageFinished, only without a failed load: :64)',
-  errorFinish: 'RNCWebViewClient.java:247-249 (onReceivedError sends the finish first)',
-  error: 'RNCWebViewClient.java:238-257 (onReceivedError)',
-  progress: 'RNCWebChromeClient.java:127-143 (onProgressChanged)',
-  request: 'RNCWebViewClient.java:94-129 (shouldOverrideUrlLoading, blocking)',
-  lateRequest: 'RNCWebViewClient.java:42, 112-116 (no answer in 250 ms: loads anyway)',
-  rendererGone: 'RNCWebViewClient.java:278-307 (onRenderProcessGone)',
-  message: 'RNCWebView.java:327-359 (onMessage), via :253-257 or the bridge at :445-449',
+  loadStart: 'RNCWebViewClient.doUpdateVisitedHistory, loading from createWebViewEvent',
+  loadFinish: 'RNCWebViewClient.onPageFinished, only without a failed load',
+  errorFinish: 'RNCWebViewClient.onReceivedError, which sends the finish first',
+  error: 'RNCWebViewClient.onReceivedError',
+  progress: 'RNCWebChromeClient.onProgressChanged',
+  request: 'RNCWebViewClient.shouldOverrideUrlLoading, blocking',
+  lateRequest:
+    'RNCWebViewClient.shouldOverrideUrlLoading, no answer within SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms): loads anyway',
+  rendererGone: 'RNCWebViewClient.onRenderProcessGone',
+  message:
+    "RNCWebView.onMessage, from createRNCWebViewBridge's WebMessageListener or RNCWebViewBridge.postMessage",
 } as const;
 
 /** The addresses a sequence works with; `page` is the page shown before it starts. */
@@ -198,7 +200,7 @@ function failedLoad(url: string, code: number, description: string): AndroidWebV
       source: SOURCES.error,
     },
     progress(url, 1, false),
-    // The error page's commit; onPageFinished after it sends nothing (RNCWebViewClient.java:64).
+    // The error page's commit; onPageFinished after it sends nothing (mLastLoadFailed).
     { type: 'loadingStart', nativeEvent: navigation(url, false, true), source: SOURCES.loadStart },
   ];
 }

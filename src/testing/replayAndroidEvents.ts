@@ -5,7 +5,7 @@ import type { AndroidWebViewEvent } from './androidWebViewSequences';
 
 // Plays the library's JavaScript layer on Android: each native event becomes the calls of
 // the WebView's props that useWebViewLogic and WebView.android.tsx make for it
-// (node_modules/react-native-webview/src/WebViewShared.tsx and WebView.android.tsx), so a
+// (react-native-webview 13.16.1; the callbacks named below are useWebViewLogic's), so a
 // test hands a host's props exactly what the phone would.
 
 type Handler = (event: unknown) => unknown;
@@ -49,36 +49,36 @@ export async function replayAndroidEvents(
       switch (event.type) {
         case 'shouldStartLoadWithRequest':
           // Every origin passes this app's allow-list ("*"), so the prop decides
-          // (WebViewShared.tsx:49-71). An answer that comes too late changes nothing: the
+          // (createOnShouldStartLoadWithRequest). An answer that comes too late changes nothing: the
           // library has let the load go on already.
           answers.push(call(p.onShouldStartLoadWithRequest, event.nativeEvent) !== false);
           break;
         case 'loadingStart':
-          // WebViewShared.tsx:153-163
+          // useWebViewLogic's onLoadingStart
           call(p.onLoadStart, e);
           call(p.onNavigationStateChange, event.nativeEvent);
           break;
         case 'loadingFinish':
-          // WebViewShared.tsx:215-230
+          // onLoadingFinish
           call(p.onLoad, e);
           call(p.onLoadEnd, e);
           call(p.onNavigationStateChange, event.nativeEvent);
           break;
         case 'loadingError':
-          // WebViewShared.tsx:165-181: the error, then a load-end of its own.
+          // onLoadingError: the error, then a load-end of its own.
           call(p.onError, e);
           call(p.onLoadEnd, e);
           break;
         case 'loadingProgress':
-          // WebViewShared.tsx:239-254
+          // onLoadingProgress
           call(p.onLoadProgress, e);
           break;
         case 'renderProcessGone':
-          // WebViewShared.tsx:198-203
+          // onRenderProcessGone
           call(p.onRenderProcessGone, e);
           break;
         case 'message':
-          // WebView.android.tsx:206-214, then WebViewShared.tsx:232-237
+          // WebView.android.tsx's onMessage listener, then onMessage
           call(p.onMessage, e);
           break;
       }

@@ -12,7 +12,6 @@ import {
   sequenceUrls,
   type SequenceName,
 } from '../testing/androidWebViewSequences';
-import { createFakePlatform } from '../testing/fakePlatform';
 import { recordingWebViewEvents, type RecordedEvent } from '../testing/recordingWebViewEvents';
 import { replayAndroidEvents, type WebViewCallbacks } from '../testing/replayAndroidEvents';
 
@@ -78,8 +77,7 @@ test.each(Object.entries(EXPECTED) as [SequenceName, RecordedEvent[]][])(
       <WebViewHost
         events={recording.events}
         config={APP_CONFIG}
-        log={createFakePlatform().platform.log}
-        target={{ uri: SITE, nonce: 1_700_000_000_000 }}
+        target={{ url: SITE, nonce: 1_700_000_000_000 }}
         repaintNudge={false}
       />,
     );
@@ -92,8 +90,12 @@ test.each(Object.entries(EXPECTED) as [SequenceName, RecordedEvent[]][])(
   },
 );
 
-test('every event of the table names the Java that sends it', () => {
+test('every event of the table names the class and method of the Java that sends it', () => {
   for (const events of Object.values(androidSequences(SITE))) {
-    for (const event of events) expect(event.source).toMatch(/^RNC\w+\.java:\d+/);
+    for (const event of events) {
+      expect(event.source).toMatch(/^RNC\w+\.\w+/);
+      // Line numbers go stale at the library's next release; its methods' names do not.
+      expect(event.source).not.toMatch(/\.java|:\d/);
+    }
   }
 });

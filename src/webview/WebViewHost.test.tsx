@@ -8,7 +8,6 @@ import { StyleSheet } from 'react-native';
 import type { AndroidWebViewProps, IOSWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import { deriveAppConfig, type AppConfig } from '../config/appConfig';
-import { createFakePlatform } from '../testing/fakePlatform';
 import {
   recordingWebViewEvents,
   type RecordedEvent,
@@ -26,7 +25,7 @@ type HostedProps = AndroidWebViewProps & IOSWebViewProps;
 const handles = mountedWebViews();
 
 const SITE = 'https://shop.tovrin.app/';
-const TARGET: WebTarget = { uri: `${SITE}catalog?x=1`, nonce: 1_700_000_000_000 };
+const TARGET: WebTarget = { url: `${SITE}catalog?x=1`, nonce: 1_700_000_000_000 };
 
 interface Hosted extends RecordingWebViewEvents {
   webview: () => ReturnType<typeof screen.getByTestId>;
@@ -39,12 +38,10 @@ async function host(
   options: { config?: AppConfig; target?: WebTarget; repaintNudge?: boolean } = {},
 ): Promise<Hosted> {
   const recording = recordingWebViewEvents((url) => !url.startsWith('intent:'));
-  const { log } = createFakePlatform().platform;
   const element = (target: WebTarget, repaintNudge: boolean) => (
     <WebViewHost
       events={recording.events}
       config={options.config ?? FIXTURE_CONFIG}
-      log={log}
       target={target}
       repaintNudge={repaintNudge}
     />
@@ -66,7 +63,7 @@ async function host(
 
 describe('settings', () => {
   test.each<[keyof HostedProps, unknown]>([
-    ['source', { uri: TARGET.uri }],
+    ['source', { uri: TARGET.url }],
     ['originWhitelist', ['*']],
     // This build gives pages the share sheet: its script follows the window variables.
     ['injectedJavaScriptBeforeContentLoaded', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
@@ -333,9 +330,9 @@ describe('the handle', () => {
     expect(props().source).toBe(source);
   });
 
-  test('a new uri under the same target identity loads in the same instance', async () => {
+  test('a new URL under the same target identity loads in the same instance', async () => {
     const { calls, props, rerender } = await host();
-    await rerender({ target: { uri: `${SITE}other`, nonce: TARGET.nonce } });
+    await rerender({ target: { url: `${SITE}other`, nonce: TARGET.nonce } });
     expect(props().source).toEqual({ uri: `${SITE}other` });
     expect(handles).toHaveLength(1);
     expect(calls).toEqual([['attachWebView', handles[0]]]);

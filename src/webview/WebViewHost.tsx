@@ -56,7 +56,7 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
   );
 
   // A new object only for a new address, so that a re-render never reloads the page.
-  const source = useMemo(() => ({ uri: target.uri }), [target.uri]);
+  const source = useMemo(() => ({ uri: target.url }), [target.url]);
   const background = config.statusBarColor;
   // The same two runs as the browser preview's host (src/page/pageScripts.ts says why).
   const scripts = useMemo(() => pageScriptsFor(config), [config]);

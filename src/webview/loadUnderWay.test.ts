@@ -1,7 +1,7 @@
 // The load start of each phone platform, as react-native-webview's native code builds it:
-// Android's from doUpdateVisitedHistory (RNCWebViewClient.java:74-82, createWebViewEvent at
-// :314-325), iOS's from decidePolicyForNavigationAction (RNCWebViewImpl.m: baseEvent with
-// `url` and `navigationType`, sent before the load begins).
+// Android's from RNCWebViewClient.doUpdateVisitedHistory through createWebViewEvent, iOS's
+// from RNCWebViewImpl's decidePolicyForNavigationAction (baseEvent with `url` and
+// `navigationType`, sent before the load begins); react-native-webview 13.16.1.
 import { loadUnderWay, type LoadStartEvent } from './loadUnderWay';
 
 const PAGE = { target: 7, url: 'https://shop.tovrin.app/catalog', title: 'Tovrin' };

@@ -2,8 +2,8 @@
 //
 // Android sends it from doUpdateVisitedHistory, when a navigation commits, for same-document
 // changes too (pushState, a "#" change), with `loading` the web view's progress below 100
-// (RNCWebViewClient.java:74-82, 320): false for such a change of a page that has loaded,
-// which no load end follows.
+// (RNCWebViewClient.doUpdateVisitedHistory and createWebViewEvent, react-native-webview
+// 13.16.1): false for such a change of a page that has loaded, which no load end follows.
 //
 // iOS sends it while deciding on the navigation, before the load begins
 // (RNCWebViewImpl.m, decidePolicyForNavigationAction), with the `navigationType` it decided

@@ -1,7 +1,7 @@
 // The cookie flush on each phone platform, over the real @react-native-cookies/cookies and
 // stand-ins of its native modules (the names its index.js looks up). On Android the flush
 // reaches CookieManagerModule.flush, which resolves true or rejects with the error
-// (CookieManagerModule.java:95-103); on iOS the library does nothing.
+// (@react-native-cookies/cookies 6.2.1); on iOS the library does nothing.
 import { NativeModules, Platform } from 'react-native';
 
 import { cookies } from './cookies';

@@ -23,8 +23,8 @@ test('with the native module missing, importing the client is safe and its calls
 });
 
 // A click as OneSignal's Android bridge hands it over: RNUtils.convertNotificationClickEventToMap
-// (node_modules/react-native-onesignal/android/src/main/java/com/onesignal/rnonesignalandroid/
-// RNUtils.java:66-80) puts the result's actionId and url beside the notification's map.
+// (react-native-onesignal 5.5.13) puts the result's actionId and url beside the notification's
+// map.
 describe('what a click carries', () => {
   const NOTIFICATION = {
     notificationId: 'n-1',

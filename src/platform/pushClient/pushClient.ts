@@ -22,9 +22,9 @@ export const pushClient: PushClientPort = {
   addClickListener(listener) {
     oneSignal().Notifications.addEventListener('click', (event: NotificationClickEvent) =>
       listener({
-        // The click result's `url` (RNUtils.java:73-74) is the pressed button's own URL; it
-        // counts only when a button was pressed, so that a click on the notification itself
-        // keeps choosing between the sender's "url" and the launch URL.
+        // The click result's `url` (RNUtils.convertNotificationClickEventToMap) is the pressed
+        // button's own URL; it counts only when a button was pressed, so that a click on the
+        // notification itself keeps choosing between the sender's "url" and the launch URL.
         buttonUrl: event.result?.actionId ? event.result.url : undefined,
         additionalData: event.notification.additionalData,
         launchUrl: event.notification.launchURL,
