@@ -1,10 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
-import {
-  browserHost,
-  matchesHostPattern,
-  percentDecode,
-  startsWithLowerCase,
-} from '../text/urlText';
+import { browserHostMatches, percentDecode, startsWithLowerCase } from '../text/urlText';
 
 import { parseIncoming, type IncomingLink } from './parseIncoming';
 
@@ -26,8 +21,7 @@ const REDIRECT_PARAMETER = /[?&]redirect_uri=([^&#]+)/;
  */
 export function isSignInUrl(url: string, config: Pick<SignInConfig, 'signInHosts'>): boolean {
   if (config.signInHosts.length === 0) return false;
-  const host = browserHost(url);
-  return host !== undefined && matchesHostPattern(host, config.signInHosts);
+  return browserHostMatches(url, config.signInHosts);
 }
 
 /** The link without its query and fragment: what the return must begin with. */

@@ -6,8 +6,10 @@ import * as fc from 'fast-check';
 
 import {
   browserHost,
+  browserHostMatches,
   browserHostWithin,
   lowerCaseScheme,
+  matchesHostPattern,
   startsWithLowerCase,
   webUrlHost,
 } from './urlText';
@@ -128,6 +130,25 @@ describe('browserHostWithin', () => {
     expect(host !== undefined && domains.some((d) => host === d || host.endsWith(`.${d}`))).toBe(
       within,
     );
+  });
+});
+
+describe('browserHostMatches', () => {
+  const entries = ['accounts.google.com', '*.idp.example'];
+  test.each<[string, boolean]>([
+    ['https://accounts.google.com/auth', true],
+    ['https://ACCOUNTS.google.com:443/', true],
+    ['https://u:p@accounts.google.com/', true],
+    ['https://accounts.google.com:x@evil.example/', false],
+    ['https://evil.accounts.google.com/', false],
+    ['https://login.eu.idp.example/', true],
+    ['https://idp.example/', false],
+    ['https://evilidp.example/', false],
+    [`https://${'a.'.repeat(100_000)}idp.example/`, true],
+  ])('%s: %p', (url, matches) => {
+    expect(browserHostMatches(url, entries)).toBe(matches);
+    const host = browserHost(url);
+    expect(host !== undefined && matchesHostPattern(host, entries)).toBe(matches);
   });
 });
 

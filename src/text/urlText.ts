@@ -94,17 +94,21 @@ function browserHostSpan(url: string): HostSpan | undefined {
       if (url.length - end > MAX_TRAILING_BLANKS) return undefined;
     }
   }
-  const cleaned = TABS_AND_LINE_BREAKS.some((blank) => {
-    const at = url.indexOf(blank, start);
-    return at >= 0 && at < end;
-  });
-  if (cleaned) {
-    if (end - start > MAX_CLEANED_AUTHORITY) return undefined;
-    text = url.slice(start, end).replace(/[\t\n\r]/g, '');
-    start = 0;
-    end = text.length;
+  // Tabs and line breaks are looked for in an authority of a readable length only. Left in a
+  // longer one, they keep its host from matching a host of the app's lists, or its port from
+  // reading as a number: the link stays in the web view, which is the safe side.
+  if (end - start <= MAX_CLEANED_AUTHORITY) {
+    const authority = url.slice(start, end);
+    if (TABS_AND_LINE_BREAKS.some((blank) => authority.includes(blank))) {
+      text = authority.replace(/[\t\n\r]/g, '');
+      start = 0;
+      end = text.length;
+    }
   }
-  const at = text.lastIndexOf('@', end - 1);
+  // The last "@" is looked for backwards only where there is one: that scan costs the phone's
+  // engine several times a forward one.
+  const first = text.indexOf('@', start);
+  const at = first >= 0 && first < end ? text.lastIndexOf('@', end - 1) : -1;
   const hostStart = at >= start ? at + 1 : start;
   let hostEnd: number;
   if (text.charAt(hostStart) === '[') {
@@ -137,20 +141,30 @@ export function browserHost(url: string): string | undefined {
 }
 
 /**
- * Whether the host a browser loads for a web URL is one of `domains`, given in lower case,
- * or a sub-domain of one. Only as many of the host's last characters as a domain has are
- * lower-cased and compared, so a host of any length costs next to nothing.
+ * Whether the host a browser loads for a web URL matches one of `entries`, given in lower
+ * case, as `matchesHostPattern` matches: "*.domain" stands for every sub-domain of the
+ * domain, any other entry for that host alone. Only as many of the host's last characters
+ * as an entry has are lower-cased and compared, so a host of any length costs next to
+ * nothing.
  */
-export function browserHostWithin(url: string, domains: readonly string[]): boolean {
+export function browserHostMatches(url: string, entries: readonly string[]): boolean {
   const span = browserHostSpan(url);
   if (span === undefined) return false;
   const { text, start, end } = span;
   const length = end - start;
-  return domains.some((domain) =>
-    length === domain.length
-      ? text.slice(start, end).toLowerCase() === domain
-      : length > domain.length &&
-        text.slice(end - domain.length - 1, end).toLowerCase() === `.${domain}`,
+  const ending = (size: number) => text.slice(end - size, end).toLowerCase();
+  return entries.some((entry) => {
+    const suffix = entry.startsWith('*.') ? entry.slice(1) : undefined;
+    if (suffix === undefined) return length === entry.length && ending(length) === entry;
+    return length >= suffix.length && ending(suffix.length) === suffix;
+  });
+}
+
+/** Whether the host a browser loads is one of `domains`, or a sub-domain of one. */
+export function browserHostWithin(url: string, domains: readonly string[]): boolean {
+  return browserHostMatches(
+    url,
+    domains.flatMap((domain) => [domain, `*.${domain}`]),
   );
 }
 
