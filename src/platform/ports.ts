@@ -90,16 +90,6 @@ export interface SharePort {
 }
 
 /**
- * The web view's cookie store. Android's web view writes cookies to disk on its own only
- * about every 30 s (and react-native-webview at the end of a page load), so a login made
- * by a page's `fetch` is lost if the app is closed before that.
- */
-export interface CookieStorePort {
-  /** Writes the cookies held in memory to disk; rejects when that fails. */
-  flush(): Promise<void>;
-}
-
-/**
  * Where a GET request ends up after its redirects, learned as soon as the response's headers
  * are in; the body is never waited for. Resolves with the final URL as the client reports
  * it, or "" when it reports none, whatever the status; rejects when no response arrives or
@@ -159,7 +149,6 @@ export interface Platform {
   readonly keyboard: KeyboardPort;
   readonly fetch: HttpFetch;
   readonly share: SharePort;
-  readonly cookies: CookieStorePort;
   readonly finalUrl: FinalUrlLookup;
   readonly authSession: AuthSessionPort;
   readonly network: NetworkStatePort;

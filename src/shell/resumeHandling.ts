@@ -23,8 +23,6 @@ export interface ResumeHost {
   initPush(appId: string | undefined): void;
   /** The refreshed remote config's site URL; the controller decides what it changes. */
   applyRemoteUrl(url: string): void;
-  /** Writes the web view's cookies to disk; never fails. */
-  flushCookies(): void;
 }
 
 export class ResumeHandling {
@@ -36,10 +34,9 @@ export class ResumeHandling {
   onLifecycleChange(state: string): void {
     const { host } = this;
     if (state === 'background') {
+      // The web view's cookies are written to disk by MainActivity.onPause on Android
+      // (plugins/withCookieFlush.ts), before this event reaches JavaScript.
       host.currentWebView()?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
-      // A login made by the page's own requests is in memory only until the web view's next
-      // write, and the system may end the app at any moment from here on.
-      host.flushCookies();
       return;
     }
     if (state !== 'active') return;

@@ -200,29 +200,3 @@ describe('the renderer', () => {
     expect(s.screen().target?.nonce).not.toBe(before?.nonce);
   });
 });
-
-describe('cookies', () => {
-  test('leaving the foreground writes them to disk, each time', async () => {
-    const s = await started();
-    expect(s.fake.cookieFlushes()).toBe(0);
-    s.fake.fireLifecycle('background');
-    expect(injectedScripts(s.page)).toEqual([EXIT_FULLSCREEN_SCRIPT]);
-    expect(s.fake.cookieFlushes()).toBe(1);
-    s.fake.fireLifecycle('active');
-    s.fake.fireLifecycle('inactive');
-    expect(s.fake.cookieFlushes()).toBe(1);
-    s.fake.fireLifecycle('background');
-    expect(s.fake.cookieFlushes()).toBe(2);
-  });
-
-  test('a failed write is logged and changes nothing else', async () => {
-    const s = await started({ canFlushCookies: () => false });
-    const before = s.screen();
-    s.fake.fireLifecycle('background');
-    await flush();
-    expect(s.fake.warnings).toEqual([
-      { lead: 'cookie flush failed', detail: new Error('the cookie store could not be written') },
-    ]);
-    expect(s.screen()).toBe(before);
-  });
-});

@@ -92,11 +92,6 @@ export class ShellController implements WebViewEvents {
       readRemoteConfigOnce: () => this.readRemoteConfigOnce(),
       initPush: (appId) => this.services.initPush(appId),
       applyRemoteUrl: (url) => this.applyRemoteUrl(url),
-      flushCookies: () => {
-        platform.cookies.flush().catch((error: unknown) => {
-          platform.log.warn('cookie flush failed', error);
-        });
-      },
     });
     this.pageShare = config.webShare
       ? new PageShare({
