@@ -253,7 +253,6 @@ const CLICK_URL = fc.oneof(
 /** Push payloads as any sender may write them. */
 const PUSH_CLICK: fc.Arbitrary<PushClick> = fc.record(
   {
-    buttonUrl: fc.oneof(CLICK_URL, fc.constant(null)) as fc.Arbitrary<string | null>,
     additionalData: fc.oneof(
       fc.record({ url: fc.oneof(CLICK_URL, fc.jsonValue({ maxDepth: 1 })) }, { requiredKeys: [] }),
       fc.jsonValue({ maxDepth: 2 }),

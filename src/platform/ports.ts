@@ -60,8 +60,6 @@ export interface KeyboardPort {
 
 /** What a click on a push notification carries. */
 export interface PushClick {
-  /** The URL of the action button pressed, when a button with a URL was. Untrusted. */
-  readonly buttonUrl?: string | null;
   /** The sender's key-value map, possibly absent. Untrusted. */
   readonly additionalData?: unknown;
   readonly launchUrl?: string | null;

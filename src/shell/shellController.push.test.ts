@@ -97,6 +97,7 @@ describe('the process-wide bridge behind the default services', () => {
   test('start-up starts OneSignal with the remote config app id, once, and a click opens its URL', async () => {
     type ClickListener = (event: {
       notification: { additionalData?: object; launchURL?: string };
+      result?: { actionId?: string; url?: string };
     }) => void;
     const fake = createFakePlatform();
     const reads = [
@@ -131,5 +132,14 @@ describe('the process-wide bridge behind the default services', () => {
       },
     });
     expect(controller.getSnapshot().target?.uri).toBe(PUSHED);
+
+    // A button's click: the result's url is the launch URL, as OneSignal's SDK builds it
+    // (src/platform/pushClient/pushClient.test.ts), and the sender's "url" still comes first.
+    const sale = `${SITE}sale`;
+    onClick({
+      notification: { additionalData: { url: sale }, launchURL: SITE },
+      result: { actionId: 'open-sale', url: SITE },
+    });
+    expect(controller.getSnapshot().target?.uri).toBe(sale);
   });
 });
