@@ -1,4 +1,5 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
+import { frameMayLoad } from '../links/navigationPolicy';
 import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
 import { ALIVE_MESSAGE, redirectScript } from '../page/pageScripts';
 import { USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
@@ -400,9 +401,14 @@ export class ShellController implements WebViewEvents {
     if (this.webView === handle) this.webView = undefined;
   }
 
-  /** The single place where a navigation request is decided. */
+  /**
+   * The single place where a navigation request is decided. A request that does not say
+   * whether it is a frame's (Android's) is read as the page's (docs/security.md, "Navigations
+   * of frames").
+   */
   onShouldStartLoad(url: string, isTopFrame = true): boolean {
     if (this.signIn.intercepts(url, isTopFrame)) return false;
+    if (!isTopFrame) return frameMayLoad(url);
     return this.services.shouldStartLoad(url, this.navigationContext);
   }
 
