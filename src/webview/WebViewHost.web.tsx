@@ -5,6 +5,7 @@ import type { WebViewHandle } from '../platform/ports';
 import { onPanelCommand, reportToPanel } from '../platform/previewChannel/previewChannel.web';
 
 import { FrameBridge, type FrameEvents } from './browser/frameBridge';
+import { webViewBackground } from './pageBackground';
 import type { WarmUpWebViewProps, WebViewEvents, WebViewHostProps } from './webViewContract';
 
 // The browser preview's web view: an iframe, with the page's side of the web view done by
@@ -21,8 +22,11 @@ const FRAME_PERMISSIONS = 'fullscreen; autoplay; encrypted-media; picture-in-pic
 /** The location too, when the app config lets pages ask for it. */
 const FRAME_PERMISSIONS_WITH_LOCATION = `${FRAME_PERMISSIONS}; geolocation`;
 
-/** The controller's events, with the page's messages told to the panel too. */
-function reportingEvents(events: WebViewEvents, nonce: number): FrameEvents {
+/**
+ * The controller's events, with the page's messages told to the panel too, and each load's
+ * end to the host.
+ */
+function reportingEvents(events: WebViewEvents, nonce: number, onLoadEnd: () => void): FrameEvents {
   return {
     onShouldStartLoad: (url) => events.onShouldStartLoad(url),
     onNavigationStateChange: (state) => events.onNavigationStateChange(state),
@@ -33,7 +37,10 @@ function reportingEvents(events: WebViewEvents, nonce: number): FrameEvents {
     },
     onLoadStart: (loading) => events.onLoadStart(loading),
     onLoadProgress: (progress) => events.onLoadProgress(progress),
-    onLoadEnd: () => events.onLoadEnd(),
+    onLoadEnd: () => {
+      onLoadEnd();
+      events.onLoadEnd();
+    },
     onLoadError: (description, url) => events.onLoadError(description, url),
   };
 }
@@ -61,12 +68,15 @@ export function WebViewHost({ events, config, log, target, repaintNudge }: WebVi
   // One instance per nonce: the nonce and the address it was created for never change.
   const { nonce } = target;
   const firstUri = useRef(target.uri);
+  // As on the phone (./pageBackground.ts): the screen's colour until a page has loaded.
+  const [pageLoaded, setPageLoaded] = useState(false);
 
   useEffect(() => {
     const iframe = frameRef.current;
     if (iframe === null) return;
     reportToPanel({ kind: 'webview', nonce, uri: firstUri.current });
-    const created = new FrameBridge(iframe, reportingEvents(events, nonce), config, log);
+    const frameEvents = reportingEvents(events, nonce, () => setPageLoaded(true));
+    const created = new FrameBridge(iframe, frameEvents, config, log);
     const handle = reportingHandle(created, nonce);
     events.attachWebView(handle);
     setBridge(created);
@@ -88,9 +98,8 @@ export function WebViewHost({ events, config, log, target, repaintNudge }: WebVi
     bridge?.load(target.uri);
   }, [bridge, target.uri]);
 
-  const background = config.statusBarColor;
   return (
-    <View style={[styles.fill, { backgroundColor: background }]}>
+    <View style={[styles.fill, { backgroundColor: config.statusBarColor }]}>
       <iframe
         ref={frameRef}
         title="web view"
@@ -102,7 +111,7 @@ export function WebViewHost({ events, config, log, target, repaintNudge }: WebVi
           height: '100%',
           border: 0,
           display: 'block',
-          backgroundColor: background,
+          backgroundColor: webViewBackground(config, pageLoaded),
           opacity: repaintNudge ? NUDGE_OPACITY : 1,
         }}
       />
