@@ -268,6 +268,7 @@ const ARBITRARIES: Record<DeciderName, fc.Arbitrary<unknown>> = {
   isExternal: URL_INPUT,
   intentCandidates: fc.oneof(SHAPED_INTENT, URL_INPUT),
   shouldStartLoad: URL_INPUT,
+  frameMayLoad: URL_INPUT,
   remoteConfig: REMOTE_BODY,
   windowVarsScript: WINDOW_VARS,
   pushClickUrl: PUSH_CLICK,
