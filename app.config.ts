@@ -27,7 +27,7 @@ const NOTIFICATION_ICON = './assets/notification-icon.png';
 export const TEST_RECORD_CHANGES = 'TOVRIN_TEST_RECORD_CHANGES';
 
 function recordForProject(): BuildRecord {
-  const text = process.env.TOVRIN_TEST_RECORD_CHANGES;
+  const text = process.env[TEST_RECORD_CHANGES];
   if (text === undefined || text === '') return BUILD_RECORD;
   if (process.env.JEST_WORKER_ID === undefined) {
     throw new Error(`${TEST_RECORD_CHANGES} is for the native project's test only`);
@@ -107,6 +107,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
   },
   ios: {
+    // The build record names the app once, by a reverse-DNS name that is a valid Android
+    // package and iOS bundle identifier alike; iOS is built where it costs nothing, and a
+    // second name would be one more value for a brand to keep in step with its stores and
+    // its apple-app-site-association file.
     bundleIdentifier: record.androidPackage,
     buildNumber: String(record.versionCode),
     // Not the top-level userInterfaceStyle: on Android Expo hands that to expo-system-ui,

@@ -117,6 +117,12 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: { 'import/namespace': 'off' },
   },
+  {
+    // The rule keeps the bundle's EXPO_PUBLIC_ variables inlinable; app.config.ts runs in Node
+    // when Expo reads the config, never in the bundle, so it reads a variable by its constant.
+    files: ['app.config.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
   // A file matches one block of each pair; a later block would replace an earlier one's list.
   ...layer(['config'], {
     source: ['belowShell', 'configWithoutPlatform', 'kitForTestsOnly', 'logicWithoutUi'],
@@ -143,6 +149,17 @@ module.exports = defineConfig([
     tests: ['belowShell'],
   }),
   ...layer(['shell'], { source: ['kitForTestsOnly'], tests: [] }),
+  {
+    // The screen's code stays in pieces a newcomer can hold: what grows past these limits
+    // wants a part of its own (see how shellController.ts is cut).
+    files: ['src/shell/**'],
+    ignores: TESTS,
+    rules: { 'max-lines-per-function': ['error', { max: 40, IIFEs: true }] },
+  },
+  {
+    files: ['src/shell/shellController.ts'],
+    rules: { 'max-lines': ['error', { max: 299 }] },
+  },
   {
     files: ['scripts/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [RULES.toolsWithoutScreen] }] },

@@ -20,7 +20,7 @@ test('a page cannot command the app or report to the panel in their names', asyn
       window.parent.postMessage(command({ kind: 'keyboard', height: 300 }), '*');
       window.top?.postMessage(command({ kind: 'open-url', id: 1, url: 'evil://x' }), '*');
       window.top?.postMessage(command({ kind: 'warning', text: 'forged' }), '*');
-      window.top?.postMessage(command({ kind: 'webview', nonce: 1, uri: 'evil://x' }), '*');
+      window.top?.postMessage(command({ kind: 'webview', nonce: 1, url: 'evil://x' }), '*');
       window.top?.postMessage(command({ kind: 'status-bar', style: 'inverted' }), '*');
       window.top?.postMessage(command({ kind: 'share', title: 'forged' }), '*');
       // Then one message on the page's own channel, which the app tells the panel about:

@@ -1,37 +1,25 @@
 /** @jest-environment node */
-// The manifest edit behind file inputs with the camera: the camera app visible to the app,
-// and no camera permission, whatever a library declares. Run twice, it changes nothing more.
-import type { AndroidConfig } from 'expo/config-plugins';
-
-import { setFileUploads } from './withFileUploads';
-
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
+// File inputs with the camera, through Expo's own mods over its template's manifest: the
+// camera app visible to the app, once however often the plugin runs, and no camera
+// permission, whatever the static config asks.
+import { introspectAndroid, permissionsOf } from '../src/testing/configPlugins';
+import withFileUploads from './withFileUploads';
 
 const CAMERA = 'android.permission.CAMERA';
-const HTTPS_QUERY = {
-  intent: [
-    {
-      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-      data: [{ $: { 'android:scheme': 'https' } }],
-    },
-  ],
+const IMAGE_CAPTURE = {
+  intent: [{ action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }] }],
 };
 
-test("a library's camera permission is blocked, and the camera app is queried once", () => {
-  const before = {
-    manifest: {
-      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
-      'uses-permission': [{ $: { 'android:name': CAMERA } }],
-      queries: [HTTPS_QUERY],
-    },
-  } as unknown as Manifest;
-  const result = setFileUploads(setFileUploads(before));
-  expect(result.manifest['uses-permission']).toEqual([
-    { $: { 'android:name': CAMERA, 'tools:node': 'remove' } },
+test("the camera is blocked over the static config's request, and the camera app is queried once", async () => {
+  const [result, without] = await Promise.all([
+    introspectAndroid([withFileUploads, withFileUploads], { permissions: [CAMERA] }),
+    introspectAndroid([]),
   ]);
-  expect(result.manifest.queries).toEqual([
-    HTTPS_QUERY,
-    { intent: [{ action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }] }] },
+  expect(permissionsOf(result.manifest)).toEqual([
+    ...permissionsOf(without.manifest),
+    [CAMERA, 'remove'],
   ]);
-  expect(result.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+  expect(result.config.android?.permissions).toEqual([]);
+  // The template's query for https links stays, the camera app's comes after it.
+  expect(result.manifest.queries).toEqual([...(without.manifest.queries ?? []), IMAGE_CAPTURE]);
 });

@@ -15,39 +15,30 @@ export const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
-/** The manifest with the camera app visible to the app and the camera permission blocked. */
-export function setFileUploads(manifest: AndroidManifest): AndroidManifest {
-  const result = AndroidConfig.Manifest.ensureToolsAvailable(manifest);
-  const queries = result.manifest.queries ?? [];
+/** The manifest with the camera app visible to the app: a query for the photo intent, once. */
+function queryCameraApp(manifest: AndroidManifest): AndroidManifest {
+  const queries = manifest.manifest.queries ?? [];
   const found = queries.some((query) =>
     (query.intent ?? []).some((intent) =>
       (intent.action ?? []).some((action) => action.$['android:name'] === IMAGE_CAPTURE),
     ),
   );
   if (!found) {
-    result.manifest.queries = [
+    manifest.manifest.queries = [
       ...queries,
       { intent: [{ action: [{ $: { 'android:name': IMAGE_CAPTURE } }] }] },
     ];
   }
-  result.manifest['uses-permission'] = [
-    ...(result.manifest['uses-permission'] ?? []).filter(
-      (permission) => permission.$['android:name'] !== CAMERA,
-    ),
-    {
-      $: {
-        'android:name': CAMERA,
-        'tools:node': 'remove',
-      } as AndroidConfig.Manifest.ManifestUsesPermission['$'],
-    },
-  ];
-  return result;
+  return manifest;
 }
 
 const withFileUploads: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
-    mod.modResults = setFileUploads(mod.modResults);
-    return mod;
-  });
+  AndroidConfig.Permissions.withBlockedPermissions(
+    withAndroidManifest(config, (mod) => {
+      mod.modResults = queryCameraApp(mod.modResults);
+      return mod;
+    }),
+    [CAMERA],
+  );
 
 export default withFileUploads;

@@ -1,53 +1,68 @@
 /** @jest-environment node */
-// The manifest edit behind the build record's geolocation, on manifests as libraries leave them:
-// a library that declares a location permission must not outvote the build record.
-import type { AndroidConfig } from 'expo/config-plugins';
+// The location permissions behind the build record's geolocation, through Expo's own mods
+// over its template's manifest: asked for exactly when on, blocked when off whatever the
+// static config asks, never doubled, and the template's other permissions left alone.
+import type { ExpoConfig } from 'expo/config';
 
-import { setLocationPermissions } from './withGeolocation';
-
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
+import { introspectAndroid, permissionsOf } from '../src/testing/configPlugins';
+import withGeolocation from './withGeolocation';
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+const isLocation = ([name]: [string, string]) => name === FINE || name === COARSE;
 
-function manifest(permissions: Record<string, string>[]): Manifest {
-  return {
-    manifest: {
-      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
-      'uses-permission': permissions.map(($) => ({ $ })),
-    },
-  } as unknown as Manifest;
-}
-
-const table = (result: Manifest) =>
-  (result.manifest['uses-permission'] ?? []).map(({ $ }) => ({ ...$ }));
-
-test.each<[string, Record<string, string>[], boolean, Record<string, string>[]]>([
+test.each<[string, boolean, string[], [string, string][], string[]]>([
   [
-    'off, over a library that declares the precise location',
-    [{ 'android:name': 'android.permission.INTERNET' }, { 'android:name': FINE }],
+    'off',
     false,
+    [],
     [
-      { 'android:name': 'android.permission.INTERNET' },
-      { 'android:name': FINE, 'tools:node': 'remove' },
-      { 'android:name': COARSE, 'tools:node': 'remove' },
+      [FINE, 'remove'],
+      [COARSE, 'remove'],
     ],
+    [],
   ],
   [
-    'on, over a block left by an earlier step',
-    [{ 'android:name': COARSE, 'tools:node': 'remove' }],
-    true,
-    [{ 'android:name': FINE }, { 'android:name': COARSE }],
+    'off, over a static config that asks for the precise location',
+    false,
+    [FINE, 'android.permission.VIBRATE'],
+    [
+      [FINE, 'remove'],
+      [COARSE, 'remove'],
+    ],
+    ['android.permission.VIBRATE'],
   ],
   [
-    'on, over the same permissions already declared, without doubling them',
-    [{ 'android:name': FINE }, { 'android:name': COARSE }],
+    'on',
     true,
-    [{ 'android:name': FINE }, { 'android:name': COARSE }],
+    [],
+    [
+      [FINE, ''],
+      [COARSE, ''],
+    ],
+    [FINE, COARSE],
   ],
-])('%s', (_name, before, enabled, after) => {
-  const result = setLocationPermissions(manifest(before), enabled);
-  expect(table(result)).toEqual(after);
-  // tools:node needs its namespace on the root element.
-  expect(result.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+  [
+    'on, over a static config that asks for one already, without doubling it',
+    true,
+    [COARSE],
+    [
+      [FINE, ''],
+      [COARSE, ''],
+    ],
+    [COARSE, FINE],
+  ],
+])('%s', async (_name, enabled, asked, location, permissions) => {
+  const plugin = (config: ExpoConfig) => withGeolocation(config, { enabled });
+  const [result, without] = await Promise.all([
+    introspectAndroid([plugin], { permissions: asked }),
+    introspectAndroid([], { permissions: asked }),
+  ]);
+  const table = permissionsOf(result.manifest);
+  expect(table.filter(isLocation).sort()).toEqual([...location].sort());
+  // The template's own permissions stay as they are.
+  expect(table.filter((entry) => !isLocation(entry))).toEqual(
+    permissionsOf(without.manifest).filter((entry) => !isLocation(entry)),
+  );
+  expect(result.config.android?.permissions).toEqual(permissions);
 });

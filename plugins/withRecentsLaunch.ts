@@ -2,9 +2,8 @@ import { type ConfigPlugin, withMainActivity } from 'expo/config-plugins';
 
 // Reopened from Recents after its process died, the activity is started again with the
 // intent it was first started with, link and all, and React Native's getInitialURL reads
-// that intent without looking at FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY
-// (node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/intent/
-// IntentModule.kt:48-76): the old link would open again, over the site the user came back
+// that intent without looking at FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY (IntentModule.getInitialURL
+// in react-native 0.85.3): the old link would open again, over the site the user came back
 // to. So MainActivity drops the link of such a launch before React Native reads it. No
 // JavaScript can tell: the flag never reaches it.
 

@@ -93,7 +93,7 @@ describe("the web view's story", () => {
       tell(
         { type: 'link', url: 'shop://open?path=/a' },
         { type: 'link', url: 'shop://open?path=/b' },
-        { type: 'webview', nonce: 1, uri: 'https://s.example/b' },
+        { type: 'webview', nonce: 1, url: 'https://s.example/b' },
       ),
     ).toEqual([
       'link shop://open?path=/a: delivered to the app',
@@ -105,12 +105,12 @@ describe("the web view's story", () => {
   test('a probe answered, then one that is not', () => {
     expect(
       tell(
-        { type: 'webview', nonce: 1, uri: 'https://s.example/' },
+        { type: 'webview', nonce: 1, url: 'https://s.example/' },
         { type: 'script', nonce: 1, script: EXIT_FULLSCREEN_SCRIPT },
         { type: 'script', nonce: 1, script: ALIVE_PROBE_SCRIPT },
         { type: 'page-message', nonce: 1, data: '__rn_alive__' },
         { type: 'script', nonce: 1, script: ALIVE_PROBE_SCRIPT },
-        { type: 'webview', nonce: 2, uri: 'https://s.example/cart' },
+        { type: 'webview', nonce: 2, url: 'https://s.example/cart' },
       ),
     ).toEqual([
       `new web view, nonce 1, at https://s.example/${NONCE_NOTE}`,
@@ -125,7 +125,7 @@ describe("the web view's story", () => {
   test('an answer from another web view, or a late one, does not count for the probe', () => {
     expect(
       tell(
-        { type: 'webview', nonce: 1, uri: 'https://s.example/' },
+        { type: 'webview', nonce: 1, url: 'https://s.example/' },
         { type: 'page-message', nonce: 1, data: '__rn_alive__' },
         { type: 'script', nonce: 1, script: ALIVE_PROBE_SCRIPT },
         { type: 'page-message', nonce: 9, data: '__rn_alive__' },
@@ -141,12 +141,12 @@ describe("the web view's story", () => {
     expect(
       tell(
         { type: 'crash' },
-        { type: 'webview', nonce: 1, uri: 'https://s.example/' },
+        { type: 'webview', nonce: 1, url: 'https://s.example/' },
         { type: 'crash' },
-        { type: 'webview', nonce: 2, uri: 'https://s.example/a' },
+        { type: 'webview', nonce: 2, url: 'https://s.example/a' },
         { type: 'crash' },
         { type: 'restart', launch: '', fromPush: false },
-        { type: 'webview', nonce: 3, uri: 'https://s.example/' },
+        { type: 'webview', nonce: 3, url: 'https://s.example/' },
       ),
     ).toEqual([
       'crashed the renderer, with no web view to crash',
@@ -316,7 +316,7 @@ describe('lines in words', () => {
   test('the nonce is explained once, with the first new web view', () => {
     const narrator = new EventNarrator(CONFIG);
     const lines = [1, 2].map(
-      (nonce) => narrator.describe({ type: 'webview', nonce, uri: 'https://s.example/' }).line,
+      (nonce) => narrator.describe({ type: 'webview', nonce, url: 'https://s.example/' }).line,
     );
     expect(lines).toEqual([
       `new web view, nonce 1, at https://s.example/${NONCE_NOTE}`,

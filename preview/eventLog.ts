@@ -198,7 +198,7 @@ export class EventNarrator {
           tone: 'action',
         };
       case 'webview':
-        return this.webView(text(event.nonce), text(event.uri));
+        return this.webView(text(event.nonce), text(event.url));
       case 'script':
         return this.script(text(event.nonce), text(event.script));
       case 'page-message':
@@ -287,24 +287,24 @@ export class EventNarrator {
     return { line, tone: 'separator' };
   }
 
-  private webView(nonce: string, uri: string): LogLine {
+  private webView(nonce: string, url: string): LogLine {
     const previous = this.webViewNonce;
     this.webViewNonce = nonce;
     if (this.crashed) {
       this.crashed = false;
       this.probedNonce = undefined;
-      return { line: `web view recreated after the crash: nonce ${nonce}, at ${uri}`, tone: 'app' };
+      return { line: `web view recreated after the crash: nonce ${nonce}, at ${url}`, tone: 'app' };
     }
     if (this.probedNonce !== undefined && this.probedNonce === previous) {
       this.probedNonce = undefined;
       return {
-        line: `web view ${previous} did not answer the probe in time: recreated as nonce ${nonce}, at ${uri}`,
+        line: `web view ${previous} did not answer the probe in time: recreated as nonce ${nonce}, at ${url}`,
         tone: 'app',
       };
     }
     const note = this.nonceExplained ? '' : NONCE_NOTE;
     this.nonceExplained = true;
-    return { line: `new web view, nonce ${nonce}, at ${uri}${note}`, tone: 'app' };
+    return { line: `new web view, nonce ${nonce}, at ${url}${note}`, tone: 'app' };
   }
 
   private script(nonce: string, script: string): LogLine {

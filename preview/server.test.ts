@@ -396,7 +396,7 @@ describe('long URLs', () => {
   });
 
   test("the app's report of a web view at a 100 KB URL is logged", async () => {
-    const response = await post('/__control/events', { type: 'webview', nonce: 1, uri: long });
+    const response = await post('/__control/events', { type: 'webview', nonce: 1, url: long });
     expect(response.status).toBe(200);
     const { events } = await (await get('/__control/events')).json();
     expect(events).toEqual([expect.objectContaining({ type: 'webview' })]);

@@ -283,7 +283,7 @@ async function onReport(report: AppReport): Promise<void> {
       await logEvent({ type: 'status-bar', style: String(report.style) });
       return;
     case 'webview':
-      await logEvent({ type: 'webview', nonce: Number(report.nonce), uri: String(report.uri) });
+      await logEvent({ type: 'webview', nonce: Number(report.nonce), url: String(report.url) });
       return;
     case 'script':
       await logEvent({

@@ -7,13 +7,14 @@
 // every upload on the page is dead until it reloads. Without `capture` the library takes its
 // other path: the system's chooser, with the camera app's photo and video first when it
 // could make them, which always opens and always answers, picked or cancelled
-// (RNCWebViewModuleImpl.java:265-307, 69-130). So the page's inputs lose `capture` just
+// (startPhotoPickerIntent and onActivityResult, react-native-webview 13.16.1). So the page's inputs lose `capture` just
 // before a chooser opens: by a click (the user's, a label's, a key's), `click()` or
 // `showPicker()`, in the document, in a shadow root or detached. The price is one tap: the
 // camera is the chooser's first entry instead of opening at once.
 //
-// Written for the oldest engines the app runs on: no arrow functions, no `let`. Which
-// platforms get it is fileInputScript.ts's business.
+// Written for the oldest engines the app runs on: ES5, no arrow functions, no `let`
+// (pageScripts.test.ts parses it so). Which platforms get it is fileInputScript.ts's
+// business.
 
 const SCRIPT_LINES = [
   '(function(){try{',

@@ -78,6 +78,20 @@ test('a web view without navigator.share gets one that posts the request and res
   ]);
 });
 
+test('what the script posts, the app reads as the same request', async () => {
+  const { navigator, posted, run } = page();
+  run();
+  await navigator.share({ title: 'Чай', text: 'Пуэр', url: '../item?id=2' });
+  await navigator.share({ url: 'https://other.example/' });
+  expect(posted.map(parseShareMessage)).toEqual([
+    {
+      ok: true,
+      content: { title: 'Чай', text: 'Пуэр', url: 'https://shop.tovrin.app/item?id=2' },
+    },
+    { ok: true, content: { url: 'https://other.example/' } },
+  ]);
+});
+
 describe('a navigator.share that is already there is kept', () => {
   test("the page's own, and its canShare, stay as they were", async () => {
     const own = jest.fn(() => Promise.resolve('the page shared'));

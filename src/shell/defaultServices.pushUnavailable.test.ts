@@ -36,7 +36,7 @@ test('without the native push module the wiring loads, the site opens and the fa
 
     expect(controller.getSnapshot()).toMatchObject({
       phase: 'ready',
-      target: { uri: 'https://shop.tovrin.app/' },
+      target: { url: 'https://shop.tovrin.app/' },
     });
     expect(warn.mock.calls).toEqual([['OneSignal init failed', missing]]);
   });

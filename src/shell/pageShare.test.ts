@@ -3,15 +3,14 @@
 // lets any page or ad frame put text in front of the user's contacts, or floods the log.
 import { deriveAppConfig, type AppConfig } from '../config/appConfig';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-import { createFakePlatform } from '../testing/fakePlatform';
-import { createFakeServices, type RemoteAnswer } from '../testing/fakeServices';
+import type { RemoteAnswer } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
+import { shellHarness } from '../testing/shellHarness';
 import { stubWebView } from '../testing/stubWebView';
 import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
 import { ALIVE_PROBE_SCRIPT } from '../page/pageScripts';
 
 import { comparableOrigin } from './pageShare';
-import { ShellController } from './shellController';
 
 const share = (members: Record<string, unknown>) => JSON.stringify({ type: 'share', ...members });
 const MIB = 1024 * 1024;
@@ -50,17 +49,12 @@ async function shell(
     canShare?: () => boolean;
   } = {},
 ) {
-  const fake = createFakePlatform({ canShare: options.canShare });
-  const services = createFakeServices({
+  const { fake, controller, release } = shellHarness({
+    config: options.config ?? FIXTURE_CONFIG,
+    platform: { canShare: options.canShare },
     remote: options.remote ?? SITE_CONFIG,
-    siteOrigin: options.siteOrigin,
+    siteOrigin: async () => options.siteOrigin,
   });
-  const controller = new ShellController(
-    fake.platform,
-    options.config ?? FIXTURE_CONFIG,
-    services.services,
-  );
-  const release = controller.mount();
   await flush();
   const post = async (data: string, url?: string) => {
     controller.onMessage(data, url);

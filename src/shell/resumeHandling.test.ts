@@ -5,14 +5,11 @@
 import { APP_CONFIG } from '../config/appConfig';
 import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-import { deferred, type Deferred } from '../testing/deferred';
-import { createFakePlatform } from '../testing/fakePlatform';
-import { createFakeServices, originSource } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
+import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 import { injectedScripts, stubWebView, type StubWebView } from '../testing/stubWebView';
 
 import { ALIVE_DEADLINE_MS, ALIVE_PROBE_DELAY_MS } from './resumeHandling';
-import { ShellController } from './shellController';
 import type { Phase } from './shellTypes';
 
 const SITE = 'https://shop.tovrin.app/';
@@ -22,63 +19,20 @@ const ORIGIN = 'https://shop.tovrin.app';
 /** A link the build claims as an app link. */
 const OFFER = `https://${APP_CONFIG.appLinkHosts[0]}/offer`;
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_000_000 });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest(1_000_000);
 
 /**
  * A mounted controller. Every read of the remote config waits in `reads` until the test
  * settles it: the first is start-up's, later ones are refreshes.
  */
 function setup(options: { launchUrl?: string } = {}) {
-  const fake = createFakePlatform({ initialUrl: options.launchUrl ?? null });
-  const reads: Deferred<RemoteConfig>[] = [];
-  const fakeServices = createFakeServices({
+  const t = shellHarness({
+    platform: { initialUrl: options.launchUrl ?? null },
     siteOrigin: ORIGIN,
-    remote: () => {
-      const read = deferred<RemoteConfig>();
-      reads.push(read);
-      return read.promise;
-    },
   });
-  const controller = new ShellController(fake.platform, APP_CONFIG, fakeServices.services);
-  const release = controller.mount();
-
-  /** Settles read number `index` (0 is start-up's) and lets the controller act on it. */
-  async function answer(index: number, result: RemoteConfig | Error): Promise<void> {
-    const read = reads[index];
-    if (read === undefined) throw new Error(`no read number ${index} was made`);
-    if (result instanceof Error) read.reject(result);
-    else read.resolve(result);
-    await flush();
-  }
-
   /** A web view instance that the host created for the current target and that loaded `url`. */
-  function loadPage(url: string = PAGE): StubWebView {
-    const handle = stubWebView();
-    controller.attachWebView(handle);
-    controller.onLoadStart(true);
-    controller.onNavigationStateChange({ url, canGoBack: false });
-    controller.onLoadEnd();
-    return handle;
-  }
-
-  return {
-    fake,
-    fakeServices,
-    controller,
-    release,
-    reads,
-    answer,
-    loadPage,
-    screen: () => controller.getSnapshot(),
-    /** Where an origin lookup would start now; one that starts from the site URL caches. */
-    originSource: () => originSource(controller, fakeServices),
-  };
+  const loadPage = (url: string = PAGE): StubWebView => t.loadPage(url);
+  return { ...t, loadPage };
 }
 
 /** Start-up has shown the site and its page has loaded. */
@@ -121,7 +75,7 @@ describe('the liveness probe', () => {
     // Its deadline runs: unanswered, the page is recreated.
     const probed = s.screen().target;
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.screen().target?.uri).toBe(PAGE);
+    expect(s.screen().target?.url).toBe(PAGE);
     expect(s.screen().target?.nonce).not.toBe(probed?.nonce);
   });
 
@@ -175,7 +129,7 @@ describe('the liveness probe', () => {
       jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS - 1);
       expect(s.screen().target).toBe(old);
       jest.advanceTimersByTime(1);
-      expect(s.screen().target?.uri).toBe(PAGE);
+      expect(s.screen().target?.url).toBe(PAGE);
       expect(s.screen().target?.nonce).not.toBe(old?.nonce);
       expect(s.screen().phase).toBe(phase);
       expect(jest.getTimerCount()).toBe(1); // no deadline left, only the splash fallback
@@ -184,7 +138,8 @@ describe('the liveness probe', () => {
     },
   );
 
-  test('no answer under the config-error screen, with no page reported, recreates the web view at the site URL', async () => {
+  // Fault: the page was recreated at the site URL, not at the link's page it had on screen.
+  test('no answer under the config-error screen, with no page reported, recreates the page on screen', async () => {
     // A link opened a page while start-up's read failed under it; a link in that page then
     // looked up the origin with a read of its own, which found the site URL. The page never
     // reported a web URL.
@@ -193,7 +148,7 @@ describe('the liveness probe', () => {
     s.fake.fireLink(OFFER);
     await s.answer(0, new Error('offline'));
     expect(s.screen().phase).toBe('config-error');
-    const lookup = s.fakeServices.lookUpSiteOrigin(s.controller);
+    const lookup = s.services.lookUpSiteOrigin(s.controller);
     await flush();
     await s.answer(1, { url: SITE });
     await lookup;
@@ -206,7 +161,7 @@ describe('the liveness probe', () => {
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
     expect(probesOf(handle)).toBe(1);
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS);
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(OFFER);
     expect(s.screen().target?.nonce).not.toBe(old?.nonce);
     expect(s.screen().phase).toBe('config-error');
   });
@@ -273,12 +228,12 @@ describe('a pending deadline and a new target', () => {
     [
       'a push URL',
       async (s) => {
-        s.fakeServices.pushUrlHandler()?.('https://shop.tovrin.app/sale');
+        s.services.pushUrlHandler()?.('https://shop.tovrin.app/sale');
       },
       'https://shop.tovrin.app/sale',
     ],
     ['the site moving', (s) => s.answer(1, { url: MOVED }), MOVED],
-  ])('the new target from %s stays when the old deadline would have run', async (_, event, uri) => {
+  ])('the new target from %s stays when the old deadline would have run', async (_, event, url) => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS);
@@ -286,7 +241,7 @@ describe('a pending deadline and a new target', () => {
     jest.advanceTimersByTime(1000);
     await event(s);
     const target = s.screen().target;
-    expect(target?.uri).toBe(uri);
+    expect(target?.url).toBe(url);
 
     jest.advanceTimersByTime(ALIVE_DEADLINE_MS * 2);
     expect(s.screen().target).toBe(target);
@@ -301,7 +256,7 @@ describe('a pending deadline and a new target', () => {
     s.fake.fireLifecycle('active');
     jest.advanceTimersByTime(ALIVE_PROBE_DELAY_MS + ALIVE_DEADLINE_MS);
     expect(probesOf(page)).toBe(1);
-    expect(s.screen().target?.uri).toBe(OFFER);
+    expect(s.screen().target?.url).toBe(OFFER);
     expect(s.screen().target?.nonce).toBe(Date.now());
   });
 });
@@ -355,7 +310,7 @@ describe('the refresh of the remote config', () => {
   test('reads once, with one attempt', async () => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
-    expect(s.fakeServices.remoteReads).toEqual([undefined, 1]);
+    expect(s.services.remoteReads).toEqual([undefined, 1]);
   });
 
   test('the same URL keeps the cached origin and the page', async () => {
@@ -378,7 +333,7 @@ describe('the refresh of the remote config', () => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: 'https://Shop.tovrin.app/' });
-    expect(s.screen().target?.uri).toBe('https://Shop.tovrin.app/');
+    expect(s.screen().target?.url).toBe('https://Shop.tovrin.app/');
   });
 
   test.each<[Phase, (s: Awaited<ReturnType<typeof startedOnSite>>) => void]>([
@@ -395,7 +350,7 @@ describe('the refresh of the remote config', () => {
       jest.advanceTimersByTime(10);
       s.fake.fireLifecycle('active');
       await s.answer(1, { url: MOVED });
-      expect(s.screen().target?.uri).toBe(MOVED);
+      expect(s.screen().target?.url).toBe(MOVED);
       expect(s.screen().target?.nonce).not.toBe(old?.nonce);
       expect(s.screen().phase).toBe('ready');
       expect(await s.originSource()).toEqual({ siteUrl: MOVED });
@@ -410,7 +365,7 @@ describe('the refresh of the remote config', () => {
     expect(s.screen().target).toBeUndefined();
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(SITE);
     expect(s.screen().phase).toBe('ready');
     expect(await s.originSource()).toEqual({ siteUrl: SITE });
   });
@@ -435,17 +390,20 @@ describe('the refresh of the remote config', () => {
     // The next change of the site URL is opened.
     s.fake.fireLifecycle('active');
     await s.answer(2, { url: MOVED });
-    expect(s.screen().target?.uri).toBe(MOVED);
+    expect(s.screen().target?.url).toBe(MOVED);
     expect(s.screen().phase).toBe('ready');
   });
 
-  test('a page opened before any remote config applied that has reported no URL is replaced', async () => {
+  // Fault: the launch link's page was replaced by the site's home page.
+  test('a page opened before any remote config applied stays though it has reported no URL', async () => {
     const s = setup({ launchUrl: OFFER });
     await flush();
     await s.answer(0, new Error('offline'));
+    const shown = s.screen().target;
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE });
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target).toBe(shown);
+    expect(await s.originSource()).toEqual({ siteUrl: SITE });
   });
 
   test('a failed refresh changes nothing and logs nothing', async () => {
@@ -458,7 +416,7 @@ describe('the refresh of the remote config', () => {
     expect(s.screen()).toEqual(screen);
     expect(await s.originSource()).toEqual({ cached: ORIGIN });
     expect(s.fake.warnings).toEqual([]);
-    expect(s.fakeServices.pushAppIds).toEqual(['app-1']);
+    expect(s.services.pushAppIds).toEqual(['app-1']);
     // The site URL is kept too: the next read of it changes nothing.
     s.fake.fireLifecycle('active');
     s.fake.runAnimationFrames();
@@ -474,7 +432,7 @@ describe('the refresh of the remote config', () => {
     const s = await startedOnSite();
     s.fake.fireLifecycle('active');
     await s.answer(1, config);
-    expect(s.fakeServices.pushAppIds).toEqual(['app-1', config.oneSignalAppId]);
+    expect(s.services.pushAppIds).toEqual(['app-1', config.oneSignalAppId]);
   });
 
   test('the page-stays case also hands over the app id', async () => {
@@ -484,7 +442,7 @@ describe('the refresh of the remote config', () => {
     s.loadPage(OFFER);
     s.fake.fireLifecycle('active');
     await s.answer(1, { url: SITE, oneSignalAppId: 'app-9' });
-    expect(s.fakeServices.pushAppIds).toEqual(['app-9']);
+    expect(s.services.pushAppIds).toEqual(['app-9']);
   });
 });
 
@@ -497,14 +455,14 @@ describe('a refresh overlapping the start-up read', () => {
 
     await s.answer(1, { url: SITE, oneSignalAppId: 'app-1' });
     const first = s.screen().target;
-    expect(first?.uri).toBe(SITE);
+    expect(first?.url).toBe(SITE);
     expect(s.screen().phase).toBe('ready');
 
     jest.advanceTimersByTime(5);
     await s.answer(0, { url: SITE, oneSignalAppId: 'app-1' });
-    expect(s.screen().target?.uri).toBe(SITE);
+    expect(s.screen().target?.url).toBe(SITE);
     expect(s.screen().target?.nonce).toBeGreaterThan(first?.nonce ?? Infinity);
-    expect(s.fakeServices.pushAppIds).toEqual(['app-1', 'app-1']);
+    expect(s.services.pushAppIds).toEqual(['app-1', 'app-1']);
   });
 
   // Race: start-up's last failed attempt used to put the error screen over the site that the
@@ -546,6 +504,6 @@ describe('after the screen is gone', () => {
     s.fake.runAnimationFrames();
     // The nudge was published before the unmount; nothing after it.
     expect(published).toHaveBeenCalledTimes(1);
-    expect(s.fakeServices.pushAppIds).toEqual(['app-1', 'app-2']);
+    expect(s.services.pushAppIds).toEqual(['app-1', 'app-2']);
   });
 });

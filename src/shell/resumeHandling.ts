@@ -1,6 +1,7 @@
 import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/pageScripts';
 import type { ClockPort, TimerHandle, WebViewHandle } from '../platform/ports';
-import type { RemoteConfig } from '../remoteConfig/remoteConfig';
+
+import type { OrderedRead } from './remoteConfigInForce';
 
 // Leaving the foreground and coming back. A web view that sat in the background can return
 // blank, frozen or still in full-screen video, and the site may have moved meanwhile: so the
@@ -17,12 +18,12 @@ export interface ResumeHost {
   currentWebView(): WebViewHandle | undefined;
   pageLoading(): boolean;
   setRepaintNudge(on: boolean): void;
-  reloadLastPage(): void;
+  /** The recovery of the page on screen now, to run if the page does not answer. */
+  reloadLastPageLater(): () => void;
   /** One read of the remote config with the default time limit. */
-  readRemoteConfigOnce(): Promise<RemoteConfig>;
-  initPush(appId: string | undefined): void;
-  /** The refreshed remote config's site URL; the controller decides what it changes. */
-  applyRemoteUrl(url: string): void;
+  readRemoteConfigOnce(): Promise<OrderedRead>;
+  /** The refreshed remote config; the controller decides what it changes. */
+  applyRefresh(read: OrderedRead): void;
 }
 
 export class ResumeHandling {
@@ -63,7 +64,7 @@ export class ResumeHandling {
     if (webView === undefined || this.host.pageLoading()) return;
     this.cancelAliveTimer();
     this.aliveTimer = this.host.clock.setTimeout(
-      () => this.host.reloadLastPage(),
+      this.host.reloadLastPageLater(),
       ALIVE_DEADLINE_MS,
     );
     webView.injectJavaScript(ALIVE_PROBE_SCRIPT);
@@ -71,13 +72,12 @@ export class ResumeHandling {
 
   /** Re-reads the remote config once on a return; a failed read changes nothing. */
   private async refreshRemoteConfig(): Promise<void> {
-    let remote: RemoteConfig;
+    let read: OrderedRead;
     try {
-      remote = await this.host.readRemoteConfigOnce();
+      read = await this.host.readRemoteConfigOnce();
     } catch {
       return;
     }
-    this.host.initPush(remote.oneSignalAppId);
-    this.host.applyRemoteUrl(remote.url);
+    this.host.applyRefresh(read);
   }
 }

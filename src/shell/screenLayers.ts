@@ -16,7 +16,8 @@ export interface ScreenLayers {
 
 export type ErrorPhase = Extract<Phase, 'offline' | 'config-error'>;
 
-function isErrorPhase(phase: Phase): phase is ErrorPhase {
+/** The phases an error screen covers everything in. */
+export function isErrorPhase(phase: Phase): phase is ErrorPhase {
   return phase === 'offline' || phase === 'config-error';
 }
 

@@ -11,6 +11,7 @@ import { deferred } from '../testing/deferred';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { createFakeServices } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
+import { fakeClockForEachTest } from '../testing/shellHarness';
 
 import { defaultServices } from './defaultServices';
 import { ShellController } from './shellController';
@@ -20,13 +21,7 @@ const SITE = 'https://shop.tovrin.app/';
 const PUSHED = 'https://shop.tovrin.app/sale?utm=push';
 
 // The screens mounted here start their splash fallback timers; fake ones die with the test.
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest();
 
 function standInClient() {
   const listeners: ((click: PushClick) => void)[] = [];
@@ -63,14 +58,14 @@ describe('a push URL and the mounts of the screen', () => {
     w.push.click({ additionalData: { url: PUSHED } });
 
     const first = w.mountScreen();
-    expect(first.controller.getSnapshot().target?.uri).toBe(PUSHED);
+    expect(first.controller.getSnapshot().target?.url).toBe(PUSHED);
     expect(first.controller.getSnapshot().phase).toBe('ready');
 
     // The pushed page is what the user asked for: the site does not replace it.
     await flush();
     w.read.resolve({ url: SITE });
     await flush();
-    expect(first.controller.getSnapshot().target?.uri).toBe(PUSHED);
+    expect(first.controller.getSnapshot().target?.url).toBe(PUSHED);
 
     first.release();
     const second = w.mountScreen();
@@ -82,14 +77,14 @@ describe('a push URL and the mounts of the screen', () => {
     w.bridge.initPush('app-1');
     const first = w.mountScreen();
     w.push.click({ launchUrl: 'https://shop.tovrin.app/one' });
-    expect(first.controller.getSnapshot().target?.uri).toBe('https://shop.tovrin.app/one');
+    expect(first.controller.getSnapshot().target?.url).toBe('https://shop.tovrin.app/one');
 
     first.release();
     w.push.click({ launchUrl: PUSHED });
-    expect(first.controller.getSnapshot().target?.uri).toBe('https://shop.tovrin.app/one');
+    expect(first.controller.getSnapshot().target?.url).toBe('https://shop.tovrin.app/one');
 
     const second = w.mountScreen();
-    expect(second.controller.getSnapshot().target?.uri).toBe(PUSHED);
+    expect(second.controller.getSnapshot().target?.url).toBe(PUSHED);
   });
 });
 
@@ -124,14 +119,14 @@ describe('the process-wide bridge behind the default services', () => {
 
     const onClick = addEventListener.mock.calls[0][1] as ClickListener;
     onClick({ notification: { additionalData: { url: '' }, launchURL: PUSHED } });
-    expect(controller.getSnapshot().target?.uri).toBe(PUSHED);
+    expect(controller.getSnapshot().target?.url).toBe(PUSHED);
     onClick({
       notification: {
         additionalData: { url: `${APP_CONFIG.schemePrefix}open?path=/x` },
         launchURL: SITE,
       },
     });
-    expect(controller.getSnapshot().target?.uri).toBe(PUSHED);
+    expect(controller.getSnapshot().target?.url).toBe(PUSHED);
 
     // A button's click: the result's url is the launch URL, as OneSignal's SDK builds it
     // (src/platform/pushClient/pushClient.test.ts), and the sender's "url" still comes first.
@@ -140,6 +135,6 @@ describe('the process-wide bridge behind the default services', () => {
       notification: { additionalData: { url: sale }, launchURL: SITE },
       result: { actionId: 'open-sale', url: SITE },
     });
-    expect(controller.getSnapshot().target?.uri).toBe(sale);
+    expect(controller.getSnapshot().target?.url).toBe(sale);
   });
 });

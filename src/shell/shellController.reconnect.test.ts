@@ -1,14 +1,9 @@
 // Back online by itself: a change from no connection to a connection while the offline or
 // the config-error screen shows runs the Retry of its button once; never while no such
 // screen shows, never in a loop, at most once a second on a flapping network.
-import { APP_CONFIG } from '../config/appConfig';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-import { createFakePlatform } from '../testing/fakePlatform';
-import { createFakeServices } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
-import { stubWebView } from '../testing/stubWebView';
-
-import { ShellController } from './shellController';
+import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 
 const SITE = 'https://shop.tovrin.app/';
 const SITE_CONFIG: RemoteConfig = { url: SITE };
@@ -21,31 +16,18 @@ async function setup({
   connected?: boolean;
   remote?: RemoteConfig | Error;
 }) {
-  const fake = createFakePlatform({ connected });
-  const services = createFakeServices({ remote: remote ?? SITE_CONFIG });
-  const controller = new ShellController(fake.platform, APP_CONFIG, services.services);
-  const release = controller.mount();
+  const t = shellHarness({ platform: { connected }, remote: remote ?? SITE_CONFIG });
   await flush();
-  const page = stubWebView();
-  controller.attachWebView(page);
   return {
-    fake,
-    services,
-    controller,
-    page,
-    release,
-    phase: () => controller.getSnapshot().phase,
+    ...t,
+    page: t.attachPage(),
+    phase: () => t.controller.getSnapshot().phase,
     /** The page went offline: the web view reported a failed load. */
-    loadFails: () => controller.onLoadError('net::ERR_INTERNET_DISCONNECTED'),
+    loadFails: () => t.controller.onLoadError('net::ERR_INTERNET_DISCONNECTED'),
   };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_700_000_000_000 });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest(1_700_000_000_000);
 
 test('offline screen: the connection returns, the page reloads once', async () => {
   const s = await setup({ connected: true });
@@ -67,7 +49,7 @@ test('config-error screen: the connection returns, start-up runs again', async (
   s.fake.fireNetwork(true);
   await flush();
   expect(s.services.remoteReads).toHaveLength(2);
-  expect(s.controller.getSnapshot()).toMatchObject({ phase: 'ready', target: { uri: SITE } });
+  expect(s.controller.getSnapshot()).toMatchObject({ phase: 'ready', target: { url: SITE } });
 });
 
 test('no error screen: the connection returning changes nothing', async () => {

@@ -7,12 +7,9 @@ import { BUILD_RECORD } from '../config/buildRecord';
 import { redirectScript } from '../page/pageScripts';
 import type { AuthSessionResult } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-import { createFakePlatform } from '../testing/fakePlatform';
-import { createFakeServices } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
-import { injectedScripts, stubWebView } from '../testing/stubWebView';
-
-import { ShellController } from './shellController';
+import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
+import { injectedScripts } from '../testing/stubWebView';
 
 const SITE = 'https://shop.tovrin.app/';
 const ORIGIN = 'https://shop.tovrin.app';
@@ -27,30 +24,18 @@ const CONFIG = deriveAppConfig({
 const GOOGLE = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1&state=s';
 const GOOGLE_TO_APP_LINK = `${GOOGLE}&redirect_uri=https%3A%2F%2Fbrand.example%2Fauth%2Fcallback`;
 
-async function setup(config = CONFIG) {
-  const fake = createFakePlatform();
-  const services = createFakeServices({ remote: SITE_CONFIG, siteOrigin: ORIGIN });
-  const controller = new ShellController(fake.platform, config, services.services);
-  controller.mount();
+/** A mounted controller showing the site; `origin` null: the site origin cannot be found. */
+async function setup(config = CONFIG, origin: string | null = ORIGIN) {
+  const t = shellHarness({
+    config,
+    remote: SITE_CONFIG,
+    siteOrigin: async () => origin ?? undefined,
+  });
   await flush();
-  const page = stubWebView();
-  controller.attachWebView(page);
-  return {
-    fake,
-    services,
-    controller,
-    page,
-    screen: () => controller.getSnapshot(),
-    warnings: () => fake.warnings.map(({ lead, detail }) => [lead, detail]),
-  };
+  return { ...t, page: t.attachPage() };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_700_000_000_000 });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest(1_700_000_000_000);
 
 describe('which navigations open the auth session', () => {
   test.each<[string, string, boolean]>([
@@ -147,7 +132,7 @@ describe('the end of a session', () => {
       url: 'https://brand.example/auth/callback?code=1',
     });
     await flush();
-    expect(s.screen().target?.uri).toBe('https://brand.example/auth/callback?code=1');
+    expect(s.screen().target?.url).toBe('https://brand.example/auth/callback?code=1');
   });
 
   test.each<[string, AuthSessionResult, string[]]>([
@@ -183,13 +168,7 @@ describe('the end of a session', () => {
   });
 
   test("back by the app's scheme with no site origin: logged, nothing loads", async () => {
-    const fake = createFakePlatform();
-    const services = createFakeServices({ remote: SITE_CONFIG, siteOrigin: undefined });
-    const controller = new ShellController(fake.platform, CONFIG, services.services);
-    controller.mount();
-    await flush();
-    const page = stubWebView();
-    controller.attachWebView(page);
+    const { controller, fake, page } = await setup(CONFIG, null);
     controller.onShouldStartLoad(GOOGLE);
     fake.authSessions[0].end({ type: 'success', url: 'brand://auth?path=%2Fcb&code=c' });
     await flush();
@@ -198,13 +177,7 @@ describe('the end of a session', () => {
   });
 
   test('a session that ends after the screen is gone changes nothing', async () => {
-    const fake = createFakePlatform();
-    const services = createFakeServices({ remote: SITE_CONFIG, siteOrigin: ORIGIN });
-    const controller = new ShellController(fake.platform, CONFIG, services.services);
-    const release = controller.mount();
-    await flush();
-    const page = stubWebView();
-    controller.attachWebView(page);
+    const { controller, fake, page, release } = await setup();
     controller.onShouldStartLoad(GOOGLE_TO_APP_LINK);
     release();
     fake.authSessions[0].end({ type: 'success', url: 'https://brand.example/auth/callback?c=1' });
@@ -235,6 +208,6 @@ describe("Android's return link", () => {
     await flush();
     s.fake.fireLink('https://brand.example/auth/callback?code=c1');
     await flush();
-    expect(s.screen().target?.uri).toBe('https://brand.example/auth/callback?code=c1');
+    expect(s.screen().target?.url).toBe('https://brand.example/auth/callback?code=c1');
   });
 });

@@ -3,14 +3,13 @@
 // What the controller holds shows only in what it does: the screen it publishes, what it
 // reads and looks up, and where its next origin lookup starts.
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-import { deferred, type Deferred } from '../testing/deferred';
-import { createFakePlatform } from '../testing/fakePlatform';
-import { createFakeServices, originSource } from '../testing/fakeServices';
+import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
 import { stubWebView } from '../testing/stubWebView';
 import { FIXTURE_CONFIG } from '../testing/fixtureRecord';
+import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 
-import { SPLASH_FALLBACK_MS, ShellController } from './shellController';
+import { SPLASH_FALLBACK_MS } from './shellController';
 
 const SITE = 'https://shop.tovrin.app/';
 const SITE_CONFIG: RemoteConfig = { url: SITE, oneSignalAppId: 'app-id' };
@@ -18,55 +17,18 @@ const SITE_CONFIG: RemoteConfig = { url: SITE, oneSignalAppId: 'app-id' };
 const SCHEME = FIXTURE_CONFIG.schemePrefix;
 const APP_LINK_HOST = FIXTURE_CONFIG.appLinkHosts[0];
 
+/** A controller not mounted yet, started with `launchUrl`; every read and lookup waits. */
 function setup(launchUrl: string | null = null) {
-  const fake = createFakePlatform({ initialUrl: launchUrl });
-  const getInitialUrl = jest.spyOn(fake.platform.linking, 'getInitialUrl');
-
-  const reads: Deferred<RemoteConfig>[] = [];
-  const origins: { url: string; answer: Deferred<string | undefined> }[] = [];
-  const services = createFakeServices({
-    remote: () => {
-      const read = deferred<RemoteConfig>();
-      reads.push(read);
-      return read.promise;
-    },
-    siteOrigin: (url) => {
-      const answer = deferred<string | undefined>();
-      origins.push({ url, answer });
-      return answer.promise;
-    },
+  const t = shellHarness({
+    config: FIXTURE_CONFIG,
+    platform: { initialUrl: launchUrl },
+    mount: false,
   });
-  const controller = new ShellController(fake.platform, FIXTURE_CONFIG, services.services);
-  const renders = jest.fn();
-  controller.subscribe(renders);
-  return {
-    controller,
-    services,
-    reads,
-    origins,
-    get warnings() {
-      return fake.warnings.map(({ lead, detail }) => [lead, detail]);
-    },
-    get splashHides() {
-      return fake.splash.hides;
-    },
-    getInitialUrl,
-    listenerCounts: fake.listenerCounts,
-    renders,
-    deliverLink: fake.fireLink,
-    fireLifecycle: fake.fireLifecycle,
-    screen: () => controller.getSnapshot(),
-    /** Where an origin lookup would start now. */
-    originSource: () => originSource(controller, services),
-  };
+  const getInitialUrl = jest.spyOn(t.fake.platform.linking, 'getInitialUrl');
+  return { ...t, getInitialUrl };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_000_000 });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest(1_000_000);
 
 describe('start-up', () => {
   test('a cold start reads the remote config and shows the site', async () => {
@@ -80,10 +42,10 @@ describe('start-up', () => {
     t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.services.pushAppIds).toEqual(['app-id']);
-    expect(t.screen().target).toEqual({ uri: SITE, nonce: Date.now() });
+    expect(t.screen().target).toEqual({ url: SITE, nonce: Date.now() });
     expect(t.screen().phase).toBe('ready');
     // The native splash waits for the page's own load.
-    expect(t.splashHides).toBe(0);
+    expect(t.fake.splash.hides).toBe(0);
     // The site URL is kept: an origin lookup starts from it without another read.
     expect(await t.originSource()).toEqual({ siteUrl: SITE });
   });
@@ -97,17 +59,17 @@ describe('start-up', () => {
     await flush();
     expect(t.screen().phase).toBe('config-error');
     expect(t.screen().target).toBeUndefined();
-    expect(t.splashHides).toBe(1);
-    expect(t.warnings).toEqual([['config error', failure]]);
+    expect(t.fake.splash.hides).toBe(1);
+    expect(t.warnings()).toEqual([['config error', failure]]);
   });
 
   test('the splash fallback hides the native splash after 12 s of a slow start', async () => {
     const t = setup();
     t.controller.mount();
     jest.advanceTimersByTime(11_999);
-    expect(t.splashHides).toBe(0);
+    expect(t.fake.splash.hides).toBe(0);
     jest.advanceTimersByTime(1);
-    expect(t.splashHides).toBe(1);
+    expect(t.fake.splash.hides).toBe(1);
     expect(t.screen().phase).toBe('loading');
     expect(SPLASH_FALLBACK_MS).toBe(12_000);
   });
@@ -119,16 +81,16 @@ describe('launch links', () => {
     const t = setup(link);
     t.controller.mount();
     await flush();
-    expect(t.screen().target?.uri).toBe(link);
+    expect(t.screen().target?.url).toBe(link);
     expect(t.screen().phase).toBe('ready');
     expect(t.reads).toHaveLength(1);
 
     t.reads[0].reject(new Error('offline'));
     await flush();
-    expect(t.screen().target?.uri).toBe(link);
+    expect(t.screen().target?.url).toBe(link);
     expect(t.screen().phase).toBe('ready');
-    expect(t.warnings.map(([lead]) => lead)).toEqual(['config error']);
-    expect(t.splashHides).toBe(0);
+    expect(t.warnings().map(([lead]) => lead)).toEqual(['config error']);
+    expect(t.fake.splash.hides).toBe(0);
     // No site URL was taken: an origin lookup has to read the remote config itself.
     expect(await t.originSource()).toBe('reads the remote config');
   });
@@ -140,7 +102,7 @@ describe('launch links', () => {
     await flush();
     t.reads[0].resolve(SITE_CONFIG);
     await flush();
-    expect(t.screen().target?.uri).toBe(link);
+    expect(t.screen().target?.url).toBe(link);
     expect(await t.originSource()).toEqual({ siteUrl: SITE });
   });
 
@@ -158,7 +120,7 @@ describe('launch links', () => {
 
     t.origins[0].answer.resolve('https://Shop.tovrin.app:8443');
     await flush();
-    expect(t.screen().target?.uri).toBe('https://Shop.tovrin.app:8443/catalog?q=1');
+    expect(t.screen().target?.url).toBe('https://Shop.tovrin.app:8443/catalog?q=1');
     expect(await t.originSource()).toEqual({ cached: 'https://Shop.tovrin.app:8443' });
   });
 
@@ -170,7 +132,7 @@ describe('launch links', () => {
     await flush();
     t.origins[0].answer.resolve(undefined);
     await flush();
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
     expect(t.screen().phase).toBe('ready');
   });
 
@@ -189,7 +151,7 @@ describe('launch links', () => {
     await flush();
     expect(t.getInitialUrl).toHaveBeenCalledTimes(1);
     expect(t.origins).toHaveLength(0);
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
   });
 
   test.each([
@@ -204,7 +166,7 @@ describe('launch links', () => {
     t.reads[0].resolve(SITE_CONFIG);
     await flush();
     expect(t.origins).toHaveLength(0);
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
   });
 
   test('a launch link that cannot be read counts as none', async () => {
@@ -214,7 +176,7 @@ describe('launch links', () => {
     await flush();
     t.reads[0].resolve(SITE_CONFIG);
     await flush();
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
   });
 });
 
@@ -223,15 +185,15 @@ describe('links while the app runs', () => {
 
   // Race: the user's page used to be replaced by the site's home page when the read landed.
   test.each<[string, (t: ReturnType<typeof setup>) => void, string]>([
-    ['an app link', (t) => t.deliverLink(NEWS), NEWS],
+    ['an app link', (t) => t.fake.fireLink(NEWS), NEWS],
     ['a push URL', (t) => t.services.clickPush(`${SITE}sale`), `${SITE}sale`],
-  ])('%s during the start-up read is shown and stays when the read lands', async (_, ask, uri) => {
+  ])('%s during the start-up read is shown and stays when the read lands', async (_, ask, url) => {
     const t = setup();
     t.controller.mount();
     await flush();
     ask(t);
     const shown = t.screen().target;
-    expect(shown?.uri).toBe(uri);
+    expect(shown?.url).toBe(url);
     expect(t.screen().phase).toBe('ready');
 
     jest.advanceTimersByTime(5);
@@ -249,11 +211,11 @@ describe('links while the app runs', () => {
     ['falls back to the site without an origin', undefined, SITE],
   ])(
     'a path link during the start-up read %s, with no home page shown first',
-    async (_, origin, uri) => {
+    async (_, origin, url) => {
       const t = setup();
       t.controller.mount();
       await flush();
-      t.deliverLink(`${SCHEME}x?path=/cart`);
+      t.fake.fireLink(`${SCHEME}x?path=/cart`);
       await flush();
       // Start-up's read lands first; the link's own read for the origin is still out.
       t.reads[0].resolve(SITE_CONFIG);
@@ -264,7 +226,7 @@ describe('links while the app runs', () => {
       expect(t.screen().target).toBeUndefined();
       t.origins[0].answer.resolve(origin);
       await flush();
-      expect(t.screen().target?.uri).toBe(uri);
+      expect(t.screen().target?.url).toBe(url);
       expect(t.screen().phase).toBe('ready');
       expect(t.renders.mock.calls.length).toBeLessThanOrEqual(3);
     },
@@ -274,20 +236,20 @@ describe('links while the app runs', () => {
     const t = setup();
     t.controller.mount();
     await flush();
-    t.deliverLink(NEWS);
+    t.fake.fireLink(NEWS);
     t.reads[0].reject(new Error('down'));
     await flush();
     expect(t.screen().phase).toBe('config-error');
-    expect(t.screen().target?.uri).toBe(NEWS);
+    expect(t.screen().target?.url).toBe(NEWS);
     // Retry starts over, with the page still underneath, and it is what shows once the read
     // succeeds: the user asked for it.
     t.controller.retry();
     expect(t.screen().phase).toBe('loading');
-    expect(t.screen().target?.uri).toBe(NEWS);
+    expect(t.screen().target?.url).toBe(NEWS);
     await flush();
     t.reads[1].resolve(SITE_CONFIG);
     await flush();
-    expect(t.screen().target?.uri).toBe(NEWS);
+    expect(t.screen().target?.url).toBe(NEWS);
     expect(t.screen().phase).toBe('ready');
   });
 
@@ -298,31 +260,31 @@ describe('links while the app runs', () => {
     t.reads[0].resolve(SITE_CONFIG);
     await flush();
 
-    t.deliverLink(`${SCHEME}x?path=/a`);
+    t.fake.fireLink(`${SCHEME}x?path=/a`);
     await flush();
     t.origins[0].answer.resolve(undefined);
     await flush();
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
 
-    t.deliverLink(`${SCHEME.toUpperCase()}x?path=/b`);
+    t.fake.fireLink(`${SCHEME.toUpperCase()}x?path=/b`);
     await flush();
     t.origins[1].answer.resolve('https://shop.tovrin.app');
     await flush();
-    expect(t.screen().target?.uri).toBe('https://shop.tovrin.app/b');
+    expect(t.screen().target?.url).toBe('https://shop.tovrin.app/b');
 
-    t.deliverLink(`${SCHEME}x?path=/c`);
+    t.fake.fireLink(`${SCHEME}x?path=/c`);
     await flush();
     expect(t.origins).toHaveLength(2);
-    expect(t.screen().target?.uri).toBe('https://shop.tovrin.app/c');
+    expect(t.screen().target?.url).toBe('https://shop.tovrin.app/c');
   });
 
   test('two links within one millisecond keep one web view and change only its page', async () => {
     const t = setup();
     t.controller.mount();
-    t.deliverLink(`https://${APP_LINK_HOST}/1`);
+    t.fake.fireLink(`https://${APP_LINK_HOST}/1`);
     const first = t.screen().target;
-    t.deliverLink(`https://${APP_LINK_HOST}/2`);
-    expect(t.screen().target).toEqual({ uri: `https://${APP_LINK_HOST}/2`, nonce: first?.nonce });
+    t.fake.fireLink(`https://${APP_LINK_HOST}/2`);
+    expect(t.screen().target).toEqual({ url: `https://${APP_LINK_HOST}/2`, nonce: first?.nonce });
   });
 });
 
@@ -345,24 +307,24 @@ describe('a path link still waiting for the origin', () => {
 
   test.each<[string, (t: ReturnType<typeof setup>) => Promise<void>, string]>([
     ['a push URL', async (t) => t.services.pushUrlHandler()?.(PUSHED), PUSHED],
-    ['a newer app link', async (t) => t.deliverLink(NEWS), NEWS],
+    ['a newer app link', async (t) => t.fake.fireLink(NEWS), NEWS],
     [
       'the site moving',
       async (t) => {
-        t.fireLifecycle('active');
+        t.fake.fireLifecycle('active');
         t.reads[1].resolve({ url: MOVED });
         await flush();
       },
       MOVED,
     ],
-  ])('gives way to %s that came meanwhile', async (_, event, uri) => {
+  ])('gives way to %s that came meanwhile', async (_, event, url) => {
     const t = await started();
-    t.deliverLink(`${SCHEME}x?path=/cart`);
+    t.fake.fireLink(`${SCHEME}x?path=/cart`);
     await flush();
     jest.advanceTimersByTime(10);
     await event(t);
     const target = t.screen().target;
-    expect(target?.uri).toBe(uri);
+    expect(target?.url).toBe(url);
 
     t.origins[0].answer.resolve('https://shop.tovrin.app');
     await flush();
@@ -378,23 +340,23 @@ describe('a path link still waiting for the origin', () => {
     t.services.pushUrlHandler()?.(PUSHED);
     t.origins[0].answer.resolve(undefined);
     await flush();
-    expect(t.screen().target?.uri).toBe(PUSHED);
+    expect(t.screen().target?.url).toBe(PUSHED);
   });
 
   test.each<[string, number[], string]>([
     ['the newer answered last', [0, 1], 'https://shop.tovrin.app/b'],
     ['the older answered last', [1, 0], 'https://shop.tovrin.app/b'],
-  ])('of two path links the newer wins, %s', async (_, order, uri) => {
+  ])('of two path links the newer wins, %s', async (_, order, url) => {
     const t = await started();
-    t.deliverLink(`${SCHEME}x?path=/a`);
-    t.deliverLink(`${SCHEME}x?path=/b`);
+    t.fake.fireLink(`${SCHEME}x?path=/a`);
+    t.fake.fireLink(`${SCHEME}x?path=/b`);
     await flush();
     expect(t.origins).toHaveLength(2);
     for (const index of order) {
       t.origins[index].answer.resolve('https://shop.tovrin.app');
       await flush();
     }
-    expect(t.screen().target?.uri).toBe(uri);
+    expect(t.screen().target?.url).toBe(url);
   });
 });
 
@@ -439,7 +401,7 @@ describe('getSiteOrigin', () => {
     await flush();
     expect(t.origins.map((o) => o.url)).toEqual([SITE]);
     // A return to the foreground finds that the site has moved.
-    t.fireLifecycle('active');
+    t.fake.fireLifecycle('active');
     t.reads[1].resolve({ url: 'https://moved.tovrin.app/' });
     await flush();
     t.origins[0].answer.resolve('https://shop.tovrin.app');
@@ -467,14 +429,14 @@ test('a path link on the error screen recovers the app: its read is applied', as
   await flush();
   expect(t.screen().phase).toBe('config-error');
 
-  t.deliverLink(`${SCHEME}x?path=/cart`);
+  t.fake.fireLink(`${SCHEME}x?path=/cart`);
   await flush();
   t.reads[1].resolve(SITE_CONFIG);
   await flush();
   expect(t.services.pushAppIds).toEqual(['app-id']);
   t.origins[0].answer.resolve('https://shop.tovrin.app');
   await flush();
-  expect(t.screen().target?.uri).toBe('https://shop.tovrin.app/cart');
+  expect(t.screen().target?.url).toBe('https://shop.tovrin.app/cart');
   expect(t.screen().phase).toBe('ready');
   expect(await t.originSource()).toEqual({ cached: 'https://shop.tovrin.app' });
 });
@@ -486,7 +448,7 @@ test('a read applied with nothing shown since leaves Retry on offer when start-u
   t.reads[0].reject(new Error('down'));
   await flush();
   // A path link's own read finds the site, but not its origin: nothing opens.
-  t.deliverLink(`${SCHEME}x?path=/cart`);
+  t.fake.fireLink(`${SCHEME}x?path=/cart`);
   await flush();
   t.reads[1].resolve(SITE_CONFIG);
   await flush();
@@ -522,7 +484,7 @@ describe('retry', () => {
     expect(t.reads).toHaveLength(3);
     t.reads[2].resolve(SITE_CONFIG);
     await flush();
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
   });
 
   test('on the config error it starts over without the launch link or a new fallback timer', async () => {
@@ -531,7 +493,7 @@ describe('retry', () => {
     await flush();
     t.reads[0].reject(new Error('down'));
     await flush();
-    expect(t.splashHides).toBe(1);
+    expect(t.fake.splash.hides).toBe(1);
 
     t.controller.retry();
     await flush();
@@ -539,7 +501,7 @@ describe('retry', () => {
     expect(jest.getTimerCount()).toBe(1); // only the original fallback timer
     t.reads[1].resolve(SITE_CONFIG);
     await flush();
-    expect(t.screen().target?.uri).toBe(SITE);
+    expect(t.screen().target?.url).toBe(SITE);
     expect(t.screen().phase).toBe('ready');
   });
 
@@ -583,7 +545,7 @@ describe('unmount', () => {
       null,
       async (t) => {
         await flush();
-        t.deliverLink(`${SCHEME}x?path=/cart`);
+        t.fake.fireLink(`${SCHEME}x?path=/cart`);
         await flush();
         t.reads[0].resolve(SITE_CONFIG);
         await flush();
@@ -616,9 +578,9 @@ describe('unmount', () => {
     await flush();
     // The receiver of push URLs installed is the screen's own: a click shows its URL.
     t.services.clickPush(`${SITE}pushed`);
-    expect(t.screen().target?.uri).toBe(`${SITE}pushed`);
+    expect(t.screen().target?.url).toBe(`${SITE}pushed`);
     release();
-    expect(t.listenerCounts()).toEqual({ links: 0, lifecycle: 0, back: 0, keyboard: 0 });
+    expect(t.fake.listenerCounts()).toEqual({ links: 0, lifecycle: 0, back: 0, keyboard: 0 });
     expect(t.services.pushUrlHandler()).toBeUndefined();
     expect(jest.getTimerCount()).toBe(0);
 

@@ -5,13 +5,10 @@
 import { deriveAppConfig } from '../config/appConfig';
 import { USER_AGENT_MESSAGE_PREFIX, USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-import { createFakePlatform, type FakePlatformOptions } from '../testing/fakePlatform';
-import { createFakeServices } from '../testing/fakeServices';
+import type { FakePlatformOptions } from '../testing/fakePlatform';
 import { flush } from '../testing/flush';
-import { stubWebView } from '../testing/stubWebView';
 import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
-
-import { ShellController } from './shellController';
+import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 
 const SITE = 'https://shop.tovrin.app/';
 /** A fixture record of another brand, with the web view minimum on. */
@@ -30,29 +27,13 @@ async function setup(
   options: FakePlatformOptions = { nativeVersion: '1.0.4' },
   config = CONFIG,
 ) {
-  const fake = createFakePlatform(options);
-  const services = createFakeServices({ remote });
-  const controller = new ShellController(fake.platform, config, services.services);
-  const release = controller.mount();
+  const t = shellHarness({ config, platform: options, remote });
   await flush();
-  const page = stubWebView();
-  controller.attachWebView(page);
-  return {
-    fake,
-    services,
-    controller,
-    release,
-    need: () => controller.updateGate.getSnapshot().need,
-    warnings: () => fake.warnings.map(({ lead, detail }) => [lead, detail]),
-  };
+  t.attachPage();
+  return { ...t, need: () => t.controller.updateGate.getSnapshot().need };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_700_000_000_000 });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest(1_700_000_000_000);
 
 describe("the app's version against min_app_version", () => {
   test.each<[string, string, string, boolean]>([
@@ -66,7 +47,7 @@ describe("the app's version against min_app_version", () => {
     const s = await setup({ url: SITE, minAppVersion: minimum }, { nativeVersion: version });
     expect(s.need()).toBe(blocked ? 'app' : undefined);
     // The site is shown underneath either way.
-    expect(s.controller.getSnapshot()).toMatchObject({ phase: 'ready', target: { uri: SITE } });
+    expect(s.controller.getSnapshot()).toMatchObject({ phase: 'ready', target: { url: SITE } });
   });
 
   test('no minimum: nothing changes', async () => {

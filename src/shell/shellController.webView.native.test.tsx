@@ -14,9 +14,10 @@ import { APP_CONFIG, deriveAppConfig, type AppConfig } from '../config/appConfig
 import { BUILD_RECORD } from '../config/buildRecord';
 import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
-import { createFakePlatform } from '../testing/fakePlatform';
+import type { FakePlatform } from '../testing/fakePlatform';
 import { flush } from '../testing/flush';
 import { currentNativeWebView, playNativeEvents } from '../testing/nativeWebView';
+import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 import { injectedScripts } from '../testing/stubWebView';
 import {
   pageMessage,
@@ -29,8 +30,6 @@ import {
 import { WebViewHost } from '../webview/WebViewHost';
 
 import { defaultServices } from './defaultServices';
-import { ShellController } from './shellController';
-import type { ShellServices } from './shellTypes';
 
 const PLATFORM = Platform.OS as PhonePlatform;
 const SITE = 'https://shop.tovrin.app/';
@@ -38,12 +37,7 @@ const SITE_CONFIG: RemoteConfig = { url: SITE };
 const URLS = sequenceUrls(SITE, APP_CONFIG.externalHosts[0]);
 const SEQUENCES = phoneSequences(PLATFORM, URLS);
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_700_000_005_000 });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest(1_700_000_005_000);
 
 /** The platform's sequence of that name; every test here plays one the platform has. */
 function sequence(name: SequenceName): readonly NativeWebViewEvent[] {
@@ -57,24 +51,18 @@ function sequence(name: SequenceName): readonly NativeWebViewEvent[] {
  * policy and hand-off; the remote config is read from memory.
  */
 async function started(config: AppConfig = APP_CONFIG) {
-  const fake = createFakePlatform();
-  const services: ShellServices = {
-    ...defaultServices(fake.platform),
-    fetchRemoteConfig: () => Promise.resolve(SITE_CONFIG),
-  };
-  const controller = new ShellController(fake.platform, config, services);
-  controller.mount();
+  const { fake, controller } = shellHarness({
+    config,
+    services: (standIn) => ({
+      ...defaultServices(standIn.platform),
+      fetchRemoteConfig: () => Promise.resolve(SITE_CONFIG),
+    }),
+  });
   await flush();
   const target = controller.getSnapshot().target;
   if (target === undefined) throw new Error('start-up showed nothing');
   await renderAsync(
-    <WebViewHost
-      events={controller}
-      config={config}
-      log={fake.platform.log}
-      target={target}
-      repaintNudge={false}
-    />,
+    <WebViewHost events={controller} config={config} target={target} repaintNudge={false} />,
   );
   const page = currentNativeWebView();
   const play = async (events: readonly NativeWebViewEvent[]) => {
@@ -88,7 +76,7 @@ async function started(config: AppConfig = APP_CONFIG) {
 }
 
 /** Leaves the foreground, comes back and lets the probe's 600 ms pass. */
-async function backAndForth(fake: ReturnType<typeof createFakePlatform>) {
+async function backAndForth(fake: FakePlatform) {
   fake.fireLifecycle('background');
   fake.fireLifecycle('active');
   await jest.advanceTimersByTimeAsync(600);
@@ -105,7 +93,7 @@ async function unanswered(s: Awaited<ReturnType<typeof started>>) {
   const probed = s.screen().target;
   await jest.advanceTimersByTimeAsync(5000);
   expect(s.screen().target?.nonce).not.toBe(probed?.nonce);
-  return s.screen().target?.uri;
+  return s.screen().target?.url;
 }
 
 describe(`${PLATFORM}: a page load is under way only while one is`, () => {
@@ -133,6 +121,22 @@ describe(`${PLATFORM}: a page load is under way only while one is`, () => {
   });
 });
 
+// Fault: the offline screen stayed over a page that had loaded again under it.
+describe(`${PLATFORM}: the offline screen over a page that loads again`, () => {
+  test.each<[string, SequenceName]>([
+    ['a reload that works', 'reload'],
+    ['a link followed from the error page', 'redirect'],
+  ])('lifts on %s, and not on the failed load itself', async (_, name) => {
+    const s = await started();
+    await s.play(sequence('failed load'));
+    expect(s.screen().phase).toBe('offline');
+    await s.play(sequence(name));
+    expect(s.screen().phase).toBe('ready');
+    await s.play(sequence('failed load'));
+    expect(s.screen().phase).toBe('offline');
+  });
+});
+
 describe(`${PLATFORM}: a navigation the app refused is never the page to come back to`, () => {
   test("a messenger's page: handed off once, and the web view comes back at the page, not there", async () => {
     const s = await started();
@@ -153,7 +157,7 @@ describe(`${PLATFORM}: a navigation the app refused is never the page to come ba
       const before = s.screen().target;
       await jest.advanceTimersByTimeAsync(1000);
       await s.play(sequence('renderer crash'));
-      expect(s.screen().target).toEqual({ uri: SITE, nonce: expect.any(Number) });
+      expect(s.screen().target).toEqual({ url: SITE, nonce: expect.any(Number) });
       expect(s.screen().target?.nonce).not.toBe(before?.nonce);
     } else {
       await expect(unanswered(s)).resolves.toBe(SITE);
@@ -273,7 +277,7 @@ describe(`${PLATFORM}: the renderer`, () => {
       await jest.advanceTimersByTimeAsync(1000);
       await s.play(sequence('renderer crash'));
       if (PLATFORM === 'android') {
-        expect(s.screen().target).toEqual({ uri: URLS.next, nonce: expect.any(Number) });
+        expect(s.screen().target).toEqual({ url: URLS.next, nonce: expect.any(Number) });
         expect(s.screen().target?.nonce).not.toBe(before?.nonce);
       } else {
         expect(s.screen().target).toBe(before);

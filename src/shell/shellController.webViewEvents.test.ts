@@ -7,14 +7,13 @@ import { APP_CONFIG } from '../config/appConfig';
 import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT, redirectScript } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { deferred } from '../testing/deferred';
-import { createFakePlatform } from '../testing/fakePlatform';
-import { createFakeServices } from '../testing/fakeServices';
 import { flush } from '../testing/flush';
+import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 import { injectedScripts, stubWebView } from '../testing/stubWebView';
 
 import { defaultServices } from './defaultServices';
-import { ShellController } from './shellController';
-import type { Phase, ShellServices } from './shellTypes';
+import type { ShellController } from './shellController';
+import type { Phase } from './shellTypes';
 
 const SITE = 'https://shop.tovrin.app/';
 const SITE_CONFIG: RemoteConfig = { url: SITE };
@@ -24,25 +23,15 @@ const SITE_CONFIG: RemoteConfig = { url: SITE };
  * Reads on a return to the foreground get the same answer.
  */
 function setup() {
-  const fake = createFakePlatform();
   const read = deferred<RemoteConfig>();
-  const services = createFakeServices({
+  const t = shellHarness({
     remote: () => read.promise,
     shouldStartLoad: (url) => !url.startsWith('intent:'),
   });
-  const controller = new ShellController(fake.platform, APP_CONFIG, services.services);
-  controller.mount();
-  const page = stubWebView();
-  controller.attachWebView(page);
-  return { fake, services, controller, page, read, screen: () => controller.getSnapshot() };
+  return { ...t, page: t.attachPage(), read };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_700_000_005_000 });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockForEachTest(1_700_000_005_000);
 
 describe('what the page reports of its history', () => {
   type Report = { url?: string; canGoBack: boolean };
@@ -90,7 +79,7 @@ describe('what the page reports of its history', () => {
     expect(s.page.goBack).toHaveBeenCalledTimes(consumed ? 1 : 0);
     jest.advanceTimersByTime(1);
     s.controller.onRenderProcessGone();
-    expect(s.screen().target).toEqual({ uri: lastPage, nonce: Date.now() });
+    expect(s.screen().target).toEqual({ url: lastPage, nonce: Date.now() });
   });
 });
 
@@ -237,7 +226,7 @@ describe('the renderer or content process ending', () => {
       before(s.controller);
       jest.advanceTimersByTime(5);
       s.controller.onRenderProcessGone();
-      expect(s.screen().target).toEqual({ uri: `${SITE}deep/page`, nonce: Date.now() });
+      expect(s.screen().target).toEqual({ url: `${SITE}deep/page`, nonce: Date.now() });
       expect(s.screen().phase).toBe(phase);
     },
   );
@@ -249,7 +238,7 @@ describe('the renderer or content process ending', () => {
     const shown = s.screen().target;
     jest.advanceTimersByTime(5);
     s.controller.onRenderProcessGone();
-    expect(s.screen().target).toEqual({ uri: SITE, nonce: Date.now() });
+    expect(s.screen().target).toEqual({ url: SITE, nonce: Date.now() });
     expect(s.screen().target?.nonce).not.toBe(shown?.nonce);
   });
 
@@ -309,21 +298,21 @@ describe('navigation requests, as wired to the real policy', () => {
     options: { canOpenUrl?: (url: string) => boolean; site?: () => Promise<Response> } = {},
   ) {
     const fetched: string[] = [];
-    const fake = createFakePlatform({
-      canOpenUrl: options.canOpenUrl,
-      fetch: (url) => {
-        fetched.push(url);
-        return options.site ? options.site() : Promise.resolve(LANDED);
+    const t = shellHarness({
+      platform: {
+        canOpenUrl: options.canOpenUrl,
+        fetch: (url) => {
+          fetched.push(url);
+          return options.site ? options.site() : Promise.resolve(LANDED);
+        },
       },
+      services: (fake) => ({
+        ...defaultServices(fake.platform),
+        fetchRemoteConfig: () => Promise.resolve(SITE_CONFIG),
+      }),
+      mount: false,
     });
-    const services: ShellServices = {
-      ...defaultServices(fake.platform),
-      fetchRemoteConfig: () => Promise.resolve(SITE_CONFIG),
-    };
-    const controller = new ShellController(fake.platform, APP_CONFIG, services);
-    const page = stubWebView();
-    controller.attachWebView(page);
-    return { controller, fake, page, fetched };
+    return { ...t, page: t.attachPage(), fetched };
   }
 
   test('an app-scheme link moves the current page to the site origin, after the answer', async () => {

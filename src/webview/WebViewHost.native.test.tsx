@@ -8,7 +8,6 @@ import { Platform } from 'react-native';
 
 import { deriveAppConfig } from '../config/appConfig';
 import { CAPTURE_FREE_FILE_INPUTS_SCRIPT } from '../page/captureFreeFileInputs';
-import { createFakePlatform } from '../testing/fakePlatform';
 import { recordingWebViewEvents } from '../testing/recordingWebViewEvents';
 import { FIXTURE_RECORD } from '../testing/fixtureRecord';
 
@@ -20,8 +19,7 @@ test(`the page scripts before and after the content (${Platform.OS})`, async () 
     <WebViewHost
       events={recordingWebViewEvents().events}
       config={config}
-      log={createFakePlatform().platform.log}
-      target={{ uri: 'https://shop.tovrin.app/', nonce: 1 }}
+      target={{ url: 'https://shop.tovrin.app/', nonce: 1 }}
       repaintNudge={false}
     />,
   );

@@ -11,7 +11,6 @@ import { WebView } from 'react-native-webview';
 
 import { deriveAppConfig } from '../config/appConfig';
 import { FIXTURE_RECORD } from '../testing/fixtureRecord';
-import { createFakePlatform } from '../testing/fakePlatform';
 import { currentNativeWebView, playNativeEvents } from '../testing/nativeWebView';
 import { recordingWebViewEvents, type RecordedEvent } from '../testing/recordingWebViewEvents';
 import {
@@ -142,8 +141,7 @@ async function hosted() {
     <WebViewHost
       events={recording.events}
       config={CONFIG}
-      log={createFakePlatform().platform.log}
-      target={{ uri: SITE, nonce: 1_700_000_000_000 }}
+      target={{ url: SITE, nonce: 1_700_000_000_000 }}
       repaintNudge={false}
     />,
   );

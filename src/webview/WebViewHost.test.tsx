@@ -11,7 +11,6 @@ import { WebView } from 'react-native-webview';
 import type { AndroidWebViewProps, IOSWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import { deriveAppConfig, type AppConfig } from '../config/appConfig';
-import { createFakePlatform } from '../testing/fakePlatform';
 import {
   recordingWebViewEvents,
   type RecordedEvent,
@@ -32,7 +31,7 @@ type HostedProps = AndroidWebViewProps & IOSWebViewProps;
 const handles = () => mountedWebViews();
 
 const SITE = 'https://shop.tovrin.app/';
-const TARGET: WebTarget = { uri: `${SITE}catalog?x=1`, nonce: 1_700_000_000_000 };
+const TARGET: WebTarget = { url: `${SITE}catalog?x=1`, nonce: 1_700_000_000_000 };
 
 interface Hosted extends RecordingWebViewEvents {
   webview: () => ReturnType<typeof screen.getByTestId>;
@@ -45,12 +44,10 @@ async function host(
   options: { config?: AppConfig; target?: WebTarget; repaintNudge?: boolean } = {},
 ): Promise<Hosted> {
   const recording = recordingWebViewEvents((url) => !url.startsWith('intent:'));
-  const { log } = createFakePlatform().platform;
   const element = (target: WebTarget, repaintNudge: boolean) => (
     <WebViewHost
       events={recording.events}
       config={options.config ?? FIXTURE_CONFIG}
-      log={log}
       target={target}
       repaintNudge={repaintNudge}
     />
@@ -73,7 +70,7 @@ async function host(
 
 describe('settings', () => {
   test.each<[keyof HostedProps, unknown]>([
-    ['source', { uri: TARGET.uri }],
+    ['source', { uri: TARGET.url }],
     // This build gives pages the share sheet: its script follows the window variables.
     ['injectedJavaScriptBeforeContentLoaded', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
     ['injectedJavaScript', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
@@ -154,7 +151,7 @@ describe('settings', () => {
     const { calls } = await host();
     const mounted = calls.length;
     expect(screen.UNSAFE_getByType(WebView).props.onHttpError).toBeUndefined();
-    await playNativeEvents([propEvent('onHttpError', { url: TARGET.uri, statusCode: 500 })]);
+    await playNativeEvents([propEvent('onHttpError', { url: TARGET.url, statusCode: 500 })]);
     expect(calls.slice(mounted)).toEqual([]);
   });
 
@@ -359,9 +356,9 @@ describe('the handle', () => {
     expect(props().source).toBe(source);
   });
 
-  test('a new uri under the same target identity loads in the same instance', async () => {
+  test('a new URL under the same target identity loads in the same instance', async () => {
     const { calls, props, rerender } = await host();
-    await rerender({ target: { uri: `${SITE}other`, nonce: TARGET.nonce } });
+    await rerender({ target: { url: `${SITE}other`, nonce: TARGET.nonce } });
     expect(props().source).toEqual({ uri: `${SITE}other` });
     expect(handles()).toHaveLength(1);
     expect(calls).toEqual([['attachWebView', attached(calls)]]);

@@ -65,7 +65,7 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
   );
 
   // A new object only for a new address, so that a re-render never reloads the page.
-  const source = useMemo(() => ({ uri: target.uri }), [target.uri]);
+  const source = useMemo(() => ({ uri: target.url }), [target.url]);
   // This instance's events; a new target nonce is a new instance, with a new one of these.
   const [instance] = useState(() => new InstanceEvents(events));
   const [pageLoaded, setPageLoaded] = useState(false);

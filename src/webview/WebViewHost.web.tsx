@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { log } from '../platform/log/log';
 import type { WebViewHandle } from '../platform/ports';
 import { onPanelCommand, reportToPanel } from '../platform/previewChannel/previewChannel.web';
 
@@ -62,19 +63,21 @@ export function WarmUpWebView(_props: WarmUpWebViewProps) {
   return null;
 }
 
-export function WebViewHost({ events, config, log, target, repaintNudge }: WebViewHostProps) {
+export function WebViewHost({ events, config, target, repaintNudge }: WebViewHostProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [bridge, setBridge] = useState<FrameBridge | undefined>(undefined);
   // One instance per nonce: the nonce and the address it was created for never change.
   const { nonce } = target;
-  const firstUri = useRef(target.uri);
+  const firstUrl = useRef(target.url);
   // As on the phone (./pageBackground.ts): the screen's colour until a page has loaded.
   const [pageLoaded, setPageLoaded] = useState(false);
 
   useEffect(() => {
     const iframe = frameRef.current;
     if (iframe === null) return;
-    reportToPanel({ kind: 'webview', nonce, uri: firstUri.current });
+    reportToPanel({ kind: 'webview', nonce, url: firstUrl.current });
+    // The platform's log, the controller's too: the bridge warns there of a page it cannot
+    // look into, which only a frame has.
     const frameEvents = reportingEvents(events, nonce, () => setPageLoaded(true));
     const created = new FrameBridge(iframe, frameEvents, config, log);
     const handle = reportingHandle(created, nonce);
@@ -91,12 +94,12 @@ export function WebViewHost({ events, config, log, target, repaintNudge }: WebVi
       created.dispose();
       events.detachWebView(handle);
     };
-  }, [events, config, log, nonce]);
+  }, [events, config, nonce]);
 
   // A new address under the same nonce loads in the same frame.
   useEffect(() => {
-    bridge?.load(target.uri);
-  }, [bridge, target.uri]);
+    bridge?.load(target.url);
+  }, [bridge, target.url]);
 
   return (
     <View style={[styles.fill, { backgroundColor: config.statusBarColor }]}>

@@ -1,9 +1,9 @@
 import type { AppConfig } from '../config/appConfig';
-import type { LogPort, WebViewHandle } from '../platform/ports';
+import type { WebViewHandle } from '../platform/ports';
 
 /** What the web view shows. A new nonce means a new web view instance. */
 export interface WebTarget {
-  readonly uri: string;
+  readonly url: string;
   /** Wall-clock milliseconds when the target was set. */
   readonly nonce: number;
 }
@@ -53,7 +53,6 @@ export interface WarmUpWebViewProps {
 export interface WebViewHostProps {
   readonly events: WebViewEvents;
   readonly config: AppConfig;
-  readonly log: LogPort;
   readonly target: WebTarget;
   readonly repaintNudge: boolean;
 }

@@ -1,6 +1,6 @@
 // The app's version over the real expo-application, whose native module gives it as a
-// constant: Android's versionName (android/.../ApplicationModule.kt:35-37), iOS's
-// CFBundleShortVersionString (ios/ApplicationModule.swift:18-20).
+// constant: Android's versionName, iOS's CFBundleShortVersionString (ApplicationModule's
+// constant nativeApplicationVersion on each platform, expo-application 56.0.3).
 import { Platform } from 'react-native';
 
 jest.mock('expo-modules-core', () => {

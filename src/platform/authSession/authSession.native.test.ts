@@ -1,11 +1,13 @@
-// The auth session over the real expo-web-browser, with its native module stood in. iOS
-// hands the whole session to ASWebAuthenticationSession (ios/WebAuthSession.swift:27-31
-// resolves { type: "success", url } at the return address and { type: "cancel" } without
-// one). Android runs the library's own polyfill (src/WebBrowser.ts:226-242, 396-433): a
-// Custom Tab from `openBrowserAsync`, which answers { type: "opened" }, then whichever comes
-// first of a "url" link event that begins with the return address (React Native emits it as
-// { url }, DeviceEventManagerModule.kt:43-47) and the app's return to the foreground
-// ("appStateDidChange" with `app_state`), which the library reports as "dismiss".
+// The auth session over the real expo-web-browser 56.0.6, with its native module stood in.
+// iOS hands the whole session to ASWebAuthenticationSession (WebAuthSession's completion
+// handler resolves { type: "success", url } at the return address and { type: "cancel" }
+// without one). Android runs the library's own polyfill (openAuthSessionAsync, then
+// _openAuthSessionPolyfillAsync and _waitForRedirectAsync): a Custom Tab from
+// `openBrowserAsync`, which answers { type: "opened" }, then whichever comes first of a
+// "url" link event that begins with the return address (React Native 0.85.3 emits it as
+// { url }, DeviceEventManagerModule.emitNewIntentReceived) and the app's return to the
+// foreground ("appStateDidChange" with `app_state`), which the library reports as
+// "dismiss".
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { authSession } from './authSession';

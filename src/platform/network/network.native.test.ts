@@ -1,8 +1,8 @@
-// The network state over the real expo-network, with its native module stood in by an event
-// emitter that sends what each platform's module sends on "onNetworkStateChanged": Android
-// (android/.../NetworkModule.kt:70-76 on a lost network, 193-218 otherwise) reports a new
-// network as connected before it has checked that the internet answers, iOS
-// (ios/NetworkModule.swift:121-152) gives both flags from the path's status.
+// The network state over the real expo-network 56.0.5, with its native module stood in by an
+// event emitter that sends what each platform's module sends on "onNetworkStateChanged":
+// Android (NetworkModule's network callback onLost for a lost network, fetchNetworkState
+// otherwise) reports a new network as connected before it has checked that the internet
+// answers, iOS (NetworkModule.getNetworkStateAsync) gives both flags from the path's status.
 import { Platform } from 'react-native';
 
 import { network } from './network';

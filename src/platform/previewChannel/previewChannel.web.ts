@@ -37,7 +37,7 @@ export type AppReport =
   /** The status bar content the screen asks for ("light", "dark", …). */
   | { readonly kind: 'status-bar'; readonly style: string }
   /** A new web view instance, under its target's nonce. */
-  | { readonly kind: 'webview'; readonly nonce: number; readonly uri: string }
+  | { readonly kind: 'webview'; readonly nonce: number; readonly url: string }
   /** A script the app injected into the page of a web view. */
   | { readonly kind: 'script'; readonly nonce: number; readonly script: string }
   /** A message the page of a web view sent the app. */

@@ -11,7 +11,7 @@ const ICON: unknown = require('../../../assets/splash-icon.png');
 export const NATIVE_SPLASH_ICON_PX = 120;
 export const NATIVE_SPLASH_ID = 'native-splash';
 
-function iconUri(): string | undefined {
+function iconUrl(): string | undefined {
   if (typeof ICON === 'string') return ICON;
   return isRecord(ICON) && typeof ICON.uri === 'string' ? ICON.uri : undefined;
 }
@@ -33,10 +33,10 @@ function show(): void {
     justifyContent: 'center',
     background: BUILD_RECORD.splashBackground,
   });
-  const uri = iconUri();
-  if (uri !== undefined) {
+  const url = iconUrl();
+  if (url !== undefined) {
     const image = document.createElement('img');
-    image.src = uri;
+    image.src = url;
     image.alt = '';
     Object.assign(image.style, {
       width: `${NATIVE_SPLASH_ICON_PX}px`,

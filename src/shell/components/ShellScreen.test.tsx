@@ -471,7 +471,7 @@ describe('the web view instance', () => {
     expect(instancesInUse(s)).toEqual([1]);
   });
 
-  test('a new uri under the same nonce loads in the same instance', async () => {
+  test('a new URL under the same nonce loads in the same instance', async () => {
     const s = await renderScreen();
     await settle(() => s.services.clickPush(`${SITE}first`));
     await settle(() => s.services.clickPush(`${SITE}second`));
@@ -561,7 +561,7 @@ describe('the warm-up web view', () => {
   test('is gone once a link shows a page, though the document is still being read', async () => {
     const s = await renderScreen();
     await settle(() => s.fake.fireLink(APP_LINK));
-    expect(s.controller.getSnapshot().target?.uri).toBe(APP_LINK);
+    expect(s.controller.getSnapshot().target?.url).toBe(APP_LINK);
     expect(warmUpView()).toBeNull();
     expect(webviews()).toHaveLength(1);
   });

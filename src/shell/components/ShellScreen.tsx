@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { platform, type Unsubscribe } from '../../platform';
 import { StatusBar } from '../../platform/statusBar/statusBar';
 import { WarmUpWebView, WebViewHost } from '../../webview/WebViewHost';
 import { screenLayers } from '../screenLayers';
 import { ShellController } from '../shellController';
+import type { ScreenState } from '../shellTypes';
 
 import { ErrorScreen } from './ErrorScreen';
 import { ProgressBar } from './ProgressBar';
@@ -23,15 +24,39 @@ export function ShellScreen({
 }: {
   createController?: () => ShellController;
 }) {
-  const [create] = useState(() => createController);
-  const [controller, setController] = useState(create);
-  const mounted = useRef<ShellController | undefined>(undefined);
+  const controller = useMountedController(createController);
   const screen = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const { need } = useSyncExternalStore(
     controller.updateGate.subscribe,
     controller.updateGate.getSnapshot,
   );
   const insets = useSafeAreaInsets();
+  const { config } = controller;
+  const layers = screenLayers(screen, config);
+
+  return (
+    <View style={[styles.root, { backgroundColor: config.statusBarColor }]}>
+      <StatusBar style={need === undefined ? layers.statusBarStyle : config.splashStatusBarStyle} />
+      <PageArea controller={controller} screen={screen} warmUp={layers.warmUp} insets={insets} />
+      {layers.progressBar && (
+        <ProgressBar progress={screen.progress} top={insets.top} color={config.brandColor} />
+      )}
+      {layers.splash && <SplashLayer config={config} />}
+      {layers.errorScreen !== undefined && (
+        <ErrorScreen config={config} phase={layers.errorScreen} onRetry={controller.retry} />
+      )}
+      {need !== undefined && (
+        <UpdateScreen config={config} need={need} onUpdate={controller.updateGate.openStorePage} />
+      )}
+    </View>
+  );
+}
+
+/** The controller of this mount: a fresh one for every mount of the screen. */
+function useMountedController(createController: () => ShellController): ShellController {
+  const [create] = useState(() => createController);
+  const [controller, setController] = useState(create);
+  const mounted = useRef<ShellController | undefined>(undefined);
 
   useEffect(() => {
     // React mounts the same screen again after Fast Refresh, with its state kept; the
@@ -55,45 +80,37 @@ export function ShellScreen({
       release?.();
     };
   }, [controller, create]);
+  return controller;
+}
 
+/** The web view, or the warm-up one while start-up has nothing to show. */
+function PageArea({
+  controller,
+  screen,
+  warmUp,
+  insets,
+}: {
+  controller: ShellController;
+  screen: ScreenState;
+  warmUp: boolean;
+  insets: EdgeInsets;
+}) {
   const { config } = controller;
-  const layers = screenLayers(screen, config);
   const { target } = screen;
-
+  // The page ends at an open keyboard's top edge (the keyboard port gives its distance from
+  // the window's bottom on every platform), or above the bottom inset if that is taller.
+  const bottom = Math.max(insets.bottom, screen.keyboardHeight);
   return (
-    <View style={[styles.root, { backgroundColor: config.statusBarColor }]}>
-      <StatusBar style={need === undefined ? layers.statusBarStyle : config.splashStatusBarStyle} />
-      {/* The page ends at an open keyboard's top edge (the keyboard port gives its distance
-          from the window's bottom on every platform), or above the bottom inset if that is
-          taller. */}
-      <View
-        testID="screen-content"
-        style={[
-          styles.content,
-          { top: insets.top, bottom: Math.max(insets.bottom, screen.keyboardHeight) },
-        ]}
-      >
-        {layers.warmUp && <WarmUpWebView config={config} />}
-        {target !== undefined && (
-          <WebViewHost
-            key={target.nonce}
-            events={controller}
-            config={config}
-            log={controller.log}
-            target={target}
-            repaintNudge={screen.repaintNudge}
-          />
-        )}
-      </View>
-      {layers.progressBar && (
-        <ProgressBar progress={screen.progress} top={insets.top} color={config.brandColor} />
-      )}
-      {layers.splash && <SplashLayer config={config} />}
-      {layers.errorScreen !== undefined && (
-        <ErrorScreen config={config} phase={layers.errorScreen} onRetry={controller.retry} />
-      )}
-      {need !== undefined && (
-        <UpdateScreen config={config} need={need} onUpdate={controller.updateGate.openStorePage} />
+    <View testID="screen-content" style={[styles.content, { top: insets.top, bottom }]}>
+      {warmUp && <WarmUpWebView config={config} />}
+      {target !== undefined && (
+        <WebViewHost
+          key={target.nonce}
+          events={controller}
+          config={config}
+          target={target}
+          repaintNudge={screen.repaintNudge}
+        />
       )}
     </View>
   );

@@ -117,9 +117,9 @@ export class FrameBridge implements WebViewHandle {
 
   // ---- the handle ---------------------------------------------------------------------
 
-  /** Loads `uri` in this instance, as the app (not the page) asks: no policy involved. */
-  load(uri: string): void {
-    this.startHostLoad(normalise(uri, window.location.href), this.started ? 'push' : 'initial');
+  /** Loads `url` in this instance, as the app (not the page) asks: no policy involved. */
+  load(url: string): void {
+    this.startHostLoad(normalise(url, window.location.href), this.started ? 'push' : 'initial');
   }
 
   private startHostLoad(url: string, kind: LoadKind): void {

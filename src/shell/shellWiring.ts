@@ -1,0 +1,173 @@
+import type { AppConfig } from '../config/appConfig';
+import { redirectScript } from '../page/pageScripts';
+import { USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
+import type { Platform, WebViewHandle } from '../platform/ports';
+
+import { IncomingLinks } from './incomingLinks';
+import { PageShare } from './pageShare';
+import type { PageReports } from './pageReports';
+import { ReconnectRetry } from './reconnectRetry';
+import { RemoteConfigInForce, type OrderedRead } from './remoteConfigInForce';
+import { ResumeHandling } from './resumeHandling';
+import { isErrorPhase } from './screenLayers';
+import type { ScreenOrder, Ticket } from './screenOrder';
+import type { NavigationContext, ScreenState, ShellServices } from './shellTypes';
+import { SignInSession } from './signInSession';
+import { StartUp, type StartUpHost } from './startUp';
+import { UpdateGate } from './updateGate';
+
+// The controller's parts, each a unit with its own host interface, joined to the platform,
+// the services and the controller's own operations. Nothing here decides what the screen
+// shows: every part that wants a page shown asks the controller, which asks the order.
+
+/** The controller's own state and operations that its parts call back. */
+export interface ShellInside extends Pick<
+  StartUpHost,
+  'released' | 'startLoading' | 'showAsked' | 'showSite' | 'keepPage' | 'showConfigError'
+> {
+  readonly order: ScreenOrder;
+  readonly reports: PageReports;
+  /** The web view attached now, if any: the one a late result must work on. */
+  currentWebView(): WebViewHandle | undefined;
+  screen(): ScreenState;
+  /** Shows a request numbered `ticket` unless something newer stands; true when shown. */
+  showUrl(url: string, ticket: Ticket, asked: boolean): boolean;
+  setRepaintNudge(on: boolean): void;
+  /** The recovery of the page on screen now, to run later if it is still on screen. */
+  reloadLastPageLater(): () => void;
+  applyRefresh(read: OrderedRead): void;
+  /** The Retry of the error screen's button. */
+  retry(): void;
+}
+
+export interface ShellParts {
+  readonly services: ShellServices;
+  readonly updateGate: UpdateGate;
+  readonly remote: RemoteConfigInForce;
+  readonly startUp: StartUp;
+  readonly links: IncomingLinks;
+  readonly resume: ResumeHandling;
+  readonly signIn: SignInSession;
+  /** The page's share requests, when the build gives pages a share sheet. */
+  readonly pageShare: PageShare | undefined;
+  readonly reconnect: ReconnectRetry;
+  /** What the navigation policy needs of the screen, handed over with each request. */
+  readonly navigationContext: NavigationContext;
+}
+
+export function wireShell(
+  platform: Platform,
+  config: AppConfig,
+  services: ShellServices,
+  inside: ShellInside,
+): ShellParts {
+  const updateGate = wireUpdateGate(platform, config);
+  const remote = new RemoteConfigInForce({ order: inside.order, services, updateGate });
+  const signIn = wireSignIn(platform, config, remote, inside);
+  const links = new IncomingLinks({
+    ...inside,
+    config,
+    claimedBySignIn: (url) => signIn.claims(url),
+    getSiteOrigin: () => remote.getSiteOrigin(),
+  });
+  return {
+    services,
+    updateGate,
+    remote,
+    startUp: wireStartUp(platform, config, { remote, links }, inside),
+    links,
+    resume: wireResume(platform, remote, inside),
+    signIn,
+    pageShare: config.webShare ? wirePageShare(platform, remote, inside) : undefined,
+    reconnect: new ReconnectRetry({
+      network: platform.network,
+      clock: platform.clock,
+      errorScreenShown: () => isErrorPhase(inside.screen().phase),
+      retry: inside.retry,
+    }),
+    navigationContext: {
+      config,
+      getSiteOrigin: () => remote.getSiteOrigin(),
+      // Read when the origin arrives, so the web view current then receives the redirect.
+      injectScript: (script) => inside.currentWebView()?.injectJavaScript(script),
+    },
+  };
+}
+
+function wireUpdateGate(platform: Platform, config: AppConfig): UpdateGate {
+  return new UpdateGate({
+    config,
+    appVersion: platform.appVersion,
+    linking: platform.linking,
+    log: platform.log,
+    reportToken: USER_AGENT_REPORT_TOKEN,
+  });
+}
+
+function wireStartUp(
+  platform: Platform,
+  config: AppConfig,
+  { remote, links }: Pick<ShellParts, 'remote' | 'links'>,
+  inside: ShellInside,
+): StartUp {
+  return new StartUp({
+    ...inside,
+    config,
+    log: platform.log,
+    remote,
+    launchUrl: () => platform.linking.getInitialUrl(),
+    openPathLink: (path) => links.openPathLink(path),
+    pathLinksSettled: () => links.settled(),
+  });
+}
+
+function wireResume(
+  platform: Platform,
+  remote: RemoteConfigInForce,
+  inside: ShellInside,
+): ResumeHandling {
+  return new ResumeHandling({
+    clock: platform.clock,
+    currentWebView: inside.currentWebView,
+    pageLoading: () => inside.reports.pageLoading(),
+    setRepaintNudge: inside.setRepaintNudge,
+    reloadLastPageLater: inside.reloadLastPageLater,
+    readRemoteConfigOnce: () => remote.read(1),
+    applyRefresh: inside.applyRefresh,
+  });
+}
+
+function wireSignIn(
+  platform: Platform,
+  config: AppConfig,
+  remote: RemoteConfigInForce,
+  inside: ShellInside,
+): SignInSession {
+  return new SignInSession({
+    config,
+    authSession: platform.authSession,
+    log: platform.log,
+    getSiteOrigin: () => remote.getSiteOrigin(),
+    // In the page the user signs in from, so that its history stays.
+    openInCurrentWebView: (url) => {
+      const webView = inside.currentWebView();
+      if (webView) webView.injectJavaScript(redirectScript(url));
+      else inside.showAsked(url);
+    },
+    isCurrent: () => !inside.released(),
+  });
+}
+
+function wirePageShare(
+  platform: Platform,
+  remote: RemoteConfigInForce,
+  inside: ShellInside,
+): PageShare {
+  return new PageShare({
+    share: platform.share,
+    log: platform.log,
+    configUrl: () => remote.getConfigUrl(),
+    resolveSiteOrigin: () => remote.getSiteOrigin(),
+    isCurrent: () => !inside.released(),
+  });
+}
