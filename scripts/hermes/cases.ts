@@ -255,7 +255,6 @@ const CLICK_URL = fc.oneof(
 /** Push payloads as any sender may write them. */
 const PUSH_CLICK: fc.Arbitrary<PushClick> = fc.record(
   {
-    buttonUrl: fc.oneof(CLICK_URL, fc.constant(null)) as fc.Arbitrary<string | null>,
     additionalData: fc.oneof(
       fc.record({ url: fc.oneof(CLICK_URL, fc.jsonValue({ maxDepth: 1 })) }, { requiredKeys: [] }),
       fc.jsonValue({ maxDepth: 2 }),
@@ -271,6 +270,7 @@ const ARBITRARIES: Record<DeciderName, fc.Arbitrary<unknown>> = {
   isExternal: URL_INPUT,
   intentCandidates: fc.oneof(SHAPED_INTENT, URL_INPUT),
   shouldStartLoad: URL_INPUT,
+  frameMayLoad: URL_INPUT,
   remoteConfig: REMOTE_BODY,
   windowVarsScript: WINDOW_VARS,
   pushClickUrl: PUSH_CLICK,

@@ -5,7 +5,7 @@
 import { APP_CONFIG, deriveAppConfig, type JsonValue } from '../../src/config/appConfig';
 import { BUILD_RECORD } from '../../src/config/buildRecord';
 import { intentCandidates, isExternal } from '../../src/links/externalLinks';
-import { shouldStartLoad } from '../../src/links/navigationPolicy';
+import { frameMayLoad, shouldStartLoad } from '../../src/links/navigationPolicy';
 import { parseIncoming } from '../../src/links/parseIncoming';
 import {
   isSignInUrl,
@@ -80,6 +80,7 @@ export const DECIDERS = {
   isExternal: (url: string) => isExternal(url, APP_CONFIG),
   intentCandidates: (url: string) => intentCandidates(url),
   shouldStartLoad: navigationAnswer,
+  frameMayLoad: (url: string) => frameMayLoad(url),
   remoteConfig,
   windowVarsScript: (windowVars: Record<string, JsonValue>) =>
     deriveAppConfig({ ...BUILD_RECORD, windowVars }).windowVarsScript,

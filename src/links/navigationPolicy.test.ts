@@ -21,7 +21,7 @@ import {
 import { openInOtherApp } from '../platform/linking/urlOpener.android';
 
 import { intentLink, openExternal } from './externalLinks';
-import { shouldStartLoad, type NavigationDeps } from './navigationPolicy';
+import { frameMayLoad, shouldStartLoad, type NavigationDeps } from './navigationPolicy';
 import { parseIncoming } from './parseIncoming';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
@@ -391,6 +391,49 @@ describe('the in-page redirect', () => {
     expect(result.stderr).toBe('');
     expect(result.stdout).toBe('settled');
     expect(result.status).toBe(0);
+  });
+});
+
+// A frame's navigation, where the web view names it (iOS): what the page loads in place, the
+// frame loads; nothing else goes anywhere, and nothing is left for later.
+describe('frameMayLoad', () => {
+  test.each<[string, boolean]>([
+    ['https://ads.example/frame', true],
+    ['https://www.youtube.com/embed/x', true],
+    // A messenger's page loads in the frame, as in a browser; the page would hand it off.
+    [`https://${LINK_CONFIG.externalHosts[0]}/widget`, true],
+    ['about:blank', true],
+    ['about:srcdoc', true],
+    ['data:text/html,<p>hi</p>', true],
+    ['blob:https://example.com/3f1c', true],
+    ['javascript:void(0)', true],
+    ['tel:+79990000000', false],
+    ['mailto:shop@tovrin.app', false],
+    ['intent://scan#Intent;scheme=zxing;package=com.google.zxing.client.android;end', false],
+    ['market://details?id=com.example', false],
+    [`${LINK_CONFIG.schemePrefix}open?path=%2Fcart`, false],
+    [`${LINK_CONFIG.slug.toUpperCase()}://open?path=%2Fcart`, false],
+    ['file:///data/data/com.tovrin.app/', false],
+    ['FILE:///sdcard/', false],
+    ['no scheme at all', false],
+  ])('%s: %p', (url, expected) => {
+    expect(frameMayLoad(url)).toBe(expected);
+    expect(later).toEqual([]);
+  });
+
+  test('never throws, and a frame never gets what the page would hand off', () => {
+    const { deps, opened } = harness();
+    fc.assert(
+      fc.property(HOSTILE_URL, (url) => {
+        const frame = frameMayLoad(url);
+        const page = shouldStartLoad(url, deps);
+        later.splice(0);
+        opened.length = 0;
+        // What the page refuses, the frame refuses too, but for the page's hand-off hosts.
+        return frame || !page;
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

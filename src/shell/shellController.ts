@@ -1,4 +1,5 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
+import { frameMayLoad } from '../links/navigationPolicy';
 import { ALIVE_MESSAGE } from '../page/pageScripts';
 import type { Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { WebViewEvents } from '../webview/webViewContract';
@@ -211,9 +212,14 @@ export class ShellController implements WebViewEvents {
     if (this.webView === handle) this.webView = undefined;
   }
 
-  /** The single place where a navigation request is decided. */
+  /**
+   * The single place where a navigation request is decided. A request that does not say
+   * whether it is a frame's (Android's) is read as the page's (docs/security.md, "Navigations
+   * of frames").
+   */
   onShouldStartLoad(url: string, isTopFrame = true): boolean {
     if (this.parts.signIn.intercepts(url, isTopFrame)) return false;
+    if (!isTopFrame) return frameMayLoad(url);
     return this.parts.services.shouldStartLoad(url, this.parts.navigationContext);
   }
 

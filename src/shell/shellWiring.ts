@@ -131,11 +131,6 @@ function wireResume(
     reloadLastPageLater: inside.reloadLastPageLater,
     readRemoteConfigOnce: () => remote.read(1),
     applyRefresh: inside.applyRefresh,
-    flushCookies: () => {
-      platform.cookies.flush().catch((error: unknown) => {
-        platform.log.warn('cookie flush failed', error);
-      });
-    },
   });
 }
 
