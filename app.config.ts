@@ -159,6 +159,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withSuppressedLaunchUrls',
     // A launch from Recents opens the site, not the first launch's link again.
     './plugins/withRecentsLaunch',
+    // Leaving the foreground writes the web view's cookies to disk (Android).
+    './plugins/withCookieFlush',
     './plugins/withDownloadStorage',
     './plugins/withFileUploads',
     // The location permission exactly when the app config lets pages ask for the location.

@@ -1,7 +1,10 @@
+import type { Locator } from '@playwright/test';
+
 import { BUILD_RECORD } from '../src/config/buildRecord';
 import type { LocalServer } from '../src/testing/localServer';
 import { startStandInSite } from '../src/testing/standInSite';
 import { startPreview, type PreviewServer } from '../preview/server';
+import { decodePng, hexColour, parseHexColour, pixelAt } from '../tools/png';
 
 import { E2E_DIST } from './globalSetup';
 import {
@@ -139,4 +142,57 @@ test("another preview of the same site, in the same browser, gets none of this o
   } finally {
     await other.close();
   }
+});
+
+/** An element's computed background, as "#RRGGBB". */
+async function background(element: Locator): Promise<string> {
+  const rgb = await element.evaluate((node) => getComputedStyle(node).backgroundColor);
+  const [red, green, blue] = (rgb.match(/\d+/g) ?? []).map(Number);
+  return hexColour([red ?? 0, green ?? 0, blue ?? 0, 255]);
+}
+
+// The stand-in's pages set no background of their own, as many real pages do not: the app
+// must show them as a browser does, on white, and never show white where no page is yet;
+// the screen under the status bar keeps the status bar's colour.
+test('a page without a background of its own is on white once loaded, and on the status bar colour before', async ({
+  page,
+  request,
+}, testInfo) => {
+  const statusBar = hexColour(parseHexColour(BUILD_RECORD.statusBarColor));
+  const preview = new Preview(page, request, server.url);
+  await preview.reset();
+  // The site's first page is held until the empty web view has been looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = () => {};
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      if (route.request().frame() === page.mainFrame()) return route.continue();
+      asked();
+      await held;
+      await route.continue();
+    },
+  );
+  await preview.open();
+  await requested;
+  await expect(preview.webView).toHaveCount(1);
+  expect(await background(preview.webView)).toBe(statusBar);
+
+  release();
+  await expect(preview.site.locator('#title')).toHaveText('Stand-in home');
+  await expect.poll(() => background(preview.webView)).toBe('#FFFFFF');
+  await expect(preview.app.locator('#native-splash')).toHaveCount(0);
+  // Drawn: the page's bottom corner, where it has no text, is white.
+  await expect
+    .poll(async () => {
+      const image = decodePng(await preview.webView.screenshot());
+      return hexColour(pixelAt(image, image.width - 4, image.height - 4));
+    })
+    .toBe('#FFFFFF');
+  // The screen around the content, which lies under the status bar.
+  const screenRoot = preview.app.locator('[data-testid="screen-content"]').locator('..');
+  expect(await background(screenRoot)).toBe(statusBar);
+  await preview.shot(testInfo, 'page-without-background');
 });

@@ -27,6 +27,7 @@ import {
   readGeneratedAndroid,
   readGeneratedIos,
 } from './files';
+import { autolinkedAndroidProjects, checkAutolinkedProjects } from './libraries';
 import { copyProject, prebuild } from './prebuild';
 import { TEMPLATE_PACKAGE, checkTemplate, readTemplateInput } from './template';
 import { type Image, decodePng, parseHexColour } from '../png';
@@ -244,6 +245,19 @@ test('the copy that is prebuilt holds no native folders of the checkout', () => 
 test("this build's generated project passes every check", () => {
   expect(check()).toEqual([]);
 });
+
+test('the libraries the generated settings.gradle includes all pass the Gradle check', async () => {
+  // settings.gradle takes them from autolinking, which lists them the same way here.
+  const settings = readFileSync(join(androidCopy, 'android', 'settings.gradle'), 'utf8');
+  expect(settings).toMatch(
+    /^\s*ex\.autolinkLibrariesFromCommand\(expoAutolinking\.rnConfigCommand\)/m,
+  );
+  expect(settings).toMatch(/^expoAutolinking\.useExpoModules\(\)/m);
+  const projects = await autolinkedAndroidProjects(androidCopy);
+  expect(projects.map((project) => project.library)).toContain('react-native-webview');
+  expect(projects.map((project) => project.library)).not.toContain('@react-native-cookies/cookies');
+  expect(checkAutolinkedProjects(projects)).toEqual([]);
+}, 60000);
 
 test('the values this build fixes, read from the generated project itself', () => {
   const { android, ios } = generated;

@@ -4,6 +4,7 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Activity, StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deriveAppConfig, type AppConfig, type BuildRecord } from '../../config/appConfig';
@@ -21,6 +22,7 @@ import { createFakeServices, type FakeServices } from '../../testing/fakeService
 import { FIXTURE_RECORD } from '../../testing/fixtureRecord';
 import { flush } from '../../testing/flush';
 import { injectedScripts, mountedWebViews } from '../../testing/stubWebView';
+import { mountedNativeWebViews, playNativeEvents, propEvent } from '../../testing/nativeWebView';
 import { EXIT_FULLSCREEN_SCRIPT } from '../../page/pageScripts';
 import { ShellController } from '../shellController';
 import type { ShellServices } from '../shellTypes';
@@ -29,7 +31,7 @@ import { ShellScreen } from './ShellScreen';
 
 jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
 
-const handles = mountedWebViews();
+const handles = () => mountedWebViews();
 
 const SITE = 'https://shop.tovrin.app/';
 const SITE_CONFIG: RemoteConfig = { url: SITE };
@@ -126,13 +128,23 @@ function statusBarStyle(): string | undefined {
   return jest.mocked(StatusBar).mock.lastCall?.[0].style;
 }
 
+/** The page's web views, as the library renders them (the warm-up has a test id of its own). */
 function webviews() {
-  return screen.queryAllByTestId('webview');
+  return screen.queryAllByTestId('native-webview');
 }
 
-async function fireWebView(type: string, data: object = {}): Promise<void> {
-  const event = type === 'navigationStateChange' ? data : { nativeEvent: data };
-  await fireEventAsync(screen.getByTestId('webview'), type, event);
+/** What the page's native web view sends, as iOS's web view sends it (RNCWebView.mm). */
+const NATIVE_EVENT = {
+  error: 'onLoadingError',
+  loadProgress: 'onLoadingProgress',
+  // A page's navigation state comes with its load end.
+  navigationStateChange: 'onLoadingFinish',
+  renderProcessGone: 'onRenderProcessGone',
+} as const;
+
+async function fireWebView(type: keyof typeof NATIVE_EVENT, data: object = {}): Promise<void> {
+  const base = { url: SITE, lockIdentifier: 0, title: '', canGoBack: false, canGoForward: false };
+  await playNativeEvents([propEvent(NATIVE_EVENT[type], { ...base, loading: false, ...data })]);
 }
 
 /**
@@ -141,7 +153,7 @@ async function fireWebView(type: string, data: object = {}): Promise<void> {
  */
 function instancesInUse(s: Screen): number[] {
   s.fake.fireLifecycle('background');
-  return handles.flatMap((handle, index) =>
+  return handles().flatMap((handle, index) =>
     injectedScripts(handle).includes(EXIT_FULLSCREEN_SCRIPT) ? [index] : [],
   );
 }
@@ -417,7 +429,7 @@ describe('error screens', () => {
     await settle(() => s.read.resolve(SITE_CONFIG));
 
     expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
-    expect(screen.getByTestId('webview').props.source).toEqual({ uri: SITE });
+    expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: SITE });
   });
 
   test('Retry on the config-error screen that fails again brings the screen back', async () => {
@@ -438,8 +450,8 @@ describe('error screens', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
 
     expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
-    expect(handles).toHaveLength(1);
-    expect(handles[0].reload).toHaveBeenCalledTimes(1);
+    expect(handles()).toHaveLength(1);
+    expect(handles()[0]!.reload).toHaveBeenCalledTimes(1);
     expect(s.services.remoteReads).toHaveLength(1);
   });
 });
@@ -458,9 +470,9 @@ describe('the web view instance', () => {
     jest.setSystemTime(1_700_000_000_500);
     await settle(() => s.services.clickPush(`${SITE}second`));
 
-    expect(handles).toHaveLength(2);
+    expect(handles()).toHaveLength(2);
     expect(webviews()).toHaveLength(1);
-    expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}second` });
+    expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: `${SITE}second` });
     expect(instancesInUse(s)).toEqual([1]);
   });
 
@@ -469,8 +481,8 @@ describe('the web view instance', () => {
     await settle(() => s.services.clickPush(`${SITE}first`));
     await settle(() => s.services.clickPush(`${SITE}second`));
 
-    expect(handles).toHaveLength(1);
-    expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}second` });
+    expect(handles()).toHaveLength(1);
+    expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: `${SITE}second` });
     expect(instancesInUse(s)).toEqual([0]);
   });
 
@@ -481,8 +493,8 @@ describe('the web view instance', () => {
     jest.setSystemTime(1_700_000_001_000);
     await fireWebView('renderProcessGone', { didCrash: true });
 
-    expect(handles).toHaveLength(2);
-    expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}cart` });
+    expect(handles()).toHaveLength(2);
+    expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: `${SITE}cart` });
     expect(instancesInUse(s)).toEqual([1]);
   });
 });
@@ -503,33 +515,40 @@ describe('the warm-up web view', () => {
     'attachWebView',
     'detachWebView',
   ] as const;
-  // What the native web view reports, as react-native-webview's props name it.
+  // What the native web view can send, by the native component's event props.
   const EVENTS = [
-    'shouldStartLoadWithRequest',
-    'navigationStateChange',
-    'message',
-    'loadStart',
-    'loadProgress',
-    'loadEnd',
-    'error',
-    'httpError',
-    'renderProcessGone',
-    'contentProcessDidTerminate',
-  ];
+    'onShouldStartLoadWithRequest',
+    'onMessage',
+    'onLoadingStart',
+    'onLoadingProgress',
+    'onLoadingFinish',
+    'onLoadingError',
+    'onHttpError',
+    'onRenderProcessGone',
+    'onContentProcessDidTerminate',
+  ] as const;
 
   test("reaches none of the controller's handlers, whatever it reports", async () => {
     const s = await renderScreen();
     const before = s.controller.getSnapshot();
     const spies = HANDLERS.map((name) => jest.spyOn(s.controller, name));
-    const view = warmUpView();
-    expect(view).not.toBeNull();
-    for (const type of EVENTS) {
-      await fireEventAsync(view!, type, {
-        nativeEvent: { url: SITE, data: '__rn_alive__', progress: 0.5, canGoBack: true },
-      });
-    }
+    expect(warmUpView()).not.toBeNull();
+    const view = mountedNativeWebViews().find(
+      (mounted) => mounted.props().testID === 'warm-up-web-view',
+    );
+    const payload = {
+      url: SITE,
+      lockIdentifier: 1,
+      data: '__rn_alive__',
+      progress: 0.5,
+      canGoBack: true,
+    };
+    await playNativeEvents(
+      EVENTS.map((type) => propEvent(type, payload)),
+      view,
+    );
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
-    expect(handles).toHaveLength(0);
+    expect(handles()).toHaveLength(0);
     expect(s.controller.getSnapshot()).toBe(before);
   });
 
@@ -571,7 +590,7 @@ describe('hardware back button', () => {
     await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('navigationStateChange', { url: SITE, canGoBack: false });
     expect(s.fake.pressBack()).toBe(false);
-    expect(handles[0].goBack).not.toHaveBeenCalled();
+    expect(handles()[0]!.goBack).not.toHaveBeenCalled();
   });
 
   test('a page with history goes back one page', async () => {
@@ -579,7 +598,7 @@ describe('hardware back button', () => {
     await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('navigationStateChange', { url: `${SITE}item`, canGoBack: true });
     expect(s.fake.pressBack()).toBe(true);
-    expect(handles[0].goBack).toHaveBeenCalledTimes(1);
+    expect(handles()[0]!.goBack).toHaveBeenCalledTimes(1);
   });
 
   test('right after a new target the old page history still decides, for the new instance', async () => {
@@ -590,8 +609,8 @@ describe('hardware back button', () => {
     await settle(() => s.fake.fireLink(APP_LINK));
 
     expect(s.fake.pressBack()).toBe(true);
-    expect(handles[1].goBack).toHaveBeenCalledTimes(1);
-    expect(handles[0].goBack).not.toHaveBeenCalled();
+    expect(handles()[1]!.goBack).toHaveBeenCalledTimes(1);
+    expect(handles()[0]!.goBack).not.toHaveBeenCalled();
   });
 
   test('every subscription of the screen is released on unmount', async () => {
@@ -626,11 +645,21 @@ describe('keyboard and insets', () => {
     expect(s.controller.getSnapshot().keyboardHeight).toBe(0);
   });
 
-  test('the web view sits in the content area on the status bar colour', async () => {
+  // A page without a background of its own reads as in a browser once loaded; before that,
+  // no white flash on the screen's own colour.
+  test('the web view sits in the content area, on the status bar colour until its page loads, then white', async () => {
     const s = await renderScreen();
     await settle(() => s.read.resolve(SITE_CONFIG));
-    expect(content()).toContainElement(screen.getByTestId('webview'));
-    expect(screen.getByTestId('webview')).toHaveStyle({ backgroundColor: CONFIG.statusBarColor });
+    const webview = () => screen.getByTestId('native-webview');
+    expect(content()).toContainElement(webview());
+    expect(webview()).toHaveStyle({ backgroundColor: CONFIG.statusBarColor });
+    await fireWebView('navigationStateChange', { url: SITE });
+    expect(webview()).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    // What lies under the status bar is the screen's own colour, around the content.
+    const root = screen.UNSAFE_getByType(ShellScreen).children[0] as { props: { style: object } };
+    expect(StyleSheet.flatten(root.props.style)).toMatchObject({
+      backgroundColor: CONFIG.statusBarColor,
+    });
   });
 });
 
