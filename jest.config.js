@@ -12,8 +12,10 @@ const shared = {
 const IGNORED = ['/node_modules/', '/e2e/', '/dist/', '/android/', '/ios/'];
 const NATIVE_ADAPTER_TESTS = [
   '<rootDir>/src/platform/**/*.native.test.ts',
-  // What the phone's web view host is given on each platform.
+  // The phone's web view host and the screen's controller fed each platform's web view
+  // events through the library's own JavaScript for that platform.
   '<rootDir>/src/webview/**/*.native.test.tsx',
+  '<rootDir>/src/shell/**/*.native.test.tsx',
 ];
 const SCRIPTS = '\\.[jt]sx?$';
 

@@ -1,27 +1,25 @@
 // The module stand-ins that every test needs: native modules that have no JavaScript
 // implementation under Jest. Each returns a working default that a test may override.
 
-// The web view: a plain View that keeps every prop (so tests can read the settings and
-// fire the events) and exposes the imperative handle the shell uses. Each mounted instance
-// gets its own stub handle, listed in mount order under `__handles` (read it through
-// `mountedWebViews` of the testing kit).
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle, createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const { stubWebView } = jest.requireActual<typeof import('./src/testing/stubWebView')>(
-    './src/testing/stubWebView',
-  );
-  const handles: ReturnType<typeof stubWebView>[] = [];
-  const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
-    useImperativeHandle(ref, () => {
-      const handle = stubWebView();
-      handles.push(handle);
-      return handle;
-    }, []);
-    return createElement(View, { testID: 'webview', ...props });
-  });
-  return { __esModule: true, default: WebView, WebView, __handles: handles };
-});
+// The web view: react-native-webview's own JavaScript, with only its native half stood in
+// (its native component and its native module, src/testing/nativeWebViewStandIn.ts), so that the
+// library's state and views are part of every test. Each mounted native view records the
+// commands it receives (read them through `mountedWebViews` of the testing kit); tests play
+// the native code's events into it with `playNativeEvents`.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest
+    .requireActual<typeof import('./src/testing/nativeWebViewStandIn')>(
+      './src/testing/nativeWebViewStandIn',
+    )
+    .nativeWebViewComponentStandIn(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest
+    .requireActual<typeof import('./src/testing/nativeWebViewStandIn')>(
+      './src/testing/nativeWebViewStandIn',
+    )
+    .nativeWebViewModuleStandIn(),
+);
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -41,7 +39,11 @@ jest.mock('react-native-onesignal', () => ({
 }));
 
 beforeEach(() => {
-  jest.requireMock<{ __handles: unknown[] }>('react-native-webview').__handles.length = 0;
+  jest
+    .requireActual<typeof import('./src/testing/nativeWebViewStandIn')>(
+      './src/testing/nativeWebViewStandIn',
+    )
+    .resetNativeWebViews();
 });
 
 // app.config.ts loads tsx's require hook for Expo's config loader, which compiles only the

@@ -5,9 +5,14 @@
 import { APP_CONFIG, deriveAppConfig, type JsonValue } from '../../src/config/appConfig';
 import { BUILD_RECORD } from '../../src/config/buildRecord';
 import { intentCandidates, isExternal } from '../../src/links/externalLinks';
-import { shouldStartLoad } from '../../src/links/navigationPolicy';
+import { frameMayLoad, shouldStartLoad } from '../../src/links/navigationPolicy';
 import { parseIncoming } from '../../src/links/parseIncoming';
-import { isSignInUrl, signInLanding, signInReturnUrl } from '../../src/links/signIn';
+import {
+  isSignInUrl,
+  readIncomingLink,
+  signInLanding,
+  signInReturnUrl,
+} from '../../src/links/signIn';
 import type { PushClick } from '../../src/platform/ports';
 import { clickedUrl } from '../../src/push/pushBridge';
 import { parseRemoteBody } from '../../src/remoteConfig/remoteConfig';
@@ -16,6 +21,7 @@ import {
   parseDottedVersion,
   parseReportedVersion,
 } from '../../src/text/appVersion';
+import { lowerCaseScheme } from '../../src/text/urlText';
 import { chromeMajor } from '../../src/text/userAgent';
 
 export const SITE_ORIGIN = 'https://www.tovrin.app';
@@ -74,16 +80,19 @@ export const DECIDERS = {
   isExternal: (url: string) => isExternal(url, APP_CONFIG),
   intentCandidates: (url: string) => intentCandidates(url),
   shouldStartLoad: navigationAnswer,
+  frameMayLoad: (url: string) => frameMayLoad(url),
   remoteConfig,
   windowVarsScript: (windowVars: Record<string, JsonValue>) =>
     deriveAppConfig({ ...BUILD_RECORD, windowVars }).windowVarsScript,
   pushClickUrl: (click: PushClick) => clickedUrl(click),
   versionOrder,
   chromeMajor: (userAgent: string) => chromeMajor(userAgent),
+  systemScheme: (url: string) => lowerCaseScheme(url),
   signIn: (url: string) => ({
     signIn: isSignInUrl(url, APP_CONFIG),
     returnUrl: signInReturnUrl(url, APP_CONFIG),
     landing: signInLanding(url, APP_CONFIG),
+    incoming: readIncomingLink(url, APP_CONFIG),
   }),
 } satisfies Record<string, Decider>;
 

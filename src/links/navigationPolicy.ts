@@ -191,3 +191,20 @@ export function shouldStartLoad(url: string, deps: NavigationDeps): boolean {
   });
   return false;
 }
+
+/** Nothing of the app's own is external to a frame: only what a page loads in place. */
+const NO_EXTERNAL_HOSTS = { externalHosts: [] };
+
+/**
+ * May a frame inside the page load this navigation? Only iOS says that a request is a
+ * frame's. A frame is as often another site's (an advertisement, a widget) as the site's
+ * own, and a browser lets none open another app or move the page without the user: so
+ * what a page loads in place loads in the frame too (a messenger's or a store's page
+ * included, as in a browser), and anything else, a `tel:` link, an intent, a link of the
+ * app's own scheme, is refused and goes no further: nothing is handed off, the page stays.
+ * A file: URL never loads.
+ */
+export function frameMayLoad(url: string): boolean {
+  if (FILE_URL.test(url)) return false;
+  return !isExternal(url, NO_EXTERNAL_HOSTS);
+}

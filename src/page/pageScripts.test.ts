@@ -14,9 +14,8 @@ import {
   EXIT_FULLSCREEN_SCRIPT,
   pageScriptsFor,
   redirectScript,
+  sameOriginRedirectScript,
 } from './pageScripts';
-import * as userAgentReport from './userAgentReport';
-import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from './userAgentReport';
 import * as webShare from './webShare';
 import { WEB_SHARE_SCRIPT } from './webShare';
 
@@ -45,6 +44,11 @@ describe('the texts', () => {
     expect(redirectScript('https://shop.tovrin.app/a?b="c"')).toBe(
       'location.href="https://shop.tovrin.app/a?b=\\"c\\"";true;',
     );
+    expect(
+      sameOriginRedirectScript('https://shop.tovrin.app', 'https://shop.tovrin.app/cb?c="1"'),
+    ).toBe(
+      'if(location.origin==="https://shop.tovrin.app"){location.href="https://shop.tovrin.app/cb?c=\\"1\\"";}true;',
+    );
   });
 
   test('the window variables, each assigned as JSON', () => {
@@ -57,41 +61,14 @@ describe('the texts', () => {
 
 describe('pageScriptsFor: the two runs both hosts make', () => {
   const windowVarsScript = 'window["A"]=1;true;';
-  const report = userAgentReportScript(USER_AGENT_REPORT_TOKEN);
-  test.each<[string, boolean, number | undefined, string, string]>([
-    [
-      'window variables and file inputs only',
-      false,
-      undefined,
-      windowVarsScript + FILE_INPUT_SCRIPT,
-      windowVarsScript + FILE_INPUT_SCRIPT,
-    ],
-    [
-      'with the share API',
-      true,
-      undefined,
-      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT,
-      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT,
-    ],
-    [
-      'with a web view minimum: the report after the load only',
-      false,
-      120,
-      windowVarsScript + FILE_INPUT_SCRIPT,
-      windowVarsScript + FILE_INPUT_SCRIPT + report,
-    ],
-    [
-      'with both',
-      true,
-      120,
-      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT,
-      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + report,
-    ],
-  ])('%s', (_name, webShareOn, minWebViewMajor, beforeContent, afterLoad) => {
-    const scripts = pageScriptsFor({ windowVarsScript, webShare: webShareOn, minWebViewMajor });
-    expect(scripts).toEqual({ beforeContent, afterLoad });
+  test.each<[string, boolean, string]>([
+    ['window variables and file inputs only', false, windowVarsScript + FILE_INPUT_SCRIPT],
+    ['with the share API', true, windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT],
+  ])('%s', (_name, webShareOn, both) => {
+    const scripts = pageScriptsFor({ windowVarsScript, webShare: webShareOn });
+    // The same scripts again after the load; nothing reads the page's own user agent.
+    expect(scripts).toEqual({ beforeContent: both, afterLoad: both });
     parseAsEs5(scripts.beforeContent);
-    parseAsEs5(scripts.afterLoad);
   });
 });
 
@@ -111,13 +88,14 @@ describe('every page script is ES5', () => {
     FILE_INPUT_SCRIPT: [FILE_INPUT_SCRIPT],
     CAPTURE_FREE_FILE_INPUTS_SCRIPT: [captureFreeFileInputs.CAPTURE_FREE_FILE_INPUTS_SCRIPT],
     redirectScript: ODD.map((text) => redirectScript(`https://shop.tovrin.app/${text}`)),
+    sameOriginRedirectScript: ODD.map((text) =>
+      sameOriginRedirectScript(`https://${text}`, `https://shop.tovrin.app/${text}`),
+    ),
     buildWindowVarsScript: ODD.map((text) => buildWindowVarsScript({ [text]: text, n: [text] })),
-    userAgentReportScript: ODD.map((text) => userAgentReportScript(text)),
     pageScriptsFor: [true, false].flatMap((on) => {
       const { beforeContent, afterLoad } = pageScriptsFor({
         windowVarsScript: buildWindowVarsScript({ A: ODD }),
         webShare: on,
-        minWebViewMajor: on ? 120 : undefined,
       });
       return [beforeContent, afterLoad];
     }),
@@ -125,11 +103,6 @@ describe('every page script is ES5', () => {
   /** The exports that are no script: messages, limits, readers, types' values. */
   const NOT_SCRIPTS = [
     'ALIVE_MESSAGE',
-    'USER_AGENT_MESSAGE_PREFIX',
-    'USER_AGENT_MAX',
-    'USER_AGENT_REPORT_TOKEN',
-    'newReportToken',
-    'readUserAgentReport',
     'SHARE_MESSAGE_TYPE',
     'SHARE_TEXT_MAX',
     'SHARE_URL_MAX',
@@ -142,13 +115,7 @@ describe('every page script is ES5', () => {
   });
 
   test('no export of the page modules is left out', () => {
-    const modules = [
-      pageScripts,
-      userAgentReport,
-      webShare,
-      captureFreeFileInputs,
-      fileInputScript,
-    ];
+    const modules = [pageScripts, webShare, captureFreeFileInputs, fileInputScript];
     const exported = [...new Set(modules.flatMap((module) => Object.keys(module)))].sort();
     expect(exported).toEqual([...Object.keys(SCRIPTS), ...NOT_SCRIPTS].sort());
   });

@@ -1,6 +1,5 @@
 import { scriptJson } from '../text/scriptJson';
 import { FILE_INPUT_SCRIPT } from './fileInputScript';
-import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from './userAgentReport';
 import { WEB_SHARE_SCRIPT } from './webShare';
 
 // The scripts the app injects into the page. Each catches its own errors inside the page
@@ -23,6 +22,17 @@ export function redirectScript(url: string): string {
   return `location.href=${scriptJson(url)};true;`;
 }
 
+/**
+ * The script that sends the current page to a URL only while it is a page of `origin`
+ * (lower case, without the default port, as a browser writes `location.origin`). The page
+ * the app meant may have given way to another by the time the script runs, and the URL may
+ * carry what only that origin may see (a sign-in's one-time code). `location` cannot be
+ * redefined by the page.
+ */
+export function sameOriginRedirectScript(origin: string, url: string): string {
+  return `if(location.origin===${scriptJson(origin)}){location.href=${scriptJson(url)};}true;`;
+}
+
 /** Assigns every window variable. */
 export function buildWindowVarsScript(windowVars: Readonly<Record<string, unknown>>): string {
   const assignments = Object.entries(windowVars).map(
@@ -37,8 +47,6 @@ export interface PageScriptSettings {
   readonly windowVarsScript: string;
   /** Pages get `navigator.share` where the web view has none. */
   readonly webShare: boolean;
-  /** With a web view minimum, the loaded page reports its user agent. */
-  readonly minWebViewMajor?: number;
 }
 
 /** The two runs of the page's scripts that both web view hosts make for every page. */
@@ -53,15 +61,10 @@ export interface PageScripts {
  * Every page gets the window variables, the share API where the build gives it and the
  * file inputs' fix, before its content. They run again after the load: on Android the early
  * run may meet the page before its document exists, and a page the browser preview hooks
- * late never had the early run; each script leaves alone what is already in place. The
- * user-agent report goes out once the page has loaded, only where a minimum asks for it.
+ * late never had the early run; each script leaves alone what is already in place.
  */
 export function pageScriptsFor(settings: PageScriptSettings): PageScripts {
   const beforeContent =
     settings.windowVarsScript + (settings.webShare ? WEB_SHARE_SCRIPT : '') + FILE_INPUT_SCRIPT;
-  const afterLoad =
-    settings.minWebViewMajor === undefined
-      ? beforeContent
-      : beforeContent + userAgentReportScript(USER_AGENT_REPORT_TOKEN);
-  return { beforeContent, afterLoad };
+  return { beforeContent, afterLoad: beforeContent };
 }

@@ -2,7 +2,6 @@ import { appVersion } from './appVersion/appVersion';
 import { authSession } from './authSession/authSession';
 import { backButton } from './backButton/backButton';
 import { clock } from './clock/clock';
-import { cookies } from './cookies/cookies';
 import { finalUrl } from './finalUrl/finalUrl';
 import { httpFetch } from './http/http';
 import { keyboard } from './keyboard/keyboard';
@@ -27,7 +26,6 @@ export const platform: Platform = {
   keyboard,
   fetch: httpFetch,
   share,
-  cookies,
   finalUrl,
   authSession,
   network,

@@ -60,8 +60,6 @@ export interface KeyboardPort {
 
 /** What a click on a push notification carries. */
 export interface PushClick {
-  /** The URL of the action button pressed, when a button with a URL was. Untrusted. */
-  readonly buttonUrl?: string | null;
   /** The sender's key-value map, possibly absent. Untrusted. */
   readonly additionalData?: unknown;
   readonly launchUrl?: string | null;
@@ -87,16 +85,6 @@ export interface ShareContent {
 /** The phone's share sheet. Resolves once it is open; rejects when it cannot open. */
 export interface SharePort {
   share(content: ShareContent): Promise<void>;
-}
-
-/**
- * The web view's cookie store. Android's web view writes cookies to disk on its own only
- * about every 30 s (and react-native-webview at the end of a page load), so a login made
- * by a page's `fetch` is lost if the app is closed before that.
- */
-export interface CookieStorePort {
-  /** Writes the cookies held in memory to disk; rejects when that fails. */
-  flush(): Promise<void>;
 }
 
 /**
@@ -136,9 +124,15 @@ export interface NetworkStatePort {
   addListener(listener: (connected: boolean) => void): Unsubscribe;
 }
 
-/** The app's own version as the installed package states it ("1.0.4"), when known. */
+/** The versions of what is installed: the app's own, and its web view's. */
 export interface AppVersionPort {
+  /** The app's own version as the installed package states it ("1.0.4"), when known. */
   nativeVersion(): string | undefined;
+  /**
+   * The user agent the platform gives the app's web views, as the platform states it: no
+   * page can change it. Undefined when the platform does not tell; may reject.
+   */
+  webViewUserAgent(): Promise<string | undefined>;
 }
 
 /** The operations on the current web view that the shell uses. */
@@ -159,7 +153,6 @@ export interface Platform {
   readonly keyboard: KeyboardPort;
   readonly fetch: HttpFetch;
   readonly share: SharePort;
-  readonly cookies: CookieStorePort;
   readonly finalUrl: FinalUrlLookup;
   readonly authSession: AuthSessionPort;
   readonly network: NetworkStatePort;

@@ -178,30 +178,6 @@ describe('choosing the URL of a click', () => {
     ['"https:" without slashes', { launchUrl: 'https:shop.tovrin.app' }, undefined],
     ['no URL at all', { additionalData: {} }, undefined],
     ['a null launch URL', { launchUrl: null }, undefined],
-    [
-      "a pressed button's URL first",
-      {
-        buttonUrl: 'https://shop.tovrin.app/sale',
-        additionalData: { url: 'https://shop.tovrin.app/a' },
-        launchUrl: WEB,
-      },
-      'https://shop.tovrin.app/sale',
-    ],
-    [
-      'a button without a URL: the "url" entry',
-      { buttonUrl: null, additionalData: { url: 'https://shop.tovrin.app/a' }, launchUrl: WEB },
-      'https://shop.tovrin.app/a',
-    ],
-    ['an empty button URL: the launch URL', { buttonUrl: '', launchUrl: WEB }, WEB],
-    [
-      'a button URL of another scheme, even with web URLs behind it',
-      {
-        buttonUrl: 'tel:+79990000000',
-        additionalData: { url: 'https://shop.tovrin.app/a' },
-        launchUrl: WEB,
-      },
-      undefined,
-    ],
   ])('%s', (_, click, expected) => {
     const { client, received } = started();
     expect(() => client.click(click)).not.toThrow();

@@ -17,16 +17,15 @@ function named(value: unknown): string | undefined {
 }
 
 /**
- * The URL that a click asks for: the pressed action button's URL, else the sender's "url"
- * entry, each when it is a non-empty string, else the launch URL. The payload comes from
- * whoever sent the notification, so nothing about its shape is taken for granted. Only web
- * URLs count; when the chosen one is not, the click is dropped rather than falling back,
- * since the sender did name a URL.
+ * The URL that a click asks for, the same for a click on the notification and on one of its
+ * buttons: the sender's "url" entry when it is a non-empty string, else the launch URL. The
+ * payload comes from whoever sent the notification, so nothing about its shape is taken for
+ * granted. Only web URLs count; when the chosen one is not, the click is dropped rather than
+ * falling back, since the sender did name a URL.
  */
 export function clickedUrl(click: PushClick): string | undefined {
   const data = click.additionalData;
-  const url =
-    named(click.buttonUrl) ?? named(isRecord(data) ? data.url : undefined) ?? click.launchUrl;
+  const url = named(isRecord(data) ? data.url : undefined) ?? click.launchUrl;
   return typeof url === 'string' && isWebUrl(url) ? url : undefined;
 }
 

@@ -24,8 +24,6 @@ export interface ResumeHost {
   readRemoteConfigOnce(): Promise<OrderedRead>;
   /** The refreshed remote config; the controller decides what it changes. */
   applyRefresh(read: OrderedRead): void;
-  /** Writes the web view's cookies to disk; never fails. */
-  flushCookies(): void;
 }
 
 export class ResumeHandling {
@@ -37,10 +35,9 @@ export class ResumeHandling {
   onLifecycleChange(state: string): void {
     const { host } = this;
     if (state === 'background') {
+      // The web view's cookies are written to disk by MainActivity.onPause on Android
+      // (plugins/withCookieFlush.ts), before this event reaches JavaScript.
       host.currentWebView()?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
-      // A login made by the page's own requests is in memory only until the web view's next
-      // write, and the system may end the app at any moment from here on.
-      host.flushCookies();
       return;
     }
     if (state !== 'active') return;

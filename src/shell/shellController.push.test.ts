@@ -92,6 +92,7 @@ describe('the process-wide bridge behind the default services', () => {
   test('start-up starts OneSignal with the remote config app id, once, and a click opens its URL', async () => {
     type ClickListener = (event: {
       notification: { additionalData?: object; launchURL?: string };
+      result?: { actionId?: string; url?: string };
     }) => void;
     const fake = createFakePlatform();
     const reads = [
@@ -126,5 +127,14 @@ describe('the process-wide bridge behind the default services', () => {
       },
     });
     expect(controller.getSnapshot().target?.url).toBe(PUSHED);
+
+    // A button's click: the result's url is the launch URL, as OneSignal's SDK builds it
+    // (src/platform/pushClient/pushClient.test.ts), and the sender's "url" still comes first.
+    const sale = `${SITE}sale`;
+    onClick({
+      notification: { additionalData: { url: sale }, launchURL: SITE },
+      result: { actionId: 'open-sale', url: SITE },
+    });
+    expect(controller.getSnapshot().target?.url).toBe(sale);
   });
 });

@@ -1,4 +1,5 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
+import { frameMayLoad } from '../links/navigationPolicy';
 import { ALIVE_MESSAGE } from '../page/pageScripts';
 import type { Platform, Unsubscribe, WebViewHandle } from '../platform/ports';
 import type { WebViewEvents } from '../webview/webViewContract';
@@ -211,14 +212,20 @@ export class ShellController implements WebViewEvents {
     if (this.webView === handle) this.webView = undefined;
   }
 
-  /** The single place where a navigation request is decided. */
+  /**
+   * The single place where a navigation request is decided. A request that does not say
+   * whether it is a frame's (Android's) is read as the page's (docs/security.md, "Navigations
+   * of frames").
+   */
   onShouldStartLoad(url: string, isTopFrame = true): boolean {
     if (this.parts.signIn.intercepts(url, isTopFrame)) return false;
+    if (!isTopFrame) return frameMayLoad(url);
     return this.parts.services.shouldStartLoad(url, this.parts.navigationContext);
   }
 
   onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void {
     const target = this.getSnapshot().target;
+    this.parts.signIn.notePage(state.url);
     const report = this.reports.navigation(state, target?.url ?? '');
     if (report.moved && target !== undefined) this.order.userMoved();
     if (report.stepBack) this.webView?.goBack();
@@ -231,7 +238,6 @@ export class ShellController implements WebViewEvents {
       this.parts.resume.onAliveAnswer();
       return;
     }
-    if (this.updateGate.takeMessage(data)) return;
     this.parts.pageShare?.receive(data, sourceUrl);
   }
 

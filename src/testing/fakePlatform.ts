@@ -24,10 +24,13 @@ export interface FakePlatformOptions {
   canOpenUrl?: (url: string) => boolean;
   /** Whether the share sheet opens; by default it does. */
   canShare?: () => boolean;
-  /** Whether writing the cookies to disk works; by default it does. */
-  canFlushCookies?: () => boolean;
   /** The version the installed package states; by default none is known. */
   nativeVersion?: string;
+  /**
+   * The web view's user agent as the platform states it: a value, or a function asked at
+   * each read (it may reject); by default none is known.
+   */
+  webViewUserAgent?: string | (() => Promise<string | undefined>);
   /** What the network reports when asked; by default it cannot tell. */
   connected?: boolean;
 }
@@ -53,8 +56,6 @@ export interface FakePlatform {
   readonly openedUrls: string[];
   /** What was put to the share sheet, in order (also what failed to open). */
   readonly shared: ShareContent[];
-  /** How many times the cookies were written to disk (also the failed times). */
-  readonly cookieFlushes: () => number;
   /** Auth sessions in the order they were opened, each waiting for the test to end it. */
   readonly authSessions: OpenedAuthSession[];
   /** Reports a network state to the listeners (true: connected). */
@@ -101,8 +102,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const openedUrls: string[] = [];
   const shared: ShareContent[] = [];
   const canShare = options.canShare ?? (() => true);
-  const canFlushCookies = options.canFlushCookies ?? (() => true);
-  let cookieFlushes = 0;
   const splash = { holds: 0, hides: 0, fadeDurations: [] as number[] };
   const links = new Set<(url: string) => void>();
   const lifecycle = new Set<(state: string) => void>();
@@ -177,14 +176,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
           : Promise.reject(new Error('no share sheet on this phone'));
       },
     },
-    cookies: {
-      flush() {
-        cookieFlushes += 1;
-        return canFlushCookies()
-          ? Promise.resolve()
-          : Promise.reject(new Error('the cookie store could not be written'));
-      },
-    },
     authSession: {
       open(url, returnUrl) {
         return new Promise<AuthSessionResult>((resolve, reject) => {
@@ -198,6 +189,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     appVersion: {
       nativeVersion: () => options.nativeVersion,
+      webViewUserAgent: () => {
+        const answer = options.webViewUserAgent;
+        return typeof answer === 'function' ? answer() : Promise.resolve(answer);
+      },
     },
   };
 
@@ -206,7 +201,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     warnings,
     openedUrls,
     shared,
-    cookieFlushes: () => cookieFlushes,
     authSessions,
     fireNetwork: (connected) => [...networkListeners].forEach((listener) => listener(connected)),
     splash,

@@ -25,8 +25,8 @@ export function recordingWebViewEvents(
       calls.push([name, ...args] as unknown as RecordedEvent);
     };
   const events: WebViewEvents = {
-    onShouldStartLoad(url) {
-      record('onShouldStartLoad')(url);
+    onShouldStartLoad(url, isTopFrame) {
+      record('onShouldStartLoad')(url, isTopFrame);
       return shouldStartLoad(url);
     },
     onNavigationStateChange: record('onNavigationStateChange'),

@@ -1,3 +1,4 @@
+import { mountedNativeWebViews } from './nativeWebViewStandIn';
 import type { WebViewHandle } from '../platform/ports';
 
 /** A web view handle that records what the shell asks of it. */
@@ -16,10 +17,14 @@ export function injectedScripts(handle: StubWebView): string[] {
   return handle.injectJavaScript.mock.calls.map(([script]) => script);
 }
 
+/** The test id of the warm-up web view (src/webview/WebViewHost.tsx), which is no page's. */
+const WARM_UP = 'warm-up-web-view';
+
 /**
- * The handles of the web view instances mounted during this test, in mount order. The
- * stand-in web view of jest.setup.ts gives every instance a stub of its own.
+ * The page web views mounted during this test, in mount order: the commands the library
+ * sent each (jest.setup.ts stands in for its native component). The warm-up web view is
+ * left out: no handle of it reaches anyone.
  */
 export function mountedWebViews(): StubWebView[] {
-  return jest.requireMock<{ __handles: StubWebView[] }>('react-native-webview').__handles;
+  return mountedNativeWebViews().filter((view) => view.props().testID !== WARM_UP);
 }

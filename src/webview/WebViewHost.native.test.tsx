@@ -23,7 +23,7 @@ test(`the page scripts before and after the content (${Platform.OS})`, async () 
       repaintNudge={false}
     />,
   );
-  const props = screen.getByTestId('webview').props;
+  const props = screen.getByTestId('native-webview').props;
   const expected =
     'window["A"]=1;true;' + (Platform.OS === 'android' ? CAPTURE_FREE_FILE_INPUTS_SCRIPT : '');
   expect(props.injectedJavaScriptBeforeContentLoaded).toBe(expected);

@@ -1,10 +1,13 @@
 // The web view host: the settings every page sees, and which call each web view event
 // becomes on the receiver of its events (what the screen's controller then makes of them is
-// tested with the controller). A wrong or missing setting changes what the site can do
-// (cookies, media, zoom, the user agent) without any visible failure, so each one is
-// checked by name.
-import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
+// tested with the controller). The host renders react-native-webview's real JavaScript (this
+// project's preset resolves its iOS component; src/webview/*.native.test.tsx run it for
+// each platform), and each setting is read where the library hands it to the native web
+// view. A wrong or missing setting changes what the site can do (cookies, media, zoom, the
+// user agent) without any visible failure, so each one is checked by name.
+import { renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
 import type { AndroidWebViewProps, IOSWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import { deriveAppConfig, type AppConfig } from '../config/appConfig';
@@ -15,15 +18,16 @@ import {
 } from '../testing/recordingWebViewEvents';
 import { mountedWebViews } from '../testing/stubWebView';
 import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
+import { playNativeEvents, propEvent } from '../testing/nativeWebView';
+import type { NativeWebViewEvent } from '../testing/webViewSequences';
 
 import { WarmUpWebView, WebViewHost } from './WebViewHost';
-import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from '../page/userAgentReport';
 import { WEB_SHARE_SCRIPT } from '../page/webShare';
 import type { WebTarget } from './webViewContract';
 
 type HostedProps = AndroidWebViewProps & IOSWebViewProps;
 
-const handles = mountedWebViews();
+const handles = () => mountedWebViews();
 
 const SITE = 'https://shop.tovrin.app/';
 const TARGET: WebTarget = { url: `${SITE}catalog?x=1`, nonce: 1_700_000_000_000 };
@@ -49,7 +53,8 @@ async function host(
   );
   let current = { target: options.target ?? TARGET, repaintNudge: options.repaintNudge ?? false };
   const view = await renderAsync(element(current.target, current.repaintNudge));
-  const webview = () => screen.getByTestId('webview');
+  // The native web view, as the library renders it, with what it hands it.
+  const webview = () => screen.getByTestId('native-webview');
   return {
     ...recording,
     webview,
@@ -65,7 +70,6 @@ async function host(
 describe('settings', () => {
   test.each<[keyof HostedProps, unknown]>([
     ['source', { uri: TARGET.url }],
-    ['originWhitelist', ['*']],
     // This build gives pages the share sheet: its script follows the window variables.
     ['injectedJavaScriptBeforeContentLoaded', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
     ['injectedJavaScript', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
@@ -143,8 +147,33 @@ describe('settings', () => {
   });
 
   test('nothing is attached to HTTP error answers', async () => {
-    const { props } = await host();
-    expect(props().onHttpError).toBeUndefined();
+    const { calls } = await host();
+    const mounted = calls.length;
+    expect(screen.UNSAFE_getByType(WebView).props.onHttpError).toBeUndefined();
+    await playNativeEvents([propEvent('onHttpError', { url: TARGET.url, statusCode: 500 })]);
+    expect(calls.slice(mounted)).toEqual([]);
+  });
+
+  // The library's own allow-list, before the hook: with its default (http and https only)
+  // it would open any other link itself through Linking, past the policy and its limits.
+  test('every origin passes the allow-list, so that every request reaches the policy', async () => {
+    const { calls } = await host();
+    expect(screen.UNSAFE_getByType(WebView).props.originWhitelist).toEqual(['*']);
+    await playNativeEvents(
+      ['tel:+79990000000', 'intent://scan#Intent;scheme=zxing;end', 'mailto:a@b.c'].map((url) =>
+        propEvent('onShouldStartLoadWithRequest', {
+          url,
+          lockIdentifier: 0,
+          isTopFrame: true,
+          navigationType: 'click',
+        }),
+      ),
+    );
+    expect(calls.filter(([name]) => name === 'onShouldStartLoad').map(([, url]) => url)).toEqual([
+      'tel:+79990000000',
+      'intent://scan#Intent;scheme=zxing;end',
+      'mailto:a@b.c',
+    ]);
   });
 
   test.each([
@@ -153,14 +182,14 @@ describe('settings', () => {
   ])(
     'with repaintNudge %p the web view is at opacity %p on the status bar colour',
     async (repaintNudge, opacity) => {
-      const { webview, props } = await host({ repaintNudge });
+      const { webview } = await host({ repaintNudge });
       expect(webview()).toHaveStyle({
         flex: 1,
         opacity,
         backgroundColor: FIXTURE_CONFIG.statusBarColor,
       });
       // The frame never fades with the nudge: it stays opaque and fills its space.
-      const frame = StyleSheet.flatten(props().containerStyle);
+      const frame = StyleSheet.flatten(screen.UNSAFE_getByType(WebView).props.containerStyle);
       expect(frame).toMatchObject({
         flex: 1,
         opacity: 1,
@@ -174,152 +203,147 @@ describe('settings', () => {
     await rerender({ repaintNudge: true });
     await rerender({ repaintNudge: false });
     expect(webview()).toHaveStyle({ opacity: 1 });
-    expect(handles).toHaveLength(1);
+    expect(handles()).toHaveLength(1);
   });
 
   test('every navigation request is put to the receiver, and its answer is given', async () => {
-    const { props, calls } = await host();
-    const ask = (url: string) =>
-      (props().onShouldStartLoadWithRequest as (request: { url: string }) => boolean)({ url });
-    expect(ask('https://shop.tovrin.app/cart')).toBe(true);
-    expect(ask('intent://scan#Intent;scheme=zxing;end')).toBe(false);
+    const { calls } = await host();
+    const answers = await playNativeEvents(
+      ['https://shop.tovrin.app/cart', 'intent://scan#Intent;scheme=zxing;end'].map((url, index) =>
+        propEvent('onShouldStartLoadWithRequest', {
+          url,
+          lockIdentifier: index + 1,
+          isTopFrame: true,
+          navigationType: 'click',
+        }),
+      ),
+    );
+    expect(answers).toEqual([true, false]);
     expect(calls.filter(([name]) => name === 'onShouldStartLoad')).toEqual([
-      ['onShouldStartLoad', 'https://shop.tovrin.app/cart'],
-      ['onShouldStartLoad', 'intent://scan#Intent;scheme=zxing;end'],
+      ['onShouldStartLoad', 'https://shop.tovrin.app/cart', true],
+      ['onShouldStartLoad', 'intent://scan#Intent;scheme=zxing;end', true],
     ]);
   });
 });
 
+// Single events of the iOS web view, as RNCWebView.mm's structs carry them (the sequences
+// of both platforms are played in WebViewHost.sequences.native.test.tsx).
 describe('events', () => {
-  type Fire = (type: string, data?: object) => Promise<void>;
+  const base = {
+    url: SITE,
+    lockIdentifier: 0,
+    title: 'Tovrin',
+    canGoBack: false,
+    canGoForward: false,
+    loading: false,
+  };
+  const finish = (url: string, canGoBack: boolean) =>
+    propEvent('onLoadingFinish', {
+      ...base,
+      url,
+      canGoBack,
+      navigationType: 'other',
+      mainDocumentURL: '',
+    });
 
-  test.each<{ name: string; fire: (fire: Fire) => Promise<void>; expected: RecordedEvent[] }>([
-    {
-      name: 'a navigation hands over the URL and the history, and nothing else of the state',
-      fire: (fire) =>
-        fire('navigationStateChange', {
-          url: `${SITE}a`,
-          canGoBack: true,
-          canGoForward: false,
-          loading: false,
-          title: 'Catalog',
-          navigationType: 'click',
-        }),
-      expected: [['onNavigationStateChange', { url: `${SITE}a`, canGoBack: true }]],
-    },
-    {
-      name: 'a URL in capitals is handed over as it is',
-      fire: (fire) =>
-        fire('navigationStateChange', { url: 'HTTPS://SHOP.TOVRIN.APP/B', canGoBack: false }),
-      expected: [
+  test.each<[string, NativeWebViewEvent[], RecordedEvent[]]>([
+    [
+      'a navigation hands over the URL and the history, and nothing else of the state',
+      [finish(`${SITE}a`, true)],
+      [['onLoadEnd'], ['onNavigationStateChange', { url: `${SITE}a`, canGoBack: true }]],
+    ],
+    [
+      'a URL in capitals is handed over as it is',
+      [finish('HTTPS://SHOP.TOVRIN.APP/B', false)],
+      [
+        ['onLoadEnd'],
         ['onNavigationStateChange', { url: 'HTTPS://SHOP.TOVRIN.APP/B', canGoBack: false }],
       ],
-    },
-    ...['about:blank', 'data:text/html,<p>hi</p>', 'blob:https://shop.tovrin.app/1'].map((url) => ({
-      name: `a navigation to ${url} is handed over too`,
-      fire: (fire: Fire) => fire('navigationStateChange', { url, canGoBack: true }),
-      expected: [['onNavigationStateChange', { url, canGoBack: true }]] as RecordedEvent[],
-    })),
-    {
-      name: 'a message hands over its data and the URL of the page that sent it',
-      fire: (fire) => fire('message', { data: '__rn_alive__', url: `${SITE}a`, title: 'A' }),
-      expected: [['onMessage', '__rn_alive__', `${SITE}a`]],
-    },
-    {
-      name: 'a message is handed over byte for byte',
-      fire: (fire) => fire('message', { data: '__rn_alive__ ', url: SITE }),
-      expected: [['onMessage', '__rn_alive__ ', SITE]],
-    },
-    {
-      // Android's message listener names the sending frame by its origin alone.
-      name: "a sub-frame's message comes with that frame's origin",
-      fire: (fire) => fire('message', { data: '{"type":"share"}', url: 'https://ads.example' }),
-      expected: [['onMessage', '{"type":"share"}', 'https://ads.example']],
-    },
-    {
-      name: 'a load start with a load under way',
-      fire: (fire) => fire('loadStart', { url: SITE, loading: true }),
-      expected: [['onLoadStart', true]],
-    },
-    {
-      // Android's load start for a same-document change of a loaded page (pushState, "#").
-      name: 'a load start with no load under way',
-      fire: (fire) => fire('loadStart', { url: `${SITE}#top`, loading: false }),
-      expected: [['onLoadStart', false]],
-    },
-    {
-      // iOS's, sent while the navigation is decided: `loading` is the page being left's.
-      name: 'an iOS load start, which comes before its load begins',
-      fire: (fire) => fire('loadStart', { url: SITE, loading: false, navigationType: 'click' }),
-      expected: [['onLoadStart', true]],
-    },
-    {
-      name: 'a load start that does not say counts as under way',
-      fire: (fire) => fire('loadStart', { url: SITE }),
-      expected: [['onLoadStart', true]],
-    },
-    {
-      name: 'load progress as reported',
-      fire: (fire) => fire('loadProgress', { progress: 0.42 }),
-      expected: [['onLoadProgress', 0.42]],
-    },
-    {
-      name: 'each load end',
-      fire: async (fire) => {
-        await fire('loadEnd', { url: SITE });
-        await fire('loadEnd', { url: SITE });
-      },
-      expected: [['onLoadEnd'], ['onLoadEnd']],
-    },
-    {
-      name: 'a load error hands over its description and the URL that failed',
-      fire: (fire) => fire('error', { description: 'net::ERR_INTERNET_DISCONNECTED', url: SITE }),
-      expected: [['onLoadError', 'net::ERR_INTERNET_DISCONNECTED', SITE]],
-    },
-    {
-      name: 'a load error and then its load end, in that order',
-      fire: async (fire) => {
-        await fire('error', { description: 'net::ERR_NAME_NOT_RESOLVED', url: SITE });
-        await fire('loadEnd', { url: SITE });
-      },
-      expected: [['onLoadError', 'net::ERR_NAME_NOT_RESOLVED', SITE], ['onLoadEnd']],
-    },
-    {
-      name: 'a crashed renderer',
-      fire: (fire) => fire('renderProcessGone', { didCrash: true }),
-      expected: [['onRenderProcessGone']],
-    },
-    {
-      name: 'a renderer the system killed',
-      fire: (fire) => fire('renderProcessGone', { didCrash: false }),
-      expected: [['onRenderProcessGone']],
-    },
-    {
-      name: 'a terminated content process',
-      fire: (fire) => fire('contentProcessDidTerminate', { url: SITE }),
-      expected: [['onContentProcessTerminated']],
-    },
-  ])('$name', async ({ fire, expected }) => {
-    const { calls, webview } = await host();
+    ],
+    ...['about:blank', 'data:text/html,<p>hi</p>', 'blob:https://shop.tovrin.app/1'].map(
+      (url): [string, NativeWebViewEvent[], RecordedEvent[]] => [
+        `a navigation to ${url} is handed over too`,
+        [finish(url, true)],
+        [['onLoadEnd'], ['onNavigationStateChange', { url, canGoBack: true }]],
+      ],
+    ),
+    [
+      'a message hands over its data and the URL of the page that sent it',
+      [propEvent('onMessage', { ...base, data: '__rn_alive__', url: `${SITE}a`, title: 'A' })],
+      [['onMessage', '__rn_alive__', `${SITE}a`]],
+    ],
+    [
+      'a message is handed over byte for byte',
+      [propEvent('onMessage', { ...base, data: '__rn_alive__ ' })],
+      [['onMessage', '__rn_alive__ ', SITE]],
+    ],
+    [
+      "a frame's message comes with that frame's URL",
+      [propEvent('onMessage', { ...base, data: '{"type":"share"}', url: 'https://ads.example/f' })],
+      [['onMessage', '{"type":"share"}', 'https://ads.example/f']],
+    ],
+    [
+      // Sent while the navigation is decided: `loading` is the page being left's.
+      'a load start, which comes before its load begins',
+      [propEvent('onLoadingStart', { ...base, navigationType: 'click' })],
+      [
+        ['onLoadStart', true],
+        ['onNavigationStateChange', { url: SITE, canGoBack: false }],
+      ],
+    ],
+    [
+      'load progress as reported',
+      [propEvent('onLoadingProgress', { ...base, progress: 0.42 })],
+      [['onLoadProgress', 0.42]],
+    ],
+    [
+      'a load error hands over its description and the URL that failed, and then its load end',
+      [
+        propEvent('onLoadingError', {
+          ...base,
+          code: -1003,
+          description: 'A server with the specified hostname could not be found.',
+          domain: 'NSURLErrorDomain',
+        }),
+      ],
+      [
+        ['onLoadError', 'A server with the specified hostname could not be found.', SITE],
+        ['onLoadEnd'],
+      ],
+    ],
+    [
+      'a terminated content process',
+      [propEvent('onContentProcessDidTerminate', { ...base })],
+      [['onContentProcessTerminated']],
+    ],
+  ])('%s', async (_, events, expected) => {
+    const { calls } = await host();
     const mounted = calls.length;
-    await fire(async (type, data = {}) => {
-      // The library hands navigation state over as it is; every other event as a native event.
-      const event = type === 'navigationStateChange' ? data : { nativeEvent: data };
-      await fireEventAsync(webview(), type, event);
-    });
+    await playNativeEvents(events);
     expect(calls.slice(mounted)).toEqual(expected);
   });
 });
 
 describe('the handle', () => {
+  /** The handle the host gave the receiver: the library's, whose commands reach the view. */
+  function attached(calls: RecordedEvent[]) {
+    const call = calls.find(([name]) => name === 'attachWebView');
+    return call?.[1] as { goBack(): void; injectJavaScript(script: string): void } | undefined;
+  }
+
   test('the mounted instance is attached until it unmounts, then detached', async () => {
     const { calls, unmount } = await host();
-    expect(handles).toHaveLength(1);
-    expect(calls).toEqual([['attachWebView', handles[0]]]);
+    expect(handles()).toHaveLength(1);
+    const handle = attached(calls);
+    expect(calls).toEqual([['attachWebView', handle]]);
+    handle?.goBack();
+    handle?.injectJavaScript('1;');
+    expect(handles()[0]?.goBack).toHaveBeenCalledTimes(1);
+    expect(handles()[0]?.injectJavaScript).toHaveBeenCalledWith('1;');
     await unmount();
     expect(calls).toEqual([
-      ['attachWebView', handles[0]],
-      ['detachWebView', handles[0]],
+      ['attachWebView', handle],
+      ['detachWebView', handle],
     ]);
   });
 
@@ -327,7 +351,7 @@ describe('the handle', () => {
     const { calls, props, rerender } = await host();
     const source = props().source;
     await rerender({ repaintNudge: true });
-    expect(calls).toEqual([['attachWebView', handles[0]]]);
+    expect(calls).toEqual([['attachWebView', attached(calls)]]);
     expect(props().source).toBe(source);
   });
 
@@ -335,34 +359,32 @@ describe('the handle', () => {
     const { calls, props, rerender } = await host();
     await rerender({ target: { url: `${SITE}other`, nonce: TARGET.nonce } });
     expect(props().source).toEqual({ uri: `${SITE}other` });
-    expect(handles).toHaveLength(1);
-    expect(calls).toEqual([['attachWebView', handles[0]]]);
+    expect(handles()).toHaveLength(1);
+    expect(calls).toEqual([['attachWebView', attached(calls)]]);
   });
 });
 
 describe('what the production features add', () => {
-  test('whether a request is for the top page goes with it: iOS also asks for frames', async () => {
-    const { props, events } = await host();
-    const hook = jest.spyOn(events, 'onShouldStartLoad');
-    const ask = props().onShouldStartLoadWithRequest as (request: object) => boolean;
-    ask({ url: 'https://accounts.google.com/', isTopFrame: true });
-    ask({ url: 'https://accounts.google.com/gsi/iframe', isTopFrame: false });
-    // Android's event carries no such member: it asks only for the top page.
-    ask({ url: 'https://accounts.google.com/signin' });
-    expect(hook.mock.calls).toEqual([
-      ['https://accounts.google.com/', true],
-      ['https://accounts.google.com/gsi/iframe', false],
-      ['https://accounts.google.com/signin', true],
+  test('whether a request is for the top page goes with it, and no answer is made up', async () => {
+    const { calls } = await host();
+    const request = (url: string, isTopFrame?: boolean) =>
+      propEvent('onShouldStartLoadWithRequest', {
+        url,
+        lockIdentifier: 1,
+        navigationType: 'click',
+        ...(isTopFrame === undefined ? {} : { isTopFrame }),
+      });
+    await playNativeEvents([
+      request('https://accounts.google.com/', true),
+      request('https://accounts.google.com/gsi/iframe', false),
+      // Android's request carries no such member, for the page and for frames alike.
+      request('tel:+79990000000'),
     ]);
-  });
-
-  test('with a web view minimum, the loaded page reports its user agent', async () => {
-    const config = deriveAppConfig({ ...FIXTURE_RECORD, minWebViewMajor: 100 });
-    const { props } = await host({ config });
-    expect(props().injectedJavaScript).toBe(
-      props().injectedJavaScriptBeforeContentLoaded +
-        userAgentReportScript(USER_AGENT_REPORT_TOKEN),
-    );
+    expect(calls.filter(([name]) => name === 'onShouldStartLoad')).toEqual([
+      ['onShouldStartLoad', 'https://accounts.google.com/', true],
+      ['onShouldStartLoad', 'https://accounts.google.com/gsi/iframe', false],
+      ['onShouldStartLoad', 'tel:+79990000000', undefined],
+    ]);
   });
 });
 
@@ -372,32 +394,38 @@ describe('the warm-up web view', () => {
   async function warmUp(config: AppConfig = FIXTURE_CONFIG) {
     await renderAsync(<WarmUpWebView config={config} />);
     // Hidden from accessibility, so only a query that includes hidden elements finds it.
-    return screen.getByTestId('warm-up-web-view', { includeHiddenElements: true })
-      .props as HostedProps & Record<string, unknown>;
+    const native = screen.getByTestId('warm-up-web-view', { includeHiddenElements: true });
+    return {
+      native: native.props as HostedProps & Record<string, unknown>,
+      given: screen.UNSAFE_getByType(WebView).props as HostedProps & Record<string, unknown>,
+    };
   }
 
   test('loads about:blank, hidden, with scripts off and no script or handler of ours', async () => {
-    const props = await warmUp();
-    expect(props.source).toEqual({ uri: 'about:blank' });
-    expect(props.javaScriptEnabled).toBe(false);
-    expect(props.pointerEvents).toBe('none');
-    expect(props.importantForAccessibility).toBe('no-hide-descendants');
-    expect(props.accessibilityElementsHidden).toBe(true);
-    expect(StyleSheet.flatten(props.style)).toEqual({
+    const { native, given } = await warmUp();
+    expect(native.source).toEqual({ uri: 'about:blank' });
+    expect(native.javaScriptEnabled).toBe(false);
+    expect(native.pointerEvents).toBe('none');
+    expect(native.importantForAccessibility).toBe('no-hide-descendants');
+    expect(native.accessibilityElementsHidden).toBe(true);
+    expect(StyleSheet.flatten(native.style)).toMatchObject({
       position: 'absolute',
       width: 1,
       height: 1,
       opacity: 0,
     });
-    expect(Object.keys(props).filter((name) => /^on[A-Z]|^injected/.test(name))).toEqual([]);
+    // The library hands the native view handlers of its own; none of them has one of ours
+    // behind it, and no script is given.
+    expect(Object.keys(given).filter((name) => /^on[A-Z]|^injected/.test(name))).toEqual([]);
+    expect(native.messagingEnabled).toBe(false);
     // No instance is handed to anyone.
-    expect(handles).toHaveLength(0);
+    expect(handles()).toHaveLength(0);
   });
 
   // Android's web view debugging is one switch for the whole process.
   test.each([true, false])('sets debugging as the page web view does: %p', async (on) => {
-    const props = await warmUp(deriveAppConfig({ ...FIXTURE_RECORD, webviewDebug: on }));
-    expect(props.webviewDebuggingEnabled).toBe(on);
+    const { native } = await warmUp(deriveAppConfig({ ...FIXTURE_RECORD, webviewDebug: on }));
+    expect(native.webviewDebuggingEnabled).toBe(on);
   });
 
   test('renders nothing in the browser build', async () => {

@@ -1,9 +1,10 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { pageScriptsFor } from '../page/pageScripts';
-import { loadUnderWay } from './loadUnderWay';
+import { InstanceEvents } from './instanceEvents';
+import { webViewBackground } from './pageBackground';
 import type { WarmUpWebViewProps, WebViewHostProps } from './webViewContract';
 
 // The only place that knows react-native-webview. Everything the page can observe about the
@@ -19,6 +20,14 @@ const NUDGE_OPACITY = 0.99;
 
 /** What the warm-up shows: an empty page that is no page of the web. */
 const WARM_UP_SOURCE = { uri: 'about:blank' };
+
+/**
+ * In place of the library's own loading and error views (WebViewShared.tsx's
+ * defaultRenderLoading, a white screen with a spinner that reload() shows until progress
+ * reaches 1, and defaultRenderError, "Error loading page" in English over the page until it
+ * loads again): the app's progress bar and its error screens are the only ones.
+ */
+const renderNothing = () => <></>;
 
 /**
  * An empty, hidden web view for start-up. The process's first web view starts the web view
@@ -57,7 +66,10 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
 
   // A new object only for a new address, so that a re-render never reloads the page.
   const source = useMemo(() => ({ uri: target.url }), [target.url]);
-  const background = config.statusBarColor;
+  // This instance's events; a new target nonce is a new instance, with a new one of these.
+  const [instance] = useState(() => new InstanceEvents(events));
+  const [pageLoaded, setPageLoaded] = useState(false);
+  const background = webViewBackground(config, pageLoaded);
   // The same two runs as the browser preview's host (src/page/pageScripts.ts says why).
   const scripts = useMemo(() => pageScriptsFor(config), [config]);
 
@@ -103,31 +115,36 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
       // "Downloads").
       downloadingMessage={config.texts.downloading}
       lackPermissionToDownloadMessage={config.texts.downloadNoPermission}
-      // Every navigation is put to the policy (security.md, "Navigation hook").
-      // iOS asks for frames inside the page too, and says which; Android only for the top.
+      // Every navigation is put to the policy (security.md, "Navigation hook"). iOS asks
+      // for frames inside the page too, and says which; Android asks for a frame's
+      // navigation only when its URL is not http(s), and does not say that it is a frame's
+      // (security.md, "Navigations of frames").
       onShouldStartLoadWithRequest={(request) =>
-        events.onShouldStartLoad(request.url, request.isTopFrame !== false)
+        instance.shouldStart(request.url, request.isTopFrame)
       }
-      onNavigationStateChange={(state) =>
-        events.onNavigationStateChange({ url: state.url, canGoBack: state.canGoBack })
-      }
+      onNavigationStateChange={(state) => instance.navigationState(state)}
       // `url` is the sending frame's (Android with WebView's message listener, iOS), or the
       // top page's on Android WebViews without that feature (security.md, "The message channel").
       onMessage={(event) => events.onMessage(event.nativeEvent.data, event.nativeEvent.url)}
       // Android sends this for same-document changes too, which no load end follows.
-      onLoadStart={(event) => events.onLoadStart(loadUnderWay(event.nativeEvent))}
+      onLoadStart={(event) => instance.loadStart(event.nativeEvent)}
       onLoadProgress={(event) => events.onLoadProgress(event.nativeEvent.progress)}
-      onLoadEnd={() => events.onLoadEnd()}
+      onLoadEnd={() => {
+        setPageLoaded(true);
+        events.onLoadEnd();
+      }}
       onError={(event) => events.onLoadError(event.nativeEvent.description, event.nativeEvent.url)}
       onRenderProcessGone={() => events.onRenderProcessGone()}
       onContentProcessDidTerminate={() => events.onContentProcessTerminated()}
       // Only a failed load means "offline"; a page answered with an error status is still a
       // page, so no HTTP-error handler is attached.
+      renderLoading={renderNothing}
+      renderError={renderNothing}
       style={[
         styles.fill,
         { backgroundColor: background, opacity: repaintNudge ? NUDGE_OPACITY : 1 },
       ]}
-      containerStyle={[styles.fill, { backgroundColor: background, opacity: 1 }]}
+      containerStyle={[styles.fill, { backgroundColor: config.statusBarColor, opacity: 1 }]}
     />
   );
 }

@@ -6,6 +6,8 @@ import type { WebViewHandle } from '../platform/ports';
 import { onPanelCommand, reportToPanel } from '../platform/previewChannel/previewChannel.web';
 
 import { FrameBridge, type FrameEvents } from './browser/frameBridge';
+import { PageReports } from './browser/pageReports';
+import { webViewBackground } from './pageBackground';
 import type { WarmUpWebViewProps, WebViewEvents, WebViewHostProps } from './webViewContract';
 
 // The browser preview's web view: an iframe, with the page's side of the web view done by
@@ -22,20 +24,37 @@ const FRAME_PERMISSIONS = 'fullscreen; autoplay; encrypted-media; picture-in-pic
 /** The location too, when the app config lets pages ask for it. */
 const FRAME_PERMISSIONS_WITH_LOCATION = `${FRAME_PERMISSIONS}; geolocation`;
 
-/** The controller's events, with the page's messages told to the panel too. */
-function reportingEvents(events: WebViewEvents, nonce: number): FrameEvents {
+/**
+ * The controller's events, with the page's messages, loads and route changes told to the
+ * panel too, and each load's end to the host.
+ */
+function reportingEvents(events: WebViewEvents, nonce: number, onLoadEnd: () => void): FrameEvents {
+  const pages = new PageReports(({ kind, url }) => reportToPanel({ kind, nonce, url }));
   return {
     onShouldStartLoad: (url) => events.onShouldStartLoad(url),
-    onNavigationStateChange: (state) => events.onNavigationStateChange(state),
+    onNavigationStateChange: (state) => {
+      events.onNavigationStateChange(state);
+      pages.navigationState(state.url);
+    },
     onMessage: (data, sourceUrl) => {
       // The frame's channel only ever sends text.
       reportToPanel({ kind: 'page-message', nonce, data: String(data) });
       events.onMessage(data, sourceUrl);
     },
-    onLoadStart: (loading) => events.onLoadStart(loading),
+    onLoadStart: (loading) => {
+      pages.loadStart(loading);
+      events.onLoadStart(loading);
+    },
     onLoadProgress: (progress) => events.onLoadProgress(progress),
-    onLoadEnd: () => events.onLoadEnd(),
-    onLoadError: (description, url) => events.onLoadError(description, url),
+    onLoadEnd: () => {
+      pages.loadEnd();
+      onLoadEnd();
+      events.onLoadEnd();
+    },
+    onLoadError: (description, url) => {
+      pages.loadError();
+      events.onLoadError(description, url);
+    },
   };
 }
 
@@ -62,6 +81,8 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
   // One instance per nonce: the nonce and the address it was created for never change.
   const { nonce } = target;
   const firstUrl = useRef(target.url);
+  // As on the phone (./pageBackground.ts): the screen's colour until a page has loaded.
+  const [pageLoaded, setPageLoaded] = useState(false);
 
   useEffect(() => {
     const iframe = frameRef.current;
@@ -69,7 +90,8 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
     reportToPanel({ kind: 'webview', nonce, url: firstUrl.current });
     // The platform's log, the controller's too: the bridge warns there of a page it cannot
     // look into, which only a frame has.
-    const created = new FrameBridge(iframe, reportingEvents(events, nonce), config, log);
+    const frameEvents = reportingEvents(events, nonce, () => setPageLoaded(true));
+    const created = new FrameBridge(iframe, frameEvents, config, log);
     const handle = reportingHandle(created, nonce);
     events.attachWebView(handle);
     setBridge(created);
@@ -91,9 +113,8 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
     bridge?.load(target.url);
   }, [bridge, target.url]);
 
-  const background = config.statusBarColor;
   return (
-    <View style={[styles.fill, { backgroundColor: background }]}>
+    <View style={[styles.fill, { backgroundColor: config.statusBarColor }]}>
       <iframe
         ref={frameRef}
         title="web view"
@@ -105,7 +126,7 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
           height: '100%',
           border: 0,
           display: 'block',
-          backgroundColor: background,
+          backgroundColor: webViewBackground(config, pageLoaded),
           opacity: repaintNudge ? NUDGE_OPACITY : 1,
         }}
       />

@@ -15,7 +15,10 @@ export interface WebTarget {
 export interface WebViewEvents {
   /**
    * The navigation hook: may the web view load this URL? Answered at once. `isTopFrame` is
-   * false for a frame inside the page (iOS tells; Android asks only for the top page).
+   * true for the page and false for a frame inside it, as iOS tells; undefined when the web
+   * view does not say: Android asks about a frame's navigation too when its URL is not
+   * http(s) (a frame's `tel:`, intent or own-scheme link), and react-native-webview drops
+   * the request's main-frame flag (RNCWebViewClient.shouldOverrideUrlLoading, 13.16.1).
    */
   onShouldStartLoad(url: string, isTopFrame?: boolean): boolean;
   onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void;

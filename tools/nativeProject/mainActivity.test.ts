@@ -1,9 +1,10 @@
 /** @jest-environment node */
 // The check of the generated MainActivity, on the file this SDK's template ships: as the
-// template has it, it fails, naming the plugin; with the plugin's edit, it passes.
+// template has it, it fails, naming both plugins; with both plugins' edits, it passes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { flushCookiesOnPause } from '../../plugins/withCookieFlush';
 import { dropRecentsLaunchLink } from '../../plugins/withRecentsLaunch';
 
 import { checkMainActivity } from './mainActivity';
@@ -15,9 +16,10 @@ const TEMPLATE = readFileSync(
   ),
   'utf8',
 );
+const EDITED = flushCookiesOnPause(dropRecentsLaunchLink(TEMPLATE));
 
 test('the edited MainActivity passes', () => {
-  expect(checkMainActivity(dropRecentsLaunchLink(TEMPLATE))).toEqual([]);
+  expect(checkMainActivity(EDITED)).toEqual([]);
 });
 
 test('a project without one fails', () => {
@@ -25,13 +27,20 @@ test('a project without one fails', () => {
 });
 
 test.each([
-  ['the template as it ships', TEMPLATE],
+  ['the template as it ships', TEMPLATE, ['withRecentsLaunch', 'withCookieFlush']],
   [
     'the lines with the link kept',
-    dropRecentsLaunchLink(TEMPLATE).replace('intent.data = null', 'intent.data = intent.data'),
+    EDITED.replace('intent.data = null', 'intent.data = intent.data'),
+    ['withRecentsLaunch'],
   ],
-])('%s fails, naming the plugin', (_, source) => {
-  expect(checkMainActivity(source)).toEqual([
-    expect.stringContaining('plugins/withRecentsLaunch.ts'),
-  ]);
+  ['the Recents edit alone', dropRecentsLaunchLink(TEMPLATE), ['withCookieFlush']],
+  [
+    'an onPause that writes nothing',
+    EDITED.replace('CookieManager.getInstance().flush()', 'CookieManager.getInstance()'),
+    ['withCookieFlush'],
+  ],
+])('%s fails, naming the plugin', (_, source, plugins) => {
+  expect(checkMainActivity(source)).toEqual(
+    plugins.map((plugin) => expect.stringContaining(`plugins/${plugin}.ts`)),
+  );
 });

@@ -24,7 +24,10 @@ test('with the native module missing, importing the client is safe and its calls
 
 // A click as OneSignal's Android bridge hands it over: RNUtils.convertNotificationClickEventToMap
 // (react-native-onesignal 5.5.13) puts the result's actionId and url beside the notification's
-// map.
+// map, and the SDK's result url is the notification's launch URL whether a button was pressed
+// or not (NotificationHelper.generateNotificationOpenedResult, OneSignal Android SDK 5.10.2:
+// NotificationClickResult(actionSelected, notification.launchURL)). So a button's click
+// carries what the notification's own click carries.
 describe('what a click carries', () => {
   const NOTIFICATION = {
     notificationId: 'n-1',
@@ -50,23 +53,13 @@ describe('what a click carries', () => {
     return clicks;
   }
 
-  test.each<[string, { actionId?: string; url?: string }, string | undefined]>([
-    [
-      'a pressed button gives its URL',
-      { actionId: 'sale', url: 'https://shop.tovrin.app/b' },
-      'https://shop.tovrin.app/b',
-    ],
-    ['a button without a URL gives none', { actionId: 'later' }, undefined],
-    // The result's url of a click on the notification itself is its launch URL, which
-    // must not get ahead of the sender's "url".
-    ['the notification itself gives no button URL', { url: NOTIFICATION.launchURL }, undefined],
-  ])('%s', (_, result, buttonUrl) => {
+  test.each<[string, { actionId?: string; url?: string }]>([
+    ['the notification itself', { url: NOTIFICATION.launchURL }],
+    ['a button', { actionId: 'sale', url: NOTIFICATION.launchURL }],
+    ['a button, with no launch URL behind it', { actionId: 'later' }],
+  ])('%s: the data and the launch URL', (_, result) => {
     expect(heard(result)).toEqual([
-      {
-        buttonUrl,
-        additionalData: NOTIFICATION.additionalData,
-        launchUrl: NOTIFICATION.launchURL,
-      },
+      { additionalData: NOTIFICATION.additionalData, launchUrl: NOTIFICATION.launchURL },
     ]);
   });
 });

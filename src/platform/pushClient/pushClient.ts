@@ -22,10 +22,11 @@ export const pushClient: PushClientPort = {
   addClickListener(listener) {
     oneSignal().Notifications.addEventListener('click', (event: NotificationClickEvent) =>
       listener({
-        // The click result's `url` (RNUtils.convertNotificationClickEventToMap) is the pressed
-        // button's own URL; it counts only when a button was pressed, so that a click on the
-        // notification itself keeps choosing between the sender's "url" and the launch URL.
-        buttonUrl: event.result?.actionId ? event.result.url : undefined,
+        // Nothing of the click result: its `url` is the notification's launch URL whichever
+        // button was pressed (RNUtils.convertNotificationClickEventToMap takes it from the
+        // SDK's result, which NotificationHelper.generateNotificationOpenedResult of the
+        // OneSignal Android SDK 5.10.2 builds from notification.launchURL), so a button has
+        // no page of its own to open.
         additionalData: event.notification.additionalData,
         launchUrl: event.notification.launchURL,
       }),

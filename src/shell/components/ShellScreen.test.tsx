@@ -4,6 +4,7 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Activity, StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deriveAppConfig, type AppConfig, type BuildRecord } from '../../config/appConfig';
@@ -18,8 +19,10 @@ import {
   type FakePlatformOptions,
 } from '../../testing/fakePlatform';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
+import { FIXTURE_RECORD } from '../../testing/fixtureRecord';
 import { flush } from '../../testing/flush';
 import { injectedScripts, mountedWebViews } from '../../testing/stubWebView';
+import { mountedNativeWebViews, playNativeEvents, propEvent } from '../../testing/nativeWebView';
 import { EXIT_FULLSCREEN_SCRIPT } from '../../page/pageScripts';
 import { ShellController } from '../shellController';
 import type { ShellServices } from '../shellTypes';
@@ -28,7 +31,7 @@ import { ShellScreen } from './ShellScreen';
 
 jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
 
-const handles = mountedWebViews();
+const handles = () => mountedWebViews();
 
 // The controller's own timers (the splash fallback, the nonce's clock) run on fake time in
 // every test, so that a slow machine never lets one fire or tick in the middle of a case.
@@ -50,9 +53,13 @@ const {
   retry: RETRY,
 } = BUILD_RECORD.texts;
 
-/** Distinct styles, so that the status bar rule is visible in the outcome. */
+/**
+ * Distinct styles, so that the status bar rule is visible in the outcome, and an app-link
+ * host of the fixture record's, since a brand's record may list none.
+ */
 const CONFIG = deriveAppConfig({
   ...BUILD_RECORD,
+  appLinkHosts: FIXTURE_RECORD.appLinkHosts,
   statusBarStyle: 'dark',
   splashStatusBarStyle: 'light',
   splashBackground: '#F39A10',
@@ -130,13 +137,23 @@ function statusBarStyle(): string | undefined {
   return jest.mocked(StatusBar).mock.lastCall?.[0].style;
 }
 
+/** The page's web views, as the library renders them (the warm-up has a test id of its own). */
 function webviews() {
-  return screen.queryAllByTestId('webview');
+  return screen.queryAllByTestId('native-webview');
 }
 
-async function fireWebView(type: string, data: object = {}): Promise<void> {
-  const event = type === 'navigationStateChange' ? data : { nativeEvent: data };
-  await fireEventAsync(screen.getByTestId('webview'), type, event);
+/** What the page's native web view sends, as iOS's web view sends it (RNCWebView.mm). */
+const NATIVE_EVENT = {
+  error: 'onLoadingError',
+  loadProgress: 'onLoadingProgress',
+  // A page's navigation state comes with its load end.
+  navigationStateChange: 'onLoadingFinish',
+  renderProcessGone: 'onRenderProcessGone',
+} as const;
+
+async function fireWebView(type: keyof typeof NATIVE_EVENT, data: object = {}): Promise<void> {
+  const base = { url: SITE, lockIdentifier: 0, title: '', canGoBack: false, canGoForward: false };
+  await playNativeEvents([propEvent(NATIVE_EVENT[type], { ...base, loading: false, ...data })]);
 }
 
 /**
@@ -145,7 +162,7 @@ async function fireWebView(type: string, data: object = {}): Promise<void> {
  */
 function instancesInUse(s: Screen): number[] {
   s.fake.fireLifecycle('background');
-  return handles.flatMap((handle, index) =>
+  return handles().flatMap((handle, index) =>
     injectedScripts(handle).includes(EXIT_FULLSCREEN_SCRIPT) ? [index] : [],
   );
 }
@@ -421,7 +438,7 @@ describe('error screens', () => {
     await settle(() => s.read.resolve(SITE_CONFIG));
 
     expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
-    expect(screen.getByTestId('webview').props.source).toEqual({ uri: SITE });
+    expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: SITE });
   });
 
   test('Retry on the config-error screen that fails again brings the screen back', async () => {
@@ -442,8 +459,8 @@ describe('error screens', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: RETRY }));
 
     expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
-    expect(handles).toHaveLength(1);
-    expect(handles[0].reload).toHaveBeenCalledTimes(1);
+    expect(handles()).toHaveLength(1);
+    expect(handles()[0]!.reload).toHaveBeenCalledTimes(1);
     expect(s.services.remoteReads).toHaveLength(1);
   });
 });
@@ -455,9 +472,9 @@ describe('the web view instance', () => {
     jest.setSystemTime(1_700_000_000_500);
     await settle(() => s.services.clickPush(`${SITE}second`));
 
-    expect(handles).toHaveLength(2);
+    expect(handles()).toHaveLength(2);
     expect(webviews()).toHaveLength(1);
-    expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}second` });
+    expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: `${SITE}second` });
     expect(instancesInUse(s)).toEqual([1]);
   });
 
@@ -466,8 +483,8 @@ describe('the web view instance', () => {
     await settle(() => s.services.clickPush(`${SITE}first`));
     await settle(() => s.services.clickPush(`${SITE}second`));
 
-    expect(handles).toHaveLength(1);
-    expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}second` });
+    expect(handles()).toHaveLength(1);
+    expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: `${SITE}second` });
     expect(instancesInUse(s)).toEqual([0]);
   });
 
@@ -478,8 +495,8 @@ describe('the web view instance', () => {
     jest.setSystemTime(1_700_000_001_000);
     await fireWebView('renderProcessGone', { didCrash: true });
 
-    expect(handles).toHaveLength(2);
-    expect(screen.getByTestId('webview').props.source).toEqual({ uri: `${SITE}cart` });
+    expect(handles()).toHaveLength(2);
+    expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: `${SITE}cart` });
     expect(instancesInUse(s)).toEqual([1]);
   });
 });
@@ -500,33 +517,40 @@ describe('the warm-up web view', () => {
     'attachWebView',
     'detachWebView',
   ] as const;
-  // What the native web view reports, as react-native-webview's props name it.
+  // What the native web view can send, by the native component's event props.
   const EVENTS = [
-    'shouldStartLoadWithRequest',
-    'navigationStateChange',
-    'message',
-    'loadStart',
-    'loadProgress',
-    'loadEnd',
-    'error',
-    'httpError',
-    'renderProcessGone',
-    'contentProcessDidTerminate',
-  ];
+    'onShouldStartLoadWithRequest',
+    'onMessage',
+    'onLoadingStart',
+    'onLoadingProgress',
+    'onLoadingFinish',
+    'onLoadingError',
+    'onHttpError',
+    'onRenderProcessGone',
+    'onContentProcessDidTerminate',
+  ] as const;
 
   test("reaches none of the controller's handlers, whatever it reports", async () => {
     const s = await renderScreen();
     const before = s.controller.getSnapshot();
     const spies = HANDLERS.map((name) => jest.spyOn(s.controller, name));
-    const view = warmUpView();
-    expect(view).not.toBeNull();
-    for (const type of EVENTS) {
-      await fireEventAsync(view!, type, {
-        nativeEvent: { url: SITE, data: '__rn_alive__', progress: 0.5, canGoBack: true },
-      });
-    }
+    expect(warmUpView()).not.toBeNull();
+    const view = mountedNativeWebViews().find(
+      (mounted) => mounted.props().testID === 'warm-up-web-view',
+    );
+    const payload = {
+      url: SITE,
+      lockIdentifier: 1,
+      data: '__rn_alive__',
+      progress: 0.5,
+      canGoBack: true,
+    };
+    await playNativeEvents(
+      EVENTS.map((type) => propEvent(type, payload)),
+      view,
+    );
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
-    expect(handles).toHaveLength(0);
+    expect(handles()).toHaveLength(0);
     expect(s.controller.getSnapshot()).toBe(before);
   });
 
@@ -561,7 +585,7 @@ describe('hardware back button', () => {
     await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('navigationStateChange', { url: SITE, canGoBack: false });
     expect(s.fake.pressBack()).toBe(false);
-    expect(handles[0].goBack).not.toHaveBeenCalled();
+    expect(handles()[0]!.goBack).not.toHaveBeenCalled();
   });
 
   test('a page with history goes back one page', async () => {
@@ -569,7 +593,7 @@ describe('hardware back button', () => {
     await settle(() => s.read.resolve(SITE_CONFIG));
     await fireWebView('navigationStateChange', { url: `${SITE}item`, canGoBack: true });
     expect(s.fake.pressBack()).toBe(true);
-    expect(handles[0].goBack).toHaveBeenCalledTimes(1);
+    expect(handles()[0]!.goBack).toHaveBeenCalledTimes(1);
   });
 
   test('right after a new target the old page history still decides, for the new instance', async () => {
@@ -580,8 +604,8 @@ describe('hardware back button', () => {
     await settle(() => s.fake.fireLink(APP_LINK));
 
     expect(s.fake.pressBack()).toBe(true);
-    expect(handles[1].goBack).toHaveBeenCalledTimes(1);
-    expect(handles[0].goBack).not.toHaveBeenCalled();
+    expect(handles()[1]!.goBack).toHaveBeenCalledTimes(1);
+    expect(handles()[0]!.goBack).not.toHaveBeenCalled();
   });
 
   test('every subscription of the screen is released on unmount', async () => {
@@ -616,11 +640,21 @@ describe('keyboard and insets', () => {
     expect(s.controller.getSnapshot().keyboardHeight).toBe(0);
   });
 
-  test('the web view sits in the content area on the status bar colour', async () => {
+  // A page without a background of its own reads as in a browser once loaded; before that,
+  // no white flash on the screen's own colour.
+  test('the web view sits in the content area, on the status bar colour until its page loads, then white', async () => {
     const s = await renderScreen();
     await settle(() => s.read.resolve(SITE_CONFIG));
-    expect(content()).toContainElement(screen.getByTestId('webview'));
-    expect(screen.getByTestId('webview')).toHaveStyle({ backgroundColor: CONFIG.statusBarColor });
+    const webview = () => screen.getByTestId('native-webview');
+    expect(content()).toContainElement(webview());
+    expect(webview()).toHaveStyle({ backgroundColor: CONFIG.statusBarColor });
+    await fireWebView('navigationStateChange', { url: SITE });
+    expect(webview()).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    // What lies under the status bar is the screen's own colour, around the content.
+    const root = screen.UNSAFE_getByType(ShellScreen).children[0] as { props: { style: object } };
+    expect(StyleSheet.flatten(root.props.style)).toMatchObject({
+      backgroundColor: CONFIG.statusBarColor,
+    });
   });
 });
 

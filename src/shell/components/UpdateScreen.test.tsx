@@ -56,7 +56,7 @@ test('an app older than the minimum: the screen in Russian over the page', async
   expect(
     screen.getByText('Эта версия приложения устарела. Обновите приложение, чтобы продолжить.'),
   ).toBeOnTheScreen();
-  expect(screen.getByTestId('webview')).toBeOnTheScreen();
+  expect(screen.getByTestId('native-webview')).toBeOnTheScreen();
   expect(statusBarStyle()).toBe('light');
 
   await fireEventAsync.press(screen.getByRole('button', { name: 'Обновить' }));

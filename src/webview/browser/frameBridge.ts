@@ -27,7 +27,7 @@ import { joinRegistry, leaveRegistry } from './registry';
 // nothing more (the app warns once). A frame that loaded a document the host cannot read,
 // where it expected one of its own origin, holds the browser's error page: a load error.
 //
-// The events follow the phone's sequences (src/testing/androidWebViewSequences.ts), not a
+// The events follow the phone's sequences (src/testing/webViewSequences.ts), not a
 // browser tab's: the load start comes when the new document is in (Android sends it when a
 // navigation commits), it comes for every same-document change too, with no load under way
 // and no load end after a pushState, and a failed load ends before its error and starts
