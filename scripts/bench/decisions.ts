@@ -50,7 +50,7 @@ type Measurement =
 
 function measure(quick: boolean): { rates: RateRow[]; worst: WorstRow[] } {
   const code = bundleForEngines(path.join(__dirname, '../hermes/linkBench.entry.ts'), {
-    __BENCH__: { mixMs: quick ? 200 : 1000, batchMs: quick ? 3 : 10, sizes: SIZES },
+    __BENCH__: { mixMs: quick ? 200 : 1000, sliceMs: 3, slices: quick ? 1 : 3, sizes: SIZES },
   });
   const rates: RateRow[] = [];
   const worst = new Map<string, WorstRow>();

@@ -1,6 +1,6 @@
 // Runs inside each engine: the link decisions' speed on URLs that pages really start, and
-// their slowest call on hostile URLs, each beside the yardstick of the same run on the same
-// URL. Prints one JSON line per measurement.
+// their slowest call on hostile URLs, each timed in turns with the yardstick of the same run
+// on the same URL. Prints one JSON line per measurement.
 
 import { APP_CONFIG } from '../../src/config/appConfig';
 import { intentCandidates, isExternal } from '../../src/links/externalLinks';
@@ -9,13 +9,15 @@ import { parseIncoming } from '../../src/links/parseIncoming';
 
 import { HOSTILE_SHAPES, PAGE_MIX } from './linkInputs';
 import { BOUNDED_BATCHES, DEPS, callsOf, runDeferred } from './linkMeasures';
-import { perCallMs, settle, yardstick, type Batch } from './timing';
+import { callsFor, pairedMs, settle, yardstick, type Batch } from './timing';
 
 declare const __print: (line: string) => void;
 declare const __now: () => number;
 declare const __BENCH__: {
   readonly mixMs: number;
-  readonly batchMs: number;
+  /** How long a slice of calls lasts, about, in milliseconds, in turns with the yardstick's. */
+  readonly sliceMs: number;
+  readonly slices: number;
   readonly sizes: readonly number[];
 };
 
@@ -78,14 +80,20 @@ async function main(): Promise<void> {
   for (const size of __BENCH__.sizes) {
     for (const [shape, build] of HOSTILE_SHAPES) {
       const url = build(size);
-      const yard = await perCallMs(yardstick(url), __BENCH__.batchMs);
+      const scan = yardstick(url);
+      const yard = { batch: scan, calls: await callsFor(scan, __BENCH__.sliceMs) };
       const measures: (readonly [string, Batch])[] = [
         ...FUNCTIONS.map(([name, decide]) => [name, batchOf(name, decide, url)] as const),
         ['shouldStartLoad, deferred work', BOUNDED_BATCHES.deferred(url)],
       ];
       for (const [name, batch] of measures) {
-        const ms = await perCallMs(batch, __BENCH__.batchMs);
-        emit({ kind: 'answer', function: name, size, shape, ms, yardstick: yard });
+        const { ms, yardstickMs } = await pairedMs(
+          batch,
+          yard,
+          __BENCH__.sliceMs,
+          __BENCH__.slices,
+        );
+        emit({ kind: 'answer', function: name, size, shape, ms, yardstick: yardstickMs });
       }
     }
   }

@@ -1,6 +1,6 @@
 // Timing inside an engine, for the benches and the growth check. Hermes has no
-// `performance`: its clock ticks in whole milliseconds, so every figure is a batch of calls
-// long enough for the tick to matter little, divided by the calls. The yardstick is a plain
+// `performance`: its clock ticks in whole milliseconds, so every figure is made of batches of
+// calls long enough for the tick to matter little, divided by the calls. The yardstick is a plain
 // linear scan of the same string on the same engine (an `indexOf` of a character that is not
 // there), so a figure divided by it says how many native passes over the URL a decision
 // costs, whatever the machine and whatever else runs on it.
@@ -10,9 +10,6 @@ declare const __now: () => number;
 /** Times `count` calls of something and gives the milliseconds they took together. */
 export type Batch = (count: number) => number | Promise<number>;
 
-/** How long a batch must last at least, in milliseconds, for its tick to be noise. */
-export const DEFAULT_BATCH_MS = 20;
-
 /**
  * Lets every promise settled so far run its continuations, and those they settle in turn:
  * what a task leaves for the microtask queue runs in the same turn of the event loop as
@@ -20,25 +17,6 @@ export const DEFAULT_BATCH_MS = 20;
  */
 export async function settle(): Promise<void> {
   for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
-}
-
-/**
- * Milliseconds a call takes: batches of 1, 2, 4… calls until one lasts `minMs`. The
- * count that got there is the one measured, so a long call is timed once. A batch whose
- * untimed part (the work a call needs done first) takes long while its timed part takes
- * next to nothing ends the search too: that call costs next to nothing.
- */
-export async function perCallMs(batch: Batch, minMs: number = DEFAULT_BATCH_MS): Promise<number> {
-  let count = 1;
-  for (;;) {
-    const started = __now();
-    const ms = await batch(count);
-    const spent = __now() - started;
-    await settle();
-    if (ms >= minMs || spent >= 4 * minMs) return ms / count;
-    // Straight to about the count that lasts long enough, with room, once a tick is seen.
-    count = ms > 0 ? Math.max(count * 2, Math.ceil((count * minMs * 1.2) / ms)) : count * 4;
-  }
 }
 
 /** A call's milliseconds and the yardstick's, timed in turns. */
