@@ -127,7 +127,8 @@ const SMALL_URL = 256 * KIB;
  * decision is checked whatever its ratio.
  */
 const CHECKED_FROM_RATIO = 4;
-const ROUNDS = 3;
+/** Pairs of slices, a call's and a yardstick's, that make each ratio. */
+const SLICES = 15;
 /**
  * How much the ratio to the yardstick may grow from 256 KiB to 2 MiB: 1 for a decision that
  * reads the URL a fixed number of times, 8 for one whose time grows with its square (its
@@ -156,11 +157,11 @@ const isOver = ({ figure, growth }: Checked) =>
 /**
  * The bounded decisions' growth with the URL, and their cost at 2 MiB, each as a ratio to
  * the yardstick: a first quick look at every shape at 2 MiB finds the ones that cost more
- * than a few scans, which are then timed at 256 KiB and 2 MiB, in turns with the yardstick,
- * round after round. The median of the rounds' ratios decides.
+ * than a few scans, which are then timed at 256 KiB and 2 MiB in turns with the yardstick,
+ * slice after slice. The median of the slices' ratios decides.
  */
 function checkGrowth(): number {
-  const look = figuresOf(measureBounds({ sizes: [LARGEST_URL], rounds: 1, sliceMs: 3, slices: 1 }));
+  const look = figuresOf(measureBounds({ sizes: [LARGEST_URL], rounds: 1, sliceMs: 3, slices: 3 }));
   const chosen = new Map<string, Set<Bounded>>();
   const choose = (figure: Figure | undefined) => {
     if (figure === undefined) return;
@@ -172,9 +173,9 @@ function checkGrowth(): number {
   const plan = [...chosen].map(([shape, decisions]) => ({ shape, decisions: [...decisions] }));
   const rows = measureBounds({
     sizes: [SMALL_URL, LARGEST_URL],
-    rounds: ROUNDS,
-    sliceMs: 3,
-    slices: 4,
+    rounds: 1,
+    sliceMs: 4,
+    slices: SLICES,
     plan,
   });
   const figures = figuresOf(rows);
@@ -198,7 +199,7 @@ function checkGrowth(): number {
     `On Hermes, the decisions that cost more than ${CHECKED_FROM_RATIO} yardsticks at ` +
       `${sizeLabel(LARGEST_URL)} on a hostile shape, and the slowest shape of each (the ` +
       `yardstick: a scan of the URL, timed in turns with each, ${yardstick.toFixed(2)} ms ` +
-      `here), the median of ${ROUNDS} rounds; limits: ${RATIO_LIMIT} yardsticks, and a growth of ${GROWTH_LIMIT}× from ` +
+      `here), the median of ${SLICES} pairs of slices; limits: ${RATIO_LIMIT} yardsticks, and a growth of ${GROWTH_LIMIT}× from ` +
       `${sizeLabel(SMALL_URL)} (1× grows like a scan, 8× like its square):`,
   );
   for (const entry of checked) {

@@ -25,7 +25,7 @@ export function benchBounds(quick: boolean): BenchResult {
     sizes: SIZES,
     rounds: quick ? 1 : 3,
     sliceMs: 5,
-    slices: quick ? 2 : 4,
+    slices: quick ? 3 : 9,
   });
   const figures = figuresOf(rows);
   const overBudget: string[] = [];

@@ -44,13 +44,13 @@ type Measurement =
       size: number;
       shape: string;
       ms: number;
-      yardstick: number;
+      ratio: number;
     }
   | { kind: 'done' };
 
 function measure(quick: boolean): { rates: RateRow[]; worst: WorstRow[] } {
   const code = bundleForEngines(path.join(__dirname, '../hermes/linkBench.entry.ts'), {
-    __BENCH__: { mixMs: quick ? 200 : 1000, sliceMs: 3, slices: quick ? 1 : 3, sizes: SIZES },
+    __BENCH__: { mixMs: quick ? 200 : 1000, sliceMs: 3, slices: quick ? 3 : 7, sizes: SIZES },
   });
   const rates: RateRow[] = [];
   const worst = new Map<string, WorstRow>();
@@ -76,7 +76,7 @@ function measure(quick: boolean): { rates: RateRow[]; worst: WorstRow[] } {
           function: measured.function,
           size: measured.size,
           ms: measured.ms,
-          ratio: measured.ms / measured.yardstick,
+          ratio: measured.ratio,
           shape: measured.shape,
         });
       }

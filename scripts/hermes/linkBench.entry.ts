@@ -87,13 +87,8 @@ async function main(): Promise<void> {
         ['shouldStartLoad, deferred work', BOUNDED_BATCHES.deferred(url)],
       ];
       for (const [name, batch] of measures) {
-        const { ms, yardstickMs } = await pairedMs(
-          batch,
-          yard,
-          __BENCH__.sliceMs,
-          __BENCH__.slices,
-        );
-        emit({ kind: 'answer', function: name, size, shape, ms, yardstick: yardstickMs });
+        const { ms, ratio } = await pairedMs(batch, yard, __BENCH__.sliceMs, __BENCH__.slices);
+        emit({ kind: 'answer', function: name, size, shape, ms, ratio });
       }
     }
   }

@@ -35,7 +35,9 @@ export interface BoundRow {
   readonly shape: string;
   readonly size: number;
   readonly round: number;
-  readonly timed: Partial<Record<Bounded, { readonly ms: number; readonly yardstickMs: number }>>;
+  readonly timed: Partial<
+    Record<Bounded, { readonly ms: number; readonly yardstickMs: number; readonly ratio: number }>
+  >;
 }
 
 export interface BoundPlan {
@@ -97,7 +99,7 @@ export function figuresOf(rows: readonly BoundRow[]): Figure[] {
         shape: group[0].shape,
         size: group[0].size,
         ms: Math.min(...timed.map((each) => each.ms)),
-        ratio: median(timed.map((each) => each.ms / each.yardstickMs)),
+        ratio: median(timed.map((each) => each.ratio)),
         yardstickMs: Math.min(...timed.map((each) => each.yardstickMs)),
       });
     }

@@ -19,10 +19,20 @@ export async function settle(): Promise<void> {
   for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
 }
 
-/** A call's milliseconds and the yardstick's, timed in turns. */
+/** A call's milliseconds and the yardstick's, timed in turns, and what their ratio is. */
 export interface Paired {
+  /** The shortest slice's milliseconds a call. */
   readonly ms: number;
+  /** The shortest yardstick slice's milliseconds a scan. */
   readonly yardstickMs: number;
+  /** The median, over the pairs of slices, of a call's time over a scan's. */
+  readonly ratio: number;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** How many calls of a batch last about `sliceMs`: batches of 1, 2, 4… calls until one does. */
@@ -39,9 +49,10 @@ export async function callsFor(batch: Batch, sliceMs: number): Promise<number> {
 /**
  * A call's milliseconds and the yardstick's on the same URL, timed in turns: a slice of a few
  * milliseconds of calls, then one of yardsticks (`yard.calls` of them make a slice),
- * `slices` times over. Whatever else the
- * machine does lands on both alike, and so does what it does to the caches: the ratio of the
- * two holds on a busy machine, where either time alone does not.
+ * `slices` times over. On a machine busier than it has cores, the process waits its turn
+ * every few milliseconds, and a slice it waits in lasts longer: which one of a pair that
+ * is, is chance, so the median of the pairs' ratios is the ratio of the work; and what
+ * the machine does to the caches lands on both slices of a pair alike.
  */
 export async function pairedMs(
   batch: Batch,
@@ -51,14 +62,21 @@ export async function pairedMs(
 ): Promise<Paired> {
   const calls = await callsFor(batch, sliceMs);
   const scans = yard.calls;
-  let ms = 0;
-  let yardstickMs = 0;
+  const callMs: number[] = [];
+  const scanMs: number[] = [];
   for (let slice = 0; slice < slices; slice += 1) {
-    ms += await batch(calls);
+    callMs.push((await batch(calls)) / calls);
     await settle();
-    yardstickMs += await yard.batch(scans);
+    scanMs.push((await yard.batch(scans)) / scans);
   }
-  return { ms: ms / (calls * slices), yardstickMs: yardstickMs / (scans * slices) };
+  return {
+    ms: Math.min(...callMs),
+    yardstickMs: Math.min(...scanMs),
+    // A slice too short for the clock's tick reads as no time: a tick is its least.
+    ratio: median(
+      callMs.map((ms, slice) => Math.max(ms, 1 / calls) / Math.max(scanMs[slice], 1 / scans)),
+    ),
+  };
 }
 
 /** Times `count` calls of `call`, nothing else in the batch. */
