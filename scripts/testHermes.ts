@@ -27,8 +27,6 @@ import {
   growthOf,
   measureBounds,
   sizeLabel,
-  worstOf,
-  type Bounded,
   type Figure,
 } from './hermes/linkBounds';
 
@@ -121,13 +119,14 @@ function compareEngines(): number {
 /** The smaller URL of the growth check; the larger is 2 MiB. */
 const SMALL_URL = 256 * KIB;
 /**
- * The ratio to the yardstick at 2 MiB, in the first quick look at every shape, from which a
- * decision's growth on that shape is checked; below it a decision costs a few scans of the
- * URL at most, and its growth is the noise of timing so little. The slowest shape of each
- * decision is checked whatever its ratio.
+ * The decisions whose growth is timed: the slowest shapes of each, from the first look at
+ * every shape at 2 MiB, that cost more than a few scans (below that, a decision's growth is
+ * the noise of timing so little). What grows with the square of the URL costs hundreds of
+ * scans at 2 MiB, and so is among them.
  */
+const GROWTH_CHECKED_SHAPES = 3;
 const CHECKED_FROM_RATIO = 4;
-/** Pairs of slices, a call's and a yardstick's, that make each ratio. */
+/** Pairs of slices, a call's and a yardstick's, that make each ratio of the growth. */
 const SLICES = 15;
 /**
  * How much the ratio to the yardstick may grow from 256 KiB to 2 MiB: 1 for a decision that
@@ -147,7 +146,7 @@ const RATIO_LIMIT = 200;
 
 interface Checked {
   readonly figure: Figure;
-  /** Undefined where the decision costs too little at 2 MiB for its growth to say anything. */
+  /** Undefined where the growth was not timed. */
   readonly growth: number | undefined;
 }
 
@@ -155,36 +154,39 @@ const isOver = ({ figure, growth }: Checked) =>
   figure.ratio > RATIO_LIMIT || (growth !== undefined && !(growth <= GROWTH_LIMIT));
 
 /**
- * The bounded decisions' growth with the URL, and their cost at 2 MiB, each as a ratio to
- * the yardstick: a first quick look at every shape at 2 MiB finds the ones that cost more
- * than a few scans, which are then timed at 256 KiB and 2 MiB in turns with the yardstick,
- * slice after slice. The median of the slices' ratios decides.
+ * The bounded decisions' cost at 2 MiB on every hostile shape, and the growth with the URL
+ * of the slowest, each as a ratio to the yardstick, timed in turns with it slice after
+ * slice: the median of the slices' ratios decides.
  */
 function checkGrowth(): number {
   const look = figuresOf(measureBounds({ sizes: [LARGEST_URL], rounds: 1, sliceMs: 3, slices: 3 }));
-  const chosen = new Map<string, Set<Bounded>>();
-  const choose = (figure: Figure | undefined) => {
-    if (figure === undefined) return;
-    chosen.set(figure.shape, (chosen.get(figure.shape) ?? new Set()).add(figure.decision));
-  };
-  for (const figure of look) if (figure.ratio >= CHECKED_FROM_RATIO) choose(figure);
-  for (const decision of BOUNDED_NAMES) choose(worstOf(look, decision, LARGEST_URL));
-
-  const plan = [...chosen].map(([shape, decisions]) => ({ shape, decisions: [...decisions] }));
-  const rows = measureBounds({
-    sizes: [SMALL_URL, LARGEST_URL],
-    rounds: 1,
-    sliceMs: 4,
-    slices: SLICES,
-    plan,
-  });
-  const figures = figuresOf(rows);
-  const checked: Checked[] = figures
-    .filter((figure) => figure.size === LARGEST_URL)
-    .map((figure) => ({
-      figure,
-      growth: figure.ratio >= CHECKED_FROM_RATIO ? growthOf(figures, figure, SMALL_URL) : undefined,
-    }))
+  const slowest = BOUNDED_NAMES.flatMap((decision) =>
+    look
+      .filter((figure) => figure.decision === decision && figure.ratio >= CHECKED_FROM_RATIO)
+      .sort((a, b) => b.ratio - a.ratio)
+      .slice(0, GROWTH_CHECKED_SHAPES),
+  );
+  const plan = [...new Set(slowest.map((figure) => figure.shape))].map((shape) => ({
+    shape,
+    decisions: slowest.filter((figure) => figure.shape === shape).map((each) => each.decision),
+  }));
+  const grown = figuresOf(
+    measureBounds({ sizes: [SMALL_URL, LARGEST_URL], rounds: 1, sliceMs: 4, slices: SLICES, plan }),
+  );
+  const retimed = (figure: Figure) =>
+    grown.find(
+      (each) =>
+        each.decision === figure.decision &&
+        each.shape === figure.shape &&
+        each.size === LARGEST_URL,
+    );
+  const checked: Checked[] = look
+    .map((figure) => {
+      const again = retimed(figure);
+      return again === undefined
+        ? { figure, growth: undefined }
+        : { figure: again, growth: growthOf(grown, again, SMALL_URL) };
+    })
     .sort((a, b) =>
       a.figure.decision === b.figure.decision
         ? b.figure.ratio - a.figure.ratio
@@ -192,23 +194,25 @@ function checkGrowth(): number {
     );
 
   const failed = checked.filter(isOver);
-  const yardstick = Math.min(
-    ...figures.filter((figure) => figure.size === LARGEST_URL).map((each) => each.yardstickMs),
-  );
+  const yardstick = Math.min(...look.map((each) => each.yardstickMs));
   console.log(
-    `On Hermes, the decisions that cost more than ${CHECKED_FROM_RATIO} yardsticks at ` +
-      `${sizeLabel(LARGEST_URL)} on a hostile shape, and the slowest shape of each (the ` +
-      `yardstick: a scan of the URL, timed in turns with each, ${yardstick.toFixed(2)} ms ` +
-      `here), the median of ${SLICES} pairs of slices; limits: ${RATIO_LIMIT} yardsticks, and a growth of ${GROWTH_LIMIT}× from ` +
-      `${sizeLabel(SMALL_URL)} (1× grows like a scan, 8× like its square):`,
+    `On Hermes, every bounded decision on every hostile shape at ${sizeLabel(LARGEST_URL)}, ` +
+      'as a ratio to the yardstick (a scan of the URL, timed in turns with it, ' +
+      `${yardstick.toFixed(2)} ms here), and the growth of that ratio from ` +
+      `${sizeLabel(SMALL_URL)} for the ${GROWTH_CHECKED_SHAPES} slowest shapes of each; ` +
+      `limits: ${RATIO_LIMIT} yardsticks, a growth of ${GROWTH_LIMIT}× (1× grows like a ` +
+      'scan, 8× like its square). The slowest of each:',
   );
-  for (const entry of checked) {
-    const { figure, growth } = entry;
-    console.log(
-      `  ${isOver(entry) ? 'OVER' : 'ok  '} ${BOUNDED[figure.decision].padEnd(30)} ` +
-        `${figure.ratio.toFixed(1).padStart(6)} yardsticks, growth ` +
-        `${growth === undefined ? '  —  ' : `${growth.toFixed(2)}×`}  ${figure.shape}`,
-    );
+  for (const decision of BOUNDED_NAMES) {
+    const own = checked.filter((entry) => entry.figure.decision === decision);
+    for (const entry of own.filter((each, index) => index < 4 || isOver(each))) {
+      const { figure, growth } = entry;
+      console.log(
+        `  ${isOver(entry) ? 'OVER' : 'ok  '} ${BOUNDED[figure.decision].padEnd(30)} ` +
+          `${figure.ratio.toFixed(1).padStart(6)} yardsticks, growth ` +
+          `${growth === undefined ? '  —  ' : `${growth.toFixed(2)}×`}  ${figure.shape}`,
+      );
+    }
   }
   if (failed.length > 0) {
     console.error(

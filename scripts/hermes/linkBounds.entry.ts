@@ -4,7 +4,7 @@
 // in turns with the yardstick on the same string, round after round. One JSON line per
 // shape, size and round.
 
-import { BOUNDED_BATCHES } from './linkMeasures';
+import { BOUNDED_BATCHES, defersWork } from './linkMeasures';
 import { HOSTILE_SHAPES } from './linkInputs';
 import { callsFor, pairedMs, yardstick, type Paired } from './timing';
 
@@ -36,6 +36,8 @@ async function main(): Promise<void> {
         const scan = yardstick(url);
         const yard = { batch: scan, calls: await callsFor(scan, __BOUNDS__.sliceMs) };
         for (const name of planned) {
+          // A URL the web view loads leaves no work for later: there is nothing to time.
+          if (name === 'deferred' && !defersWork(url)) continue;
           timed[name] = await pairedMs(
             BOUNDED_BATCHES[name](url),
             yard,

@@ -44,6 +44,14 @@ export function runDeferred(): void {
   }
 }
 
+/** Whether the navigation answer on this URL leaves any work for later. */
+export function defersWork(url: string): boolean {
+  shouldStartLoad(url, DEPS);
+  const any = deferred.length > 0;
+  deferred = [];
+  return any;
+}
+
 /** A batch of calls of a decision on one URL, each forgetting what it read. */
 export function callsOf(decide: (url: string) => unknown, url: string): Batch {
   return (count) =>

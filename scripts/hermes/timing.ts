@@ -35,14 +35,18 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** How many calls of a batch last about `sliceMs`: batches of 1, 2, 4… calls until one does. */
+/**
+ * How many calls of a batch last about `sliceMs`: batches of 1, 2, 4… calls, each timed
+ * twice and the shorter kept (a wait for its turn would make the count too small), until
+ * one does.
+ */
 export async function callsFor(batch: Batch, sliceMs: number): Promise<number> {
   for (let count = 1; ; count *= 2) {
     const started = __now();
-    const ms = await batch(count);
+    const ms = Math.min(await batch(count), await batch(count));
     const spent = __now() - started;
     await settle();
-    if (ms >= sliceMs || spent >= 4 * sliceMs) return count;
+    if (ms >= sliceMs || spent >= 8 * sliceMs) return count;
   }
 }
 
