@@ -4,11 +4,12 @@ import { spawn } from 'node:child_process';
 // nothing another one reads, so one after another they only add up their waits. Each
 // check's output is held until it ends and then printed whole under its name, so the lines
 // of two checks never interleave; the last lines name the first check that failed. The
-// checks named after `--then` run once the others have ended, one at a time: for a check
-// that must have the machine to itself (none of `npm test`'s does: its speed checks are
-// ratios to a yardstick timed beside them, which a busy machine slows alike).
+// checks named after `--then` run once the others have ended, one at a time: the growth
+// check of the app's code on Hermes, whose times are ratios to a yardstick timed in turns
+// with them, and which a machine with more work than cores (the rest of `npm test` on all
+// of them) still makes a matter of chance.
 //
-//   tsx scripts/runChecks.ts typecheck lint test:unit [--then <npm script>...]
+//   tsx scripts/runChecks.ts typecheck lint test:unit [--then test:hermes:growth]
 //   (npm script names)
 
 export interface Check {

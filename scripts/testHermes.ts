@@ -9,8 +9,9 @@
 //
 //   npm run test:hermes [-- --seed N --cases N] [--only differential|growth]
 //
-// `npm test` runs the two parts side by side with its other checks, as `test:hermes:engines`
-// and `test:hermes:growth`.
+// `npm test` runs the comparison beside its other checks (`test:hermes:engines`) and the
+// growth after them all, alone (`test:hermes:growth`): the ratio of two times holds on a
+// busy machine, not on one with several times more work than cores.
 
 import path from 'node:path';
 

@@ -36,17 +36,19 @@ function median(values: readonly number[]): number {
 }
 
 /**
- * How many calls of a batch last about `sliceMs`: batches of 1, 2, 4… calls, each timed
- * twice and the shorter kept (a wait for its turn would make the count too small), until
- * one does.
+ * How many calls of a batch last about `sliceMs`: batches of more and more calls, each
+ * timed twice and the shorter kept (a wait for its turn would make the count too small),
+ * until one does.
  */
 export async function callsFor(batch: Batch, sliceMs: number): Promise<number> {
-  for (let count = 1; ; count *= 2) {
+  for (let count = 1; ;) {
     const started = __now();
     const ms = Math.min(await batch(count), await batch(count));
     const spent = __now() - started;
     await settle();
     if (ms >= sliceMs || spent >= 8 * sliceMs) return count;
+    // Where no tick has passed yet, the call is far shorter than a slice.
+    count *= ms === 0 ? 8 : 2;
   }
 }
 
