@@ -19,6 +19,12 @@ import * as userAgentReport from './userAgentReport';
 import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from './userAgentReport';
 import * as webShare from './webShare';
 import { WEB_SHARE_SCRIPT } from './webShare';
+import * as blobDownloads from './blobDownloads';
+import { blobDownloadScript } from './blobDownloads';
+import * as pullScript from './pullScript';
+import * as pullToRefresh from './pullToRefresh';
+
+const { PULL_SCRIPT } = pullScript;
 
 const { FILE_INPUT_SCRIPT } = fileInputScript;
 
@@ -58,37 +64,56 @@ describe('the texts', () => {
 describe('pageScriptsFor: the two runs both hosts make', () => {
   const windowVarsScript = 'window["A"]=1;true;';
   const report = userAgentReportScript(USER_AGENT_REPORT_TOKEN);
-  test.each<[string, boolean, number | undefined, string, string]>([
+  const files = blobDownloadScript(1000);
+  test.each<[string, boolean, boolean, number | undefined, string, string]>([
     [
-      'window variables and file inputs only',
+      'window variables, file inputs and downloads only',
+      false,
       false,
       undefined,
-      windowVarsScript + FILE_INPUT_SCRIPT,
-      windowVarsScript + FILE_INPUT_SCRIPT,
+      windowVarsScript + FILE_INPUT_SCRIPT + files,
+      windowVarsScript + FILE_INPUT_SCRIPT + files,
     ],
     [
       'with the share API',
       true,
+      false,
       undefined,
-      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT,
-      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT,
+      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + files,
+      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + files,
+    ],
+    [
+      'with the pull',
+      false,
+      true,
+      undefined,
+      windowVarsScript + FILE_INPUT_SCRIPT + PULL_SCRIPT + files,
+      windowVarsScript + FILE_INPUT_SCRIPT + PULL_SCRIPT + files,
     ],
     [
       'with a web view minimum: the report after the load only',
       false,
+      false,
       120,
-      windowVarsScript + FILE_INPUT_SCRIPT,
-      windowVarsScript + FILE_INPUT_SCRIPT + report,
+      windowVarsScript + FILE_INPUT_SCRIPT + files,
+      windowVarsScript + FILE_INPUT_SCRIPT + files + report,
     ],
     [
-      'with both',
+      'with all of them',
+      true,
       true,
       120,
-      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT,
-      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + report,
+      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + PULL_SCRIPT + files,
+      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + PULL_SCRIPT + files + report,
     ],
-  ])('%s', (_name, webShareOn, minWebViewMajor, beforeContent, afterLoad) => {
-    const scripts = pageScriptsFor({ windowVarsScript, webShare: webShareOn, minWebViewMajor });
+  ])('%s', (_name, webShareOn, pullOn, minWebViewMajor, beforeContent, afterLoad) => {
+    const scripts = pageScriptsFor({
+      windowVarsScript,
+      webShare: webShareOn,
+      minWebViewMajor,
+      pullToRefresh: pullOn,
+      pageFileMaxBytes: 1000,
+    });
     expect(scripts).toEqual({ beforeContent, afterLoad });
     parseAsEs5(scripts.beforeContent);
     parseAsEs5(scripts.afterLoad);
@@ -113,11 +138,17 @@ describe('every page script is ES5', () => {
     redirectScript: ODD.map((text) => redirectScript(`https://shop.tovrin.app/${text}`)),
     buildWindowVarsScript: ODD.map((text) => buildWindowVarsScript({ [text]: text, n: [text] })),
     userAgentReportScript: ODD.map((text) => userAgentReportScript(text)),
+    PULL_GESTURE_SCRIPT: [pullToRefresh.PULL_GESTURE_SCRIPT],
+    PULL_OPT_OUT_SCRIPT: [pullToRefresh.PULL_OPT_OUT_SCRIPT],
+    PULL_SCRIPT: [PULL_SCRIPT],
+    blobDownloadScript: [0, 1, 50 * 1024 * 1024, Number.MAX_SAFE_INTEGER].map(blobDownloadScript),
     pageScriptsFor: [true, false].flatMap((on) => {
       const { beforeContent, afterLoad } = pageScriptsFor({
         windowVarsScript: buildWindowVarsScript({ A: ODD }),
         webShare: on,
         minWebViewMajor: on ? 120 : undefined,
+        pullToRefresh: on,
+        pageFileMaxBytes: 1000,
       });
       return [beforeContent, afterLoad];
     }),
@@ -135,6 +166,23 @@ describe('every page script is ES5', () => {
     'SHARE_URL_MAX',
     'SHARE_MESSAGE_MAX',
     'parseShareMessage',
+    'PULL_MESSAGE_TYPE',
+    'PULL_OPT_OUT_ATTRIBUTE',
+    'PULL_OPT_OUT_VALUE',
+    'PULL_TOUCH_SLOP',
+    'readPullMessage',
+    'FILE_MESSAGE_TYPE',
+    'FILE_CHUNK_BYTES',
+    'FILE_CHUNK_CHARS',
+    'FILE_NAME_MAX',
+    'FILE_MIME_MAX',
+    'FILE_MESSAGE_MAX',
+    'FILE_DEFAULT_NAME',
+    'PAGE_FILE_TYPES',
+    'fileTypeOf',
+    'readFileMessage',
+    'NAME_UNSAFE',
+    'LONE_SURROGATE',
   ];
 
   test.each(Object.entries(SCRIPTS))('%s', (_name, scripts) => {
@@ -148,6 +196,9 @@ describe('every page script is ES5', () => {
       webShare,
       captureFreeFileInputs,
       fileInputScript,
+      pullToRefresh,
+      pullScript,
+      blobDownloads,
     ];
     const exported = [...new Set(modules.flatMap((module) => Object.keys(module)))].sort();
     expect(exported).toEqual([...Object.keys(SCRIPTS), ...NOT_SCRIPTS].sort());

@@ -1,5 +1,7 @@
 import { scriptJson } from '../text/scriptJson';
+import { blobDownloadScript } from './blobDownloads';
 import { FILE_INPUT_SCRIPT } from './fileInputScript';
+import { PULL_SCRIPT } from './pullScript';
 import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from './userAgentReport';
 import { WEB_SHARE_SCRIPT } from './webShare';
 
@@ -39,6 +41,10 @@ export interface PageScriptSettings {
   readonly webShare: boolean;
   /** With a web view minimum, the loaded page reports its user agent. */
   readonly minWebViewMajor?: number;
+  /** Pull to refresh: the page reads the gesture (iOS: says when it opts out). */
+  readonly pullToRefresh: boolean;
+  /** The largest file a page's blob: or data: download may hand the app. */
+  readonly pageFileMaxBytes: number;
 }
 
 /** The two runs of the page's scripts that both web view hosts make for every page. */
@@ -50,15 +56,20 @@ export interface PageScripts {
 }
 
 /**
- * Every page gets the window variables, the share API where the build gives it and the
- * file inputs' fix, before its content. They run again after the load: on Android the early
+ * Every page gets the window variables, the share API where the build gives it, the file
+ * inputs' fix, the pull where the build gives it and the catch of its blob: and data:
+ * downloads, before its content. They run again after the load: on Android the early
  * run may meet the page before its document exists, and a page the browser preview hooks
  * late never had the early run; each script leaves alone what is already in place. The
  * user-agent report goes out once the page has loaded, only where a minimum asks for it.
  */
 export function pageScriptsFor(settings: PageScriptSettings): PageScripts {
   const beforeContent =
-    settings.windowVarsScript + (settings.webShare ? WEB_SHARE_SCRIPT : '') + FILE_INPUT_SCRIPT;
+    settings.windowVarsScript +
+    (settings.webShare ? WEB_SHARE_SCRIPT : '') +
+    FILE_INPUT_SCRIPT +
+    (settings.pullToRefresh ? PULL_SCRIPT : '') +
+    blobDownloadScript(settings.pageFileMaxBytes);
   const afterLoad =
     settings.minWebViewMajor === undefined
       ? beforeContent

@@ -4,8 +4,10 @@ import { USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
 import type { Platform, WebViewHandle } from '../platform/ports';
 
 import { IncomingLinks } from './incomingLinks';
+import { PageFiles } from './pageFiles';
 import { PageShare } from './pageShare';
 import type { PageReports } from './pageReports';
+import { PullRefresh } from './pullRefresh';
 import { ReconnectRetry } from './reconnectRetry';
 import { RemoteConfigInForce, type OrderedRead } from './remoteConfigInForce';
 import { ResumeHandling } from './resumeHandling';
@@ -50,6 +52,10 @@ export interface ShellParts {
   readonly signIn: SignInSession;
   /** The page's share requests, when the build gives pages a share sheet. */
   readonly pageShare: PageShare | undefined;
+  /** The page's files: blob: and data: downloads. */
+  readonly pageFiles: PageFiles;
+  /** Pull to refresh, when the build has it. */
+  readonly pullRefresh: PullRefresh | undefined;
   readonly reconnect: ReconnectRetry;
   /** What the navigation policy needs of the screen, handed over with each request. */
   readonly navigationContext: NavigationContext;
@@ -79,6 +85,16 @@ export function wireShell(
     resume: wireResume(platform, remote, inside),
     signIn,
     pageShare: config.webShare ? wirePageShare(platform, remote, inside) : undefined,
+    pageFiles: new PageFiles({
+      config,
+      files: platform.receivedFiles,
+      toast: platform.toast,
+      log: platform.log,
+      configUrl: () => remote.getConfigUrl(),
+      resolveSiteOrigin: () => remote.getSiteOrigin(),
+      isCurrent: () => !inside.released(),
+    }),
+    pullRefresh: config.pullToRefresh ? wirePullRefresh(platform, updateGate, inside) : undefined,
     reconnect: new ReconnectRetry({
       network: platform.network,
       clock: platform.clock,
@@ -160,6 +176,27 @@ function wireSignIn(
       else inside.showAsked(url);
     },
     isCurrent: () => !inside.released(),
+  });
+}
+
+function wirePullRefresh(
+  platform: Platform,
+  updateGate: UpdateGate,
+  inside: ShellInside,
+): PullRefresh {
+  return new PullRefresh({
+    clock: platform.clock,
+    pageOnScreen: () => {
+      const target = inside.screen().target;
+      return target === undefined ? undefined : inside.reports.pageOnScreen(target.url);
+    },
+    canRefresh: () =>
+      inside.screen().target !== undefined &&
+      !isErrorPhase(inside.screen().phase) &&
+      !updateGate.blocks() &&
+      inside.currentWebView() !== undefined,
+    // The page on screen, in its own web view: what it shows now, with its history.
+    reload: () => inside.currentWebView()?.reload(),
   });
 }
 
