@@ -19,6 +19,8 @@ import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
 import { WarmUpWebView, WebViewHost } from './WebViewHost';
 import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from '../page/userAgentReport';
 import { WEB_SHARE_SCRIPT } from '../page/webShare';
+import { blobDownloadScript } from '../page/blobDownloads';
+import { PULL_SCRIPT } from '../page/pullScript';
 import type { WebTarget } from './webViewContract';
 
 type HostedProps = AndroidWebViewProps & IOSWebViewProps;
@@ -26,6 +28,8 @@ type HostedProps = AndroidWebViewProps & IOSWebViewProps;
 const handles = mountedWebViews();
 
 const SITE = 'https://shop.tovrin.app/';
+const FIXTURE_PAGE_SCRIPTS =
+  FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT + PULL_SCRIPT + blobDownloadScript(52_428_800);
 const TARGET: WebTarget = { url: `${SITE}catalog?x=1`, nonce: 1_700_000_000_000 };
 
 interface Hosted extends RecordingWebViewEvents {
@@ -66,9 +70,10 @@ describe('settings', () => {
   test.each<[keyof HostedProps, unknown]>([
     ['source', { uri: TARGET.url }],
     ['originWhitelist', ['*']],
-    // This build gives pages the share sheet: its script follows the window variables.
-    ['injectedJavaScriptBeforeContentLoaded', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
-    ['injectedJavaScript', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
+    // This build gives pages the share sheet and the pull: their scripts follow the window
+    // variables, and the catch of the page's own files ends them.
+    ['injectedJavaScriptBeforeContentLoaded', FIXTURE_PAGE_SCRIPTS],
+    ['injectedJavaScript', FIXTURE_PAGE_SCRIPTS],
     ['webviewDebuggingEnabled', false],
     ['applicationNameForUserAgent', FIXTURE_RECORD.userAgentSuffix],
     ['javaScriptEnabled', true],
@@ -106,10 +111,11 @@ describe('settings', () => {
       ...FIXTURE_RECORD,
       windowVars: { A: 1, B: 'two' },
       webShare: false,
+      pullToRefresh: false,
     });
     const { props } = await host({ config });
     expect(props().injectedJavaScriptBeforeContentLoaded).toBe(
-      'window["A"]=1;window["B"]="two";true;',
+      'window["A"]=1;window["B"]="two";true;' + blobDownloadScript(52_428_800),
     );
     expect(props().injectedJavaScript).toBe(props().injectedJavaScriptBeforeContentLoaded);
   });

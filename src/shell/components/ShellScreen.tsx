@@ -5,12 +5,15 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 import { platform, type Unsubscribe } from '../../platform';
 import { StatusBar } from '../../platform/statusBar/statusBar';
 import { WarmUpWebView, WebViewHost } from '../../webview/WebViewHost';
+import type { PullRefresh, PullState } from '../pullRefresh';
 import { screenLayers } from '../screenLayers';
 import { ShellController } from '../shellController';
 import type { ScreenState } from '../shellTypes';
 
 import { ErrorScreen } from './ErrorScreen';
 import { ProgressBar } from './ProgressBar';
+import { PullIndicator } from './PullIndicator';
+import { PullToRetry } from './PullToRetry';
 import { SplashLayer } from './SplashLayer';
 import { UpdateScreen } from './UpdateScreen';
 
@@ -43,7 +46,9 @@ export function ShellScreen({
       )}
       {layers.splash && <SplashLayer config={config} />}
       {layers.errorScreen !== undefined && (
-        <ErrorScreen config={config} phase={layers.errorScreen} onRetry={controller.retry} />
+        <PullToRetry config={config} onRetry={controller.retry} top={insets.top}>
+          <ErrorScreen config={config} phase={layers.errorScreen} onRetry={controller.retry} />
+        </PullToRetry>
       )}
       {need !== undefined && (
         <UpdateScreen config={config} need={need} onUpdate={controller.updateGate.openStorePage} />
@@ -97,6 +102,7 @@ function PageArea({
 }) {
   const { config } = controller;
   const { target } = screen;
+  const pull = usePull(controller.pullRefresh);
   // The page ends at an open keyboard's top edge (the keyboard port gives its distance from
   // the window's bottom on every platform), or above the bottom inset if that is taller.
   const bottom = Math.max(insets.bottom, screen.keyboardHeight);
@@ -110,10 +116,27 @@ function PageArea({
           config={config}
           target={target}
           repaintNudge={screen.repaintNudge}
+          pullToRefresh={config.pullToRefresh && !pull.pageOptsOut}
+        />
+      )}
+      {pull.phase !== 'idle' && (
+        <PullIndicator
+          distance={pull.distance}
+          refreshing={pull.phase === 'refreshing'}
+          color={config.brandColor}
+          background={config.splashForeground}
         />
       )}
     </View>
   );
+}
+
+const NO_PULL: PullState = { phase: 'idle', distance: 0, pageOptsOut: false };
+const noSubscription = () => () => {};
+
+/** The pull over the page, or none in a build without it. */
+function usePull(pull: PullRefresh | undefined): PullState {
+  return useSyncExternalStore(pull?.subscribe ?? noSubscription, pull?.getSnapshot ?? (() => NO_PULL));
 }
 
 const styles = StyleSheet.create({
