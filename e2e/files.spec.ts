@@ -47,7 +47,10 @@ test('a blob: link: the file the preview saves is the bytes the page built', asy
   expect(bytes.equals(await pageBytes(preview))).toBe(true);
   // Several chunks' worth of rows, with the byte-order mark the page put first.
   expect(bytes.subarray(0, 3).toString('hex')).toBe('efbbbf');
-  await preview.expectLines(`toast: "${TEXTS.downloading}"`, /^file from the page, offered to save: Заказы\.csv \(text\/csv, \d+ bytes\)$/);
+  await preview.expectLines(
+    `toast: "${TEXTS.downloading}"`,
+    /^file from the page, offered to save: Заказы\.csv \(text\/csv, \d+ bytes\)$/,
+  );
   // The page stays where it was: the click downloaded, it did not navigate.
   expect(await preview.siteUrl()).toBe(preview.url(FILES_PAGE_PATH));
   await preview.shot(testInfo, 'csv-offered');

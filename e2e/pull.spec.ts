@@ -10,7 +10,12 @@ import { expect, test, type Preview } from './preview';
 // list, a map, a page scrolled down, a page that opted out) does not refresh.
 
 /** A drag straight down from the middle of `from`, by `by` pixels of the panel's page. */
-async function drag(preview: Preview, from: Locator, by: number, whilePulled?: () => Promise<void>) {
+async function drag(
+  preview: Preview,
+  from: Locator,
+  by: number,
+  whilePulled?: () => Promise<void>,
+) {
   const box = await from.boundingBox();
   if (box === null) throw new Error('nothing to drag on');
   const x = box.x + box.width / 2;

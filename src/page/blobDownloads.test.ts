@@ -45,10 +45,12 @@ beforeEach(() => {
 const listeners: EventListener[] = [];
 function run(maxBytes = 10 * FILE_CHUNK_BYTES) {
   const add = window.addEventListener.bind(window);
-  const spy = jest.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
-    listeners.push(listener as EventListener);
-    add(type, listener, options);
-  });
+  const spy = jest
+    .spyOn(window, 'addEventListener')
+    .mockImplementation((type, listener, options) => {
+      listeners.push(listener as EventListener);
+      add(type, listener, options);
+    });
   expect(window.eval(blobDownloadScript(maxBytes))).toBe(true);
   spy.mockRestore();
 }
@@ -59,7 +61,8 @@ afterEach(() => {
 function messages(): FileMessage[] {
   return posted.map((data) => {
     const message = readFileMessage(data);
-    if (message === undefined || message === 'malformed') throw new Error(`not the script's: ${data}`);
+    if (message === undefined || message === 'malformed')
+      throw new Error(`not the script's: ${data}`);
     return message;
   });
 }
@@ -91,14 +94,23 @@ function link(href: string, download: string | null, attach = true): HTMLAnchorE
 
 test('a blob: link in the page: its bytes, in whole chunks and a last short one, then the end', async () => {
   run();
-  const bytes = Uint8Array.from({ length: FILE_CHUNK_BYTES * 2 + 7 }, (_, index) => (index * 7) % 256);
+  const bytes = Uint8Array.from(
+    { length: FILE_CHUNK_BYTES * 2 + 7 },
+    (_, index) => (index * 7) % 256,
+  );
   const url = URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
   const a = link(url, 'Чек №42.pdf');
   const click = new MouseEvent('click', { bubbles: true, cancelable: true });
   a.dispatchEvent(click);
   expect(click.defaultPrevented).toBe(true);
   const all = await sent();
-  expect(all[0]).toEqual({ step: 'start', id: expect.any(String), name: 'Чек №42.pdf', mime: 'application/pdf', size: bytes.length });
+  expect(all[0]).toEqual({
+    step: 'start',
+    id: expect.any(String),
+    name: 'Чек №42.pdf',
+    mime: 'application/pdf',
+    size: bytes.length,
+  });
   expect(all.map((m) => m.step)).toEqual(['start', 'chunk', 'chunk', 'chunk', 'end']);
   expect(all.slice(1, 4).map((m) => m.step === 'chunk' && m.index)).toEqual([0, 1, 2]);
   expect(bytesOf(all).equals(Buffer.from(bytes))).toBe(true);
@@ -160,7 +172,12 @@ test.each<[string, string | null, string, string]>([
   ['a right-to-left override', 'invoice\u202Efdp.txt', 'text/plain', 'invoice_fdp.txt'],
   ['dots and spaces around it', ' ..report.pdf. ', 'application/pdf', 'report.pdf'],
   ['a long one keeps its extension', 'я'.repeat(300) + '.xlsx', '', 'я'.repeat(115) + '.xlsx'],
-  ['an unknown type stays as it is', 'tool.apk', 'application/vnd.android.package-archive', 'tool.apk'],
+  [
+    'an unknown type stays as it is',
+    'tool.apk',
+    'application/vnd.android.package-archive',
+    'tool.apk',
+  ],
 ])('the name of a file with %s', async (_name, given, type, name) => {
   run();
   link(URL.createObjectURL(new Blob(['x'], { type })), given).click();
@@ -171,7 +188,10 @@ test.each<[string, string | null, string, string]>([
 test('a file the app would refuse is announced and not read', async () => {
   run(4);
   link(URL.createObjectURL(new Blob(['12345'], { type: 'text/plain' })), 'big.txt').click();
-  link(URL.createObjectURL(new Blob(['1'], { type: 'application/x-msdownload' })), 'setup.exe').click();
+  link(
+    URL.createObjectURL(new Blob(['1'], { type: 'application/x-msdownload' })),
+    'setup.exe',
+  ).click();
   link(URL.createObjectURL(new Blob(['1'], { type: 'text/plain' })), 'ok.txt').click();
   const all = await sent();
   expect(all.map((m) => m.step)).toEqual(['start', 'start', 'start', 'chunk', 'end']);

@@ -131,7 +131,10 @@ export function readFileMessage(data: string): FileMessage | 'malformed' | undef
   }
   if (!isRecord(message) || typeof message.step !== 'string') return 'malformed';
   const { step, id } = message;
-  if (!Object.prototype.hasOwnProperty.call(SHAPES, step) || Object.keys(message).join(',') !== SHAPES[step]) {
+  if (
+    !Object.prototype.hasOwnProperty.call(SHAPES, step) ||
+    Object.keys(message).join(',') !== SHAPES[step]
+  ) {
     return 'malformed';
   }
   if (typeof id !== 'string' || !ID.test(id)) return 'malformed';
@@ -158,10 +161,12 @@ export function readFileMessage(data: string): FileMessage | 'malformed' | undef
 }
 
 /** The characters a file name may not hold: paths, controls, Windows' reserved, bidi controls. */
-const NAME_UNSAFE_SOURCE = '[\\u0000-\\u001f\\u007f\\/\\\\:*?"<>|\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069]';
+const NAME_UNSAFE_SOURCE =
+  '[\\u0000-\\u001f\\u007f\\/\\\\:*?"<>|\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069]';
 export const NAME_UNSAFE = new RegExp(NAME_UNSAFE_SOURCE);
 /** Half of a surrogate pair without its other half. */
-export const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+export const LONE_SURROGATE =
+  /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 
 function scriptLines(maxBytes: number): string[] {
   return [
@@ -184,13 +189,13 @@ function scriptLines(maxBytes: number): string[] {
     'var known=function(n){var x=extOf(n);return x!==""&&Object.prototype.hasOwnProperty.call(TYPES,x);};',
     "var extFor=function(mime){mime=String(mime).split(';')[0].replace(/\\s/g,'').toLowerCase();",
     "for(var k in TYPES)if(Object.prototype.hasOwnProperty.call(TYPES,k)&&TYPES[k]===mime)return k;return '';};",
-    "var clean=function(n){return n.replace(new RegExp(" +
+    'var clean=function(n){return n.replace(new RegExp(' +
       scriptJson(NAME_UNSAFE_SOURCE) +
       ",'g'),'_')",
     ".replace(/[\\ud800-\\udbff](?![\\udc00-\\udfff])/g,'_').replace(/(^|[^\\ud800-\\udbff])[\\udc00-\\udfff]/g,'$1_')",
     ".replace(/^[\\s.]+|[\\s.]+$/g,'');};",
     'var nameOf=function(given,mime){var n=clean(String(given||""));',
-    "if(!known(n)){var x=extFor(mime);if(x)n=(n||" + scriptJson(FILE_DEFAULT_NAME) + ")+'.'+x;}",
+    'if(!known(n)){var x=extFor(mime);if(x)n=(n||' + scriptJson(FILE_DEFAULT_NAME) + ")+'.'+x;}",
     'if(!n)n=' + scriptJson(FILE_DEFAULT_NAME) + ';',
     'if(n.length>NAME_MAX){var ext=known(n)?extOf(n):"";var tail=ext?"."+ext:"";',
     "n=clean(n.slice(0,NAME_MAX-tail.length).replace(/[\\ud800-\\udbff]$/,''))+tail;}",

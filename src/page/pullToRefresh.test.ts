@@ -30,10 +30,12 @@ function page(script: string) {
   delete win.__tovrinPull;
   const listeners: [string, EventListener][] = [];
   const add = window.addEventListener.bind(window);
-  const spy = jest.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
-    listeners.push([type, listener as EventListener]);
-    add(type, listener, options);
-  });
+  const spy = jest
+    .spyOn(window, 'addEventListener')
+    .mockImplementation((type, listener, options) => {
+      listeners.push([type, listener as EventListener]);
+      add(type, listener, options);
+    });
   expect(window.eval(script)).toBe(true);
   spy.mockRestore();
   return () => {
@@ -50,7 +52,9 @@ type Point = [number, number];
 function touch(type: string, target: EventTarget, points: Point[], cancel?: (e: Event) => void) {
   const event = new TouchEvent(type, { bubbles: true, cancelable: true });
   const list = points.map(([clientX, clientY], identifier) => ({ clientX, clientY, identifier }));
-  Object.defineProperty(event, 'touches', { value: type === 'touchend' || type === 'touchcancel' ? [] : list });
+  Object.defineProperty(event, 'touches', {
+    value: type === 'touchend' || type === 'touchcancel' ? [] : list,
+  });
   if (cancel) target.addEventListener(type, cancel, { once: true });
   target.dispatchEvent(event);
 }
@@ -101,7 +105,9 @@ describe('where a pull starts', () => {
     [
       'an inner list scrolled away from its top',
       () => {
-        const list = element('<ul style="overflow-y:auto;height:100px"><li id="row">Пуэр</li></ul>');
+        const list = element(
+          '<ul style="overflow-y:auto;height:100px"><li id="row">Пуэр</li></ul>',
+        );
         list.scrollTop = 40;
         return list.querySelector('li') as HTMLElement;
       },
@@ -175,12 +181,21 @@ describe('where a pull starts', () => {
     const text = element('<p>zoom</p>');
     touch('touchstart', text, [[100, 50]]);
     touch('touchmove', text, [[100, 100]]);
-    touch('touchmove', text, [[100, 120], [200, 120]]);
+    touch('touchmove', text, [
+      [100, 120],
+      [200, 120],
+    ]);
     touch('touchend', text, []);
     expect(steps(posted)).toEqual(['move', 'cancel']);
     posted = [];
-    touch('touchstart', text, [[100, 50], [200, 50]]);
-    touch('touchmove', text, [[100, 150], [200, 150]]);
+    touch('touchstart', text, [
+      [100, 50],
+      [200, 50],
+    ]);
+    touch('touchmove', text, [
+      [100, 150],
+      [200, 150],
+    ]);
     touch('touchend', text, []);
     expect(posted).toEqual([]);
   });
@@ -220,7 +235,9 @@ describe('where a pull starts', () => {
     leave = page(PULL_GESTURE_SCRIPT);
     const text = element('<p>x</p>');
     const mouse = (type: string, y: number, buttons: number) =>
-      text.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: 10, clientY: y, button: 0, buttons }));
+      text.dispatchEvent(
+        new MouseEvent(type, { bubbles: true, clientX: 10, clientY: y, button: 0, buttons }),
+      );
     mouse('mousedown', 50, 1);
     mouse('mousemove', 120, 1);
     mouse('mousemove', 200, 1);
@@ -246,7 +263,7 @@ describe('where a pull starts', () => {
   });
 });
 
-test("iOS: the page says at a touch when its opt-out changed, and nothing else", () => {
+test('iOS: the page says at a touch when its opt-out changed, and nothing else', () => {
   leave = page(PULL_OPT_OUT_SCRIPT);
   const text = element('<p>x</p>');
   drag(text, [100, 50], [100, 250]);

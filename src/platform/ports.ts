@@ -110,7 +110,11 @@ export interface ReceivedFilesPort {
    */
   create(name: string): ReceivedFile;
   /** Offers a finished file; resolves once the system has it, rejects when it cannot. */
-  offer(file: { readonly uri: string; readonly name: string; readonly mime: string }): Promise<void>;
+  offer(file: {
+    readonly uri: string;
+    readonly name: string;
+    readonly mime: string;
+  }): Promise<void>;
 }
 
 /** A short message over the app: progress ("downloading") or a problem the user must know of. */

@@ -22,7 +22,9 @@ const LIMITS = { maxBytes: 1_000_000 };
 test('the chunk measures: 192 KiB of bytes, 256 Ki characters of base64', () => {
   expect(FILE_CHUNK_BYTES).toBe(196_608);
   expect(FILE_CHUNK_CHARS).toBe(262_144);
-  expect([chunkCount(0), chunkCount(1), chunkCount(196_608), chunkCount(196_609)]).toEqual([0, 1, 1, 2]);
+  expect([chunkCount(0), chunkCount(1), chunkCount(196_608), chunkCount(196_609)]).toEqual([
+    0, 1, 1, 2,
+  ]);
   expect([chunkBytes(196_609, 0), chunkBytes(196_609, 1)]).toEqual([196_608, 1]);
 });
 
@@ -87,7 +89,13 @@ function chunkOf(bytes: number, fill = 7): string {
   return Buffer.alloc(bytes, fill).toString('base64');
 }
 
-const START: FileMessage = { step: 'start', id: 'f1-a', name: 'чек.pdf', mime: 'application/pdf', size: 200_000 };
+const START: FileMessage = {
+  step: 'start',
+  id: 'f1-a',
+  name: 'чек.pdf',
+  mime: 'application/pdf',
+  size: 200_000,
+};
 const RECEIVING: FileChannelState = {
   kind: 'receiving',
   id: 'f1-a',
@@ -98,7 +106,9 @@ const RECEIVING: FileChannelState = {
   next: 0,
 };
 const refusal = (kind: string, toast?: string) =>
-  expect.objectContaining(toast ? { kind: 'refuse', refusal: kind, toast } : { kind: 'refuse', refusal: kind });
+  expect.objectContaining(
+    toast ? { kind: 'refuse', refusal: kind, toast } : { kind: 'refuse', refusal: kind },
+  );
 const breakOff = (kind: string) => [{ kind: 'discard' }, refusal(kind, 'failed')];
 
 describe('stepFileChannel', () => {
@@ -111,31 +121,135 @@ describe('stepFileChannel', () => {
       { ...RECEIVING, size: 0, chunks: 0 },
       [{ kind: 'open', name: 'чек.pdf' }],
     ],
-    ['the first chunk', RECEIVING, { step: 'chunk', id: 'f1-a', index: 0, data: chunkOf(FILE_CHUNK_BYTES) }, { ...RECEIVING, next: 1 }, [{ kind: 'append', data: chunkOf(FILE_CHUNK_BYTES) }]],
-    ['the last, shorter chunk', { ...RECEIVING, next: 1 }, { step: 'chunk', id: 'f1-a', index: 1, data: chunkOf(3392) }, { ...RECEIVING, next: 2 }, [{ kind: 'append', data: chunkOf(3392) }]],
-    ['the end after the last chunk', { ...RECEIVING, next: 2 }, { step: 'end', id: 'f1-a' }, IDLE, [{ kind: 'finish', name: 'чек.pdf', mime: 'application/pdf', size: 200_000 }]],
-    ['a file over the limit', IDLE, { ...START, size: 1_000_001 }, IDLE, [refusal('too-large', 'too-large')]],
-    ['a file exactly at the limit', IDLE, { ...START, size: 1_000_000 }, { ...RECEIVING, size: 1_000_000, chunks: 6 }, [{ kind: 'open', name: 'чек.pdf' }]],
-    ['a type the app does not save', IDLE, { ...START, name: 'x.apk' }, IDLE, [refusal('type', 'type')]],
+    [
+      'the first chunk',
+      RECEIVING,
+      { step: 'chunk', id: 'f1-a', index: 0, data: chunkOf(FILE_CHUNK_BYTES) },
+      { ...RECEIVING, next: 1 },
+      [{ kind: 'append', data: chunkOf(FILE_CHUNK_BYTES) }],
+    ],
+    [
+      'the last, shorter chunk',
+      { ...RECEIVING, next: 1 },
+      { step: 'chunk', id: 'f1-a', index: 1, data: chunkOf(3392) },
+      { ...RECEIVING, next: 2 },
+      [{ kind: 'append', data: chunkOf(3392) }],
+    ],
+    [
+      'the end after the last chunk',
+      { ...RECEIVING, next: 2 },
+      { step: 'end', id: 'f1-a' },
+      IDLE,
+      [{ kind: 'finish', name: 'чек.pdf', mime: 'application/pdf', size: 200_000 }],
+    ],
+    [
+      'a file over the limit',
+      IDLE,
+      { ...START, size: 1_000_001 },
+      IDLE,
+      [refusal('too-large', 'too-large')],
+    ],
+    [
+      'a file exactly at the limit',
+      IDLE,
+      { ...START, size: 1_000_000 },
+      { ...RECEIVING, size: 1_000_000, chunks: 6 },
+      [{ kind: 'open', name: 'чек.pdf' }],
+    ],
+    [
+      'a type the app does not save',
+      IDLE,
+      { ...START, name: 'x.apk' },
+      IDLE,
+      [refusal('type', 'type')],
+    ],
     ['a name with a path', IDLE, { ...START, name: '../x.pdf' }, IDLE, [refusal('name', 'failed')]],
-    ['a chunk of no file under way', IDLE, { step: 'chunk', id: 'f1-a', index: 0, data: 'QUJD' }, IDLE, [refusal('order')]],
+    [
+      'a chunk of no file under way',
+      IDLE,
+      { step: 'chunk', id: 'f1-a', index: 0, data: 'QUJD' },
+      IDLE,
+      [refusal('order')],
+    ],
     ['an end of no file under way', IDLE, { step: 'end', id: 'f1-a' }, IDLE, [refusal('order')]],
     ['junk with no file under way', IDLE, 'malformed', IDLE, [refusal('shape')]],
-    ['a chunk out of turn', RECEIVING, { step: 'chunk', id: 'f1-a', index: 1, data: chunkOf(3392) }, IDLE, breakOff('order')],
-    ['a chunk again', { ...RECEIVING, next: 1 }, { step: 'chunk', id: 'f1-a', index: 0, data: chunkOf(FILE_CHUNK_BYTES) }, IDLE, breakOff('order')],
-    ['a chunk past the size', { ...RECEIVING, next: 2 }, { step: 'chunk', id: 'f1-a', index: 2, data: 'QUJD' }, IDLE, breakOff('order')],
-    ['a chunk of another file', RECEIVING, { step: 'chunk', id: 'f2-b', index: 0, data: chunkOf(FILE_CHUNK_BYTES) }, IDLE, breakOff('order')],
-    ['a chunk shorter than its turn', RECEIVING, { step: 'chunk', id: 'f1-a', index: 0, data: chunkOf(FILE_CHUNK_BYTES - 3) }, IDLE, breakOff('size')],
-    ['a last chunk longer than the size', { ...RECEIVING, next: 1 }, { step: 'chunk', id: 'f1-a', index: 1, data: chunkOf(3393) }, IDLE, breakOff('size')],
-    ['a chunk that is no base64', RECEIVING, { step: 'chunk', id: 'f1-a', index: 0, data: '!'.repeat(FILE_CHUNK_CHARS) }, IDLE, breakOff('size')],
-    ['an end before the last chunk', { ...RECEIVING, next: 1 }, { step: 'end', id: 'f1-a' }, IDLE, breakOff('size')],
-    ['the page could not read it', RECEIVING, { step: 'abort', id: 'f1-a' }, IDLE, breakOff('read')],
+    [
+      'a chunk out of turn',
+      RECEIVING,
+      { step: 'chunk', id: 'f1-a', index: 1, data: chunkOf(3392) },
+      IDLE,
+      breakOff('order'),
+    ],
+    [
+      'a chunk again',
+      { ...RECEIVING, next: 1 },
+      { step: 'chunk', id: 'f1-a', index: 0, data: chunkOf(FILE_CHUNK_BYTES) },
+      IDLE,
+      breakOff('order'),
+    ],
+    [
+      'a chunk past the size',
+      { ...RECEIVING, next: 2 },
+      { step: 'chunk', id: 'f1-a', index: 2, data: 'QUJD' },
+      IDLE,
+      breakOff('order'),
+    ],
+    [
+      'a chunk of another file',
+      RECEIVING,
+      { step: 'chunk', id: 'f2-b', index: 0, data: chunkOf(FILE_CHUNK_BYTES) },
+      IDLE,
+      breakOff('order'),
+    ],
+    [
+      'a chunk shorter than its turn',
+      RECEIVING,
+      { step: 'chunk', id: 'f1-a', index: 0, data: chunkOf(FILE_CHUNK_BYTES - 3) },
+      IDLE,
+      breakOff('size'),
+    ],
+    [
+      'a last chunk longer than the size',
+      { ...RECEIVING, next: 1 },
+      { step: 'chunk', id: 'f1-a', index: 1, data: chunkOf(3393) },
+      IDLE,
+      breakOff('size'),
+    ],
+    [
+      'a chunk that is no base64',
+      RECEIVING,
+      { step: 'chunk', id: 'f1-a', index: 0, data: '!'.repeat(FILE_CHUNK_CHARS) },
+      IDLE,
+      breakOff('size'),
+    ],
+    [
+      'an end before the last chunk',
+      { ...RECEIVING, next: 1 },
+      { step: 'end', id: 'f1-a' },
+      IDLE,
+      breakOff('size'),
+    ],
+    [
+      'the page could not read it',
+      RECEIVING,
+      { step: 'abort', id: 'f1-a' },
+      IDLE,
+      breakOff('read'),
+    ],
     ['junk during a file', RECEIVING, 'malformed', IDLE, breakOff('shape')],
     [
       'a second file before the first ended',
       { ...RECEIVING, next: 1 },
       { ...START, id: 'f2-b', name: 'b.csv', size: 10 },
-      { kind: 'receiving', id: 'f2-b', name: 'b.csv', mime: 'text/csv', size: 10, chunks: 1, next: 0 },
+      {
+        kind: 'receiving',
+        id: 'f2-b',
+        name: 'b.csv',
+        mime: 'text/csv',
+        size: 10,
+        chunks: 1,
+        next: 0,
+      },
       [...breakOff('order'), { kind: 'open', name: 'b.csv' }],
     ],
   ])('%s', (_name, state, message, next, effects) => {
@@ -163,7 +277,13 @@ describe('stepFileChannel', () => {
       state = step.state;
       effects.push(...step.effects);
     }
-    expect(effects.map((effect) => effect.kind)).toEqual(['open', 'append', 'append', 'append', 'finish']);
+    expect(effects.map((effect) => effect.kind)).toEqual([
+      'open',
+      'append',
+      'append',
+      'append',
+      'finish',
+    ]);
     expect(state).toEqual(IDLE);
   });
 });

@@ -99,7 +99,9 @@ export function chunkBytes(size: number, index: number): number {
 /** What is wrong with a file name, if anything; the type it is saved as otherwise. */
 export function checkFileName(
   name: string,
-): { readonly ok: true; readonly mime: string } | { readonly ok: false; readonly refusal: 'name' | 'type' } {
+):
+  | { readonly ok: true; readonly mime: string }
+  | { readonly ok: false; readonly refusal: 'name' | 'type' } {
   const unfit =
     name.length === 0 ||
     name.length > FILE_NAME_MAX ||
@@ -113,7 +115,9 @@ export function checkFileName(
 }
 
 function refuse(refusal: FileRefusal, detail: string, toast?: FileToast): FileEffect {
-  return toast === undefined ? { kind: 'refuse', refusal, detail } : { kind: 'refuse', refusal, detail, toast };
+  return toast === undefined
+    ? { kind: 'refuse', refusal, detail }
+    : { kind: 'refuse', refusal, detail, toast };
 }
 
 /** The file under way breaks off: it is deleted, and the user told. */
@@ -121,24 +125,57 @@ function breakOff(refusal: FileRefusal, detail: string): FileStep {
   return { state: IDLE, effects: [{ kind: 'discard' }, refuse(refusal, detail, 'failed')] };
 }
 
-function start(message: Extract<FileMessage, { step: 'start' }>, limits: FileChannelLimits): FileStep {
+/** Nothing under way, and one refusal. */
+function refused(refusal: FileRefusal, detail: string, toast?: FileToast): FileStep {
+  return { state: IDLE, effects: [refuse(refusal, detail, toast)] };
+}
+
+function start(
+  message: Extract<FileMessage, { step: 'start' }>,
+  limits: FileChannelLimits,
+): FileStep {
   const { id, name, size } = message;
   const checked = checkFileName(name);
+  if (!checked.ok && checked.refusal === 'type') {
+    const tail = JSON.stringify(name.slice(-16));
+    return refused('type', `a file of a type the app does not save (${tail})`, 'type');
+  }
   if (!checked.ok) {
-    return checked.refusal === 'type'
-      ? { state: IDLE, effects: [refuse('type', `a file of a type the app does not save (${JSON.stringify(name.slice(-16))})`, 'type')] }
-      : { state: IDLE, effects: [refuse('name', `a file name no file may have (${name.length} characters)`, 'failed')] };
+    return refused('name', `a file name no file may have (${name.length} characters)`, 'failed');
   }
   if (size > limits.maxBytes) {
-    return {
-      state: IDLE,
-      effects: [refuse('too-large', `a file of ${size} bytes, over ${limits.maxBytes}`, 'too-large')],
-    };
+    return refused('too-large', `a file of ${size} bytes, over ${limits.maxBytes}`, 'too-large');
   }
+  const chunks = chunkCount(size);
   return {
-    state: { kind: 'receiving', id, name, mime: checked.mime, size, chunks: chunkCount(size), next: 0 },
+    state: { kind: 'receiving', id, name, mime: checked.mime, size, chunks, next: 0 },
     effects: [{ kind: 'open', name }],
   };
+}
+
+type Receiving = Extract<FileChannelState, { kind: 'receiving' }>;
+
+/** The next chunk: in its turn, of its length. */
+function chunk(state: Receiving, message: Extract<FileMessage, { step: 'chunk' }>): FileStep {
+  const { index, data } = message;
+  if (index !== state.next || state.next >= state.chunks) {
+    return breakOff('order', `chunk ${index} where ${state.next} of ${state.chunks} was due`);
+  }
+  const expected = chunkBytes(state.size, state.next);
+  const bytes = base64ByteLength(data);
+  if (bytes !== expected) {
+    return breakOff('size', `chunk ${index} of ${bytes ?? 'unreadable'} bytes, not ${expected}`);
+  }
+  return { state: { ...state, next: state.next + 1 }, effects: [{ kind: 'append', data }] };
+}
+
+/** The end: after the last chunk, and no sooner. */
+function end(state: Receiving): FileStep {
+  if (state.next !== state.chunks) {
+    return breakOff('size', `a file ended after ${state.next} of ${state.chunks} chunks`);
+  }
+  const { name, mime, size } = state;
+  return { state: IDLE, effects: [{ kind: 'finish', name, mime, size }] };
 }
 
 /** The channel's next state after a page's file message, and what to do about it. */
@@ -149,43 +186,23 @@ export function stepFileChannel(
 ): FileStep {
   if (message === 'malformed') {
     const detail = 'a file message in another shape than the page script sends';
-    return state.kind === 'receiving'
-      ? breakOff('shape', detail)
-      : { state, effects: [refuse('shape', detail)] };
+    return state.kind === 'receiving' ? breakOff('shape', detail) : refused('shape', detail);
   }
   if (message.step === 'start') {
-    if (state.kind === 'idle') return start(message, limits);
-    // The page script sends one file at a time: this one ends the file under way.
     const next = start(message, limits);
-    return {
-      state: next.state,
-      effects: [...breakOff('order', 'a new file before the last one ended').effects, ...next.effects],
-    };
+    if (state.kind === 'idle') return next;
+    // The page script sends one file at a time: this one ends the file under way.
+    const ended = breakOff('order', 'a new file before the last one ended');
+    return { state: next.state, effects: [...ended.effects, ...next.effects] };
   }
-  if (state.kind === 'idle') {
-    return { state, effects: [refuse('order', `a file ${message.step} with no file under way`)] };
-  }
+  if (state.kind === 'idle')
+    return refused('order', `a file ${message.step} with no file under way`);
   if (message.id !== state.id) return breakOff('order', `a file ${message.step} of another file`);
   switch (message.step) {
-    case 'chunk': {
-      if (message.index !== state.next || state.next >= state.chunks) {
-        return breakOff('order', `chunk ${message.index} where ${state.next} of ${state.chunks} was due`);
-      }
-      const expected = chunkBytes(state.size, state.next);
-      const bytes = base64ByteLength(message.data);
-      if (bytes !== expected) {
-        return breakOff('size', `chunk ${message.index} of ${bytes ?? 'unreadable'} bytes, not ${expected}`);
-      }
-      return { state: { ...state, next: state.next + 1 }, effects: [{ kind: 'append', data: message.data }] };
-    }
+    case 'chunk':
+      return chunk(state, message);
     case 'end':
-      if (state.next !== state.chunks) {
-        return breakOff('size', `a file ended after ${state.next} of ${state.chunks} chunks`);
-      }
-      return {
-        state: IDLE,
-        effects: [{ kind: 'finish', name: state.name, mime: state.mime, size: state.size }],
-      };
+      return end(state);
     case 'abort':
       return breakOff('read', 'the page could not read the file it announced');
   }

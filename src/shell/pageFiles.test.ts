@@ -20,7 +20,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FILE_CHUNK_BYTES } from '../page/blobDownloads';
 import type { ReceivedFilesPort } from '../platform/ports';
@@ -53,8 +53,17 @@ function messagesFor(bytes: Buffer, name: string, id = 'f1-x'): string[] {
     chunks.push(bytes.subarray(at, at + FILE_CHUNK_BYTES).toString('base64'));
   }
   return [
-    JSON.stringify({ type: 'file', step: 'start', id, name, mime: 'application/pdf', size: bytes.length }),
-    ...chunks.map((data, index) => JSON.stringify({ type: 'file', step: 'chunk', id, index, data })),
+    JSON.stringify({
+      type: 'file',
+      step: 'start',
+      id,
+      name,
+      mime: 'application/pdf',
+      size: bytes.length,
+    }),
+    ...chunks.map((data, index) =>
+      JSON.stringify({ type: 'file', step: 'chunk', id, index, data }),
+    ),
     JSON.stringify({ type: 'file', step: 'end', id }),
   ];
 }
@@ -65,8 +74,11 @@ describe('a file from the site', () => {
   test('arrives whole in the folder and is offered as its type, after the downloading toast', async () => {
     const fake = createFakePlatform();
     const channel = files(fake);
-    const bytes = Buffer.from(Array.from({ length: FILE_CHUNK_BYTES + 11 }, (_, index) => index % 251));
-    for (const message of messagesFor(bytes, 'Чек №42.pdf')) expect(channel.take(message, SITE_PAGE)).toBe(true);
+    const bytes = Buffer.from(
+      Array.from({ length: FILE_CHUNK_BYTES + 11 }, (_, index) => index % 251),
+    );
+    for (const message of messagesFor(bytes, 'Чек №42.pdf'))
+      expect(channel.take(message, SITE_PAGE)).toBe(true);
     await flushPromises();
     expect(fake.files.get('Чек №42.pdf')?.equals(bytes)).toBe(true);
     expect(fake.offeredFiles).toEqual([
@@ -79,7 +91,8 @@ describe('a file from the site', () => {
   test('from the origin the site URL redirects to, once that is looked up', async () => {
     const fake = createFakePlatform();
     const channel = files(fake, { siteOrigin: 'https://www.tovrin.app' });
-    for (const message of messagesFor(Buffer.from('a;b\n'), 'a.csv')) channel.take(message, 'https://www.tovrin.app/x');
+    for (const message of messagesFor(Buffer.from('a;b\n'), 'a.csv'))
+      channel.take(message, 'https://www.tovrin.app/x');
     await flushPromises();
     expect(fake.offeredFiles.map(({ name }) => name)).toEqual(['a.csv']);
   });
@@ -87,12 +100,15 @@ describe('a file from the site', () => {
   test('a sender that turns out not to be the site: the file is dropped, and the user told', async () => {
     const fake = createFakePlatform();
     const channel = files(fake, { siteOrigin: 'https://www.tovrin.app' });
-    for (const message of messagesFor(Buffer.from('x'), 'a.txt')) channel.take(message, 'https://ads.example/frame');
+    for (const message of messagesFor(Buffer.from('x'), 'a.txt'))
+      channel.take(message, 'https://ads.example/frame');
     await flushPromises();
     expect(fake.offeredFiles).toEqual([]);
     expect(fake.files.size).toBe(0);
     expect(fake.toasts.at(-1)).toEqual({ text: 'Не удалось сохранить файл.', kind: 'problem' });
-    expect(fake.warnings).toEqual([{ lead: FILE_REFUSED, detail: expect.stringContaining('ads.example') }]);
+    expect(fake.warnings).toEqual([
+      { lead: FILE_REFUSED, detail: expect.stringContaining('ads.example') },
+    ]);
   });
 
   test("another sender's messages never touch the site's file under way", async () => {
@@ -100,7 +116,10 @@ describe('a file from the site', () => {
     const channel = files(fake);
     const [start, chunk, end] = messagesFor(Buffer.from('ticket'), 'билет.pdf');
     channel.take(start, SITE_PAGE);
-    channel.take(JSON.stringify({ type: 'file', step: 'abort', id: 'f1-x' }), 'https://ads.example/');
+    channel.take(
+      JSON.stringify({ type: 'file', step: 'abort', id: 'f1-x' }),
+      'https://ads.example/',
+    );
     channel.take(messagesFor(Buffer.from('evil'), 'evil.pdf', 'f9-z')[0], 'https://ads.example/');
     channel.take(chunk, SITE_PAGE);
     channel.take(end, SITE_PAGE);
@@ -115,7 +134,15 @@ describe('a file from the site', () => {
     ['with a path in its name', TEXTS.downloadFailed, { name: '../../x.pdf' }],
   ])('a file %s is refused with its toast', (_name, toast, change) => {
     const fake = createFakePlatform();
-    const start = { type: 'file', step: 'start', id: 'f1-x', name: 'a.pdf', mime: '', size: 10, ...change };
+    const start = {
+      type: 'file',
+      step: 'start',
+      id: 'f1-x',
+      name: 'a.pdf',
+      mime: '',
+      size: 10,
+      ...change,
+    };
     files(fake).take(JSON.stringify(start), SITE_PAGE);
     expect(fake.toasts).toEqual([{ text: toast, kind: 'problem' }]);
     expect(fake.files.size).toBe(0);
@@ -217,7 +244,14 @@ const HOSTILE_NAMES = [
 
 const ids = fc.constantFrom('f1-a', 'f2-b', 'bad id', '');
 const sizes = fc.oneof(
-  fc.constantFrom(0, 1, FILE_CHUNK_BYTES, FILE_CHUNK_BYTES + 1, 3 * FILE_CHUNK_BYTES, 3 * FILE_CHUNK_BYTES + 1),
+  fc.constantFrom(
+    0,
+    1,
+    FILE_CHUNK_BYTES,
+    FILE_CHUNK_BYTES + 1,
+    3 * FILE_CHUNK_BYTES,
+    3 * FILE_CHUNK_BYTES + 1,
+  ),
   fc.integer({ min: -5, max: 4 * FILE_CHUNK_BYTES }),
   fc.constant(Number.MAX_SAFE_INTEGER),
 );
@@ -226,30 +260,45 @@ const chunkData = fc.oneof(
   fc.constant(Buffer.alloc(FILE_CHUNK_BYTES, 2).toString('base64')),
   fc.string({ maxLength: 50 }),
 );
-const message = fc.oneof(
-  fc.record({
-    type: fc.constant('file'),
-    step: fc.constant('start'),
-    id: ids,
-    name: fc.oneof(fc.constantFrom(...HOSTILE_NAMES), fc.string({ maxLength: 30 }).map((s) => `${s}.pdf`)),
-    mime: fc.constantFrom('application/pdf', '', 'x'.repeat(300)),
-    size: sizes,
-  }),
-  fc.record({
-    type: fc.constant('file'),
-    step: fc.constant('chunk'),
-    id: ids,
-    index: fc.oneof(fc.integer({ min: 0, max: 3 }), fc.integer({ min: -1, max: 5000 })),
-    data: chunkData,
-  }),
-  fc.record({ type: fc.constant('file'), step: fc.constantFrom('end', 'abort', 'other'), id: ids }),
-).map((value) => JSON.stringify(value));
+const message = fc
+  .oneof(
+    fc.record({
+      type: fc.constant('file'),
+      step: fc.constant('start'),
+      id: ids,
+      name: fc.oneof(
+        fc.constantFrom(...HOSTILE_NAMES),
+        fc.string({ maxLength: 30 }).map((s) => `${s}.pdf`),
+      ),
+      mime: fc.constantFrom('application/pdf', '', 'x'.repeat(300)),
+      size: sizes,
+    }),
+    fc.record({
+      type: fc.constant('file'),
+      step: fc.constant('chunk'),
+      id: ids,
+      index: fc.oneof(fc.integer({ min: 0, max: 3 }), fc.integer({ min: -1, max: 5000 })),
+      data: chunkData,
+    }),
+    fc.record({
+      type: fc.constant('file'),
+      step: fc.constantFrom('end', 'abort', 'other'),
+      id: ids,
+    }),
+  )
+  .map((value) => JSON.stringify(value));
 const junk = fc.oneof(
   fc.string({ maxLength: 80 }),
   fc.string({ maxLength: 80 }).map((s) => `{"type":"file",${s}`),
   fc.jsonValue().map((value) => JSON.stringify({ type: 'file', value })),
 );
-const sender = fc.constantFrom(SITE_PAGE, 'https://www.tovrin.app/', 'https://ads.example/', 'null', undefined);
+const sender = fc.constantFrom(
+  SITE_PAGE,
+  'https://www.tovrin.app/',
+  'https://ads.example/',
+  'null',
+  undefined,
+);
 /** A file of three bytes, then thousands of chunks of it, in turn. */
 const FLOOD: [string, string][] = [
   [messagesFor(Buffer.alloc(3), 'ok.pdf', 'f1-a')[0], SITE_PAGE],
@@ -265,9 +314,15 @@ test('hostile pages: no message throws, and no file appears outside the app fold
   try {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(fc.tuple(fc.oneof({ weight: 6, arbitrary: message }, { weight: 1, arbitrary: junk }), sender), {
-          maxLength: 60,
-        }),
+        fc.array(
+          fc.tuple(
+            fc.oneof({ weight: 6, arbitrary: message }, { weight: 1, arbitrary: junk }),
+            sender,
+          ),
+          {
+            maxLength: 60,
+          },
+        ),
         fc.boolean(),
         async (messages, flooded) => {
           rmSync(join(root, 'app'), { recursive: true, force: true });
@@ -292,8 +347,8 @@ test('hostile pages: no message throws, and no file appears outside the app fold
             }
           }
           await flushPromises();
-          const outside = filesUnder(root).filter(
-            (path) => relative(join(root, 'app', 'page-files'), path).startsWith('..'),
+          const outside = filesUnder(root).filter((path) =>
+            relative(join(root, 'app', 'page-files'), path).startsWith('..'),
           );
           expect(outside).toEqual([]);
           expect(throws).toBe(0);

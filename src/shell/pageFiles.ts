@@ -2,7 +2,14 @@ import type { AppConfig } from '../config/appConfig';
 import { readFileMessage } from '../page/blobDownloads';
 import type { LogPort, ReceivedFile, ReceivedFilesPort, ToastPort } from '../platform/ports';
 
-import { IDLE, stepFileChannel, type FileChannelState, type FileEffect, type FileRefusal, type FileToast } from './fileChannel';
+import {
+  IDLE,
+  stepFileChannel,
+  type FileChannelState,
+  type FileEffect,
+  type FileRefusal,
+  type FileToast,
+} from './fileChannel';
 import { comparableOrigin, sentBySite, type SiteOrigins } from './pageShare';
 
 // Files a page made itself (src/page/blobDownloads.ts sends them): the channel's rules
@@ -105,7 +112,8 @@ export class PageFiles {
     void verdict.then((site) => {
       const current = this.state.kind === 'receiving' && this.state.id === id;
       if (current && site) this.confirmed = true;
-      if (current && !site) this.breakOff('origin', `a file from ${this.from ?? 'no origin'}, not the site's`);
+      if (current && !site)
+        this.breakOff('origin', `a file from ${this.from ?? 'no origin'}, not the site's`);
     });
   }
 

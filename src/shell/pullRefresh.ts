@@ -95,7 +95,10 @@ export class PullRefresh {
           return true;
         }
         this.set('refreshing');
-        this.spinnerTimer = this.deps.clock.setTimeout(() => this.stopSpinner(), PULL_SPINNER_MAX_MS);
+        this.spinnerTimer = this.deps.clock.setTimeout(
+          () => this.stopSpinner(),
+          PULL_SPINNER_MAX_MS,
+        );
         this.deps.reload();
         return true;
     }

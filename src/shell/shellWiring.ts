@@ -84,17 +84,7 @@ export function wireShell(
     links,
     resume: wireResume(platform, remote, inside),
     signIn,
-    pageShare: config.webShare ? wirePageShare(platform, remote, inside) : undefined,
-    pageFiles: new PageFiles({
-      config,
-      files: platform.receivedFiles,
-      toast: platform.toast,
-      log: platform.log,
-      configUrl: () => remote.getConfigUrl(),
-      resolveSiteOrigin: () => remote.getSiteOrigin(),
-      isCurrent: () => !inside.released(),
-    }),
-    pullRefresh: config.pullToRefresh ? wirePullRefresh(platform, updateGate, inside) : undefined,
+    ...wirePageRequests(platform, config, { remote, updateGate }, inside),
     reconnect: new ReconnectRetry({
       network: platform.network,
       clock: platform.clock,
@@ -175,6 +165,37 @@ function wireSignIn(
       if (webView) webView.injectJavaScript(redirectScript(url));
       else inside.showAsked(url);
     },
+    isCurrent: () => !inside.released(),
+  });
+}
+
+/** What the page asks of the app over its channel: shares, files, pulls. */
+function wirePageRequests(
+  platform: Platform,
+  config: AppConfig,
+  { remote, updateGate }: Pick<ShellParts, 'remote' | 'updateGate'>,
+  inside: ShellInside,
+): Pick<ShellParts, 'pageShare' | 'pageFiles' | 'pullRefresh'> {
+  return {
+    pageShare: config.webShare ? wirePageShare(platform, remote, inside) : undefined,
+    pageFiles: wirePageFiles(platform, config, remote, inside),
+    pullRefresh: config.pullToRefresh ? wirePullRefresh(platform, updateGate, inside) : undefined,
+  };
+}
+
+function wirePageFiles(
+  platform: Platform,
+  config: AppConfig,
+  remote: RemoteConfigInForce,
+  inside: ShellInside,
+): PageFiles {
+  return new PageFiles({
+    config,
+    files: platform.receivedFiles,
+    toast: platform.toast,
+    log: platform.log,
+    configUrl: () => remote.getConfigUrl(),
+    resolveSiteOrigin: () => remote.getSiteOrigin(),
     isCurrent: () => !inside.released(),
   });
 }

@@ -44,20 +44,27 @@ export function PullIndicator({
         {refreshing ? (
           <ActivityIndicator testID="pull-spinner" color={color} size="small" />
         ) : (
-          <View
-            testID={at.armed ? 'pull-armed' : 'pull-arc'}
-            style={[
-              styles.arc,
-              {
-                borderColor: color,
-                opacity: at.armed ? 1 : 0.35 + 0.45 * at.progress,
-                transform: [{ rotate: `${Math.round(at.progress * 270)}deg` }],
-              },
-            ]}
-          />
+          <Arc progress={at.progress} armed={at.armed} color={color} />
         )}
       </View>
     </View>
+  );
+}
+
+/** The arc: fainter and turned less the less is pulled, whole in colour once armed. */
+function Arc({ progress, armed, color }: { progress: number; armed: boolean; color: string }) {
+  return (
+    <View
+      testID={armed ? 'pull-armed' : 'pull-arc'}
+      style={[
+        styles.arc,
+        {
+          borderColor: color,
+          opacity: armed ? 1 : 0.35 + 0.45 * progress,
+          transform: [{ rotate: `${Math.round(progress * 270)}deg` }],
+        },
+      ]}
+    />
   );
 }
 

@@ -1,11 +1,48 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type ViewProps } from 'react-native';
 
 import type { AppConfig } from '../../config/appConfig';
 import { PULL_TOUCH_SLOP } from '../../page/pullToRefresh';
 import { pullIndicatorAt } from '../pullRefresh';
 
 import { PullIndicator } from './PullIndicator';
+
+/** The responder props of a pull, and how far it is pulled while it is. */
+function usePull(onRelease: () => void) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const [distance, setDistance] = useState<number | undefined>(undefined);
+  const pulled = (event: GestureResponderEvent): number => {
+    const from = start.current;
+    if (from === undefined) return 0;
+    return Math.max(0, event.nativeEvent.pageY - from.y - PULL_TOUCH_SLOP);
+  };
+  const end = () => {
+    start.current = undefined;
+    setDistance(undefined);
+  };
+  const handlers: ViewProps = {
+    onStartShouldSetResponderCapture: (event) => {
+      start.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+      return false;
+    },
+    onMoveShouldSetResponderCapture: (event) => {
+      const from = start.current;
+      if (from === undefined) return false;
+      const down = event.nativeEvent.pageY - from.y;
+      return down > PULL_TOUCH_SLOP && down > Math.abs(event.nativeEvent.pageX - from.x);
+    },
+    onResponderGrant: (event) => setDistance(pulled(event)),
+    onResponderMove: (event) => setDistance(pulled(event)),
+    onResponderTerminationRequest: () => false,
+    onResponderRelease: (event) => {
+      const armed = pullIndicatorAt(pulled(event)).armed;
+      end();
+      if (armed) onRelease();
+    },
+    onResponderTerminate: end,
+  };
+  return { distance, handlers };
+}
 
 /**
  * The error screens' pull: the same gesture, indicator and threshold as a page's, and a
@@ -24,43 +61,10 @@ export function PullToRetry({
   onRetry: () => void;
   children: ReactNode;
 }) {
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const [distance, setDistance] = useState<number | undefined>(undefined);
+  const { distance, handlers } = usePull(onRetry);
   if (!config.pullToRefresh) return children;
-
-  const pulled = (event: GestureResponderEvent): number => {
-    const from = start.current;
-    return from === undefined ? 0 : Math.max(0, event.nativeEvent.pageY - from.y - PULL_TOUCH_SLOP);
-  };
-  const end = () => {
-    start.current = undefined;
-    setDistance(undefined);
-  };
-
   return (
-    <View
-      testID="pull-to-retry"
-      style={StyleSheet.absoluteFill}
-      onStartShouldSetResponderCapture={(event) => {
-        start.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
-        return false;
-      }}
-      onMoveShouldSetResponderCapture={(event) => {
-        const from = start.current;
-        if (from === undefined) return false;
-        const down = event.nativeEvent.pageY - from.y;
-        return down > PULL_TOUCH_SLOP && down > Math.abs(event.nativeEvent.pageX - from.x);
-      }}
-      onResponderGrant={(event) => setDistance(pulled(event))}
-      onResponderMove={(event) => setDistance(pulled(event))}
-      onResponderTerminationRequest={() => false}
-      onResponderRelease={(event) => {
-        const armed = pullIndicatorAt(pulled(event)).armed;
-        end();
-        if (armed) onRetry();
-      }}
-      onResponderTerminate={end}
-    >
+    <View testID="pull-to-retry" style={StyleSheet.absoluteFill} {...handlers}>
       {children}
       {distance !== undefined && (
         <PullIndicator

@@ -92,24 +92,39 @@ describe('a pull on the page', () => {
   });
 
   test.each<[string, (s: Awaited<ReturnType<typeof shown>>) => Promise<void>]>([
-    ['a release short of the threshold', async ({ pull, release }) => {
-      await pull(127);
-      await release(127);
-    }],
-    ['a pull the page cancelled', async ({ pull, post }) => {
-      await pull(200);
-      await post({ type: 'pull', step: 'cancel' });
-    }],
-    ['a frame of another origin inside the page', async ({ pull, release }) => {
-      await pull(200, 'https://ads.example/frame');
-      await release(200, 'https://ads.example/frame');
-    }],
-    ['a release with no pull before it', async ({ release }) => {
-      await release(300);
-    }],
-    ['a message in another shape', async ({ post }) => {
-      await post({ type: 'pull', step: 'release', distance: 300, reload: true });
-    }],
+    [
+      'a release short of the threshold',
+      async ({ pull, release }) => {
+        await pull(127);
+        await release(127);
+      },
+    ],
+    [
+      'a pull the page cancelled',
+      async ({ pull, post }) => {
+        await pull(200);
+        await post({ type: 'pull', step: 'cancel' });
+      },
+    ],
+    [
+      'a frame of another origin inside the page',
+      async ({ pull, release }) => {
+        await pull(200, 'https://ads.example/frame');
+        await release(200, 'https://ads.example/frame');
+      },
+    ],
+    [
+      'a release with no pull before it',
+      async ({ release }) => {
+        await release(300);
+      },
+    ],
+    [
+      'a message in another shape',
+      async ({ post }) => {
+        await post({ type: 'pull', step: 'release', distance: 300, reload: true });
+      },
+    ],
   ])('%s reloads nothing and leaves no indicator', async (_name, act_) => {
     const shownScreen = await shown();
     await act_(shownScreen);
@@ -137,7 +152,11 @@ describe('a pull on the page', () => {
 
   test('under the offline screen the covered page does not reload; the screen pulls as Retry', async () => {
     const { controller, props, pull, release } = await shown();
-    await settle(() => props().onError({ nativeEvent: { url: CATALOG, description: 'net::ERR_INTERNET_DISCONNECTED' } }));
+    await settle(() =>
+      props().onError({
+        nativeEvent: { url: CATALOG, description: 'net::ERR_INTERNET_DISCONNECTED' },
+      }),
+    );
     expect(controller.getSnapshot().phase).toBe('offline');
     await pull(200);
     await release(200);
@@ -180,7 +199,9 @@ test("iOS: a page that opts out turns the web view's own pull off until the next
 });
 
 test('a build without the pull: no indicator, no pull on the error screen, the web view pulls nothing', async () => {
-  const { props, pull, release } = await shown(deriveAppConfig({ ...FIXTURE_RECORD, pullToRefresh: false }));
+  const { props, pull, release } = await shown(
+    deriveAppConfig({ ...FIXTURE_RECORD, pullToRefresh: false }),
+  );
   expect(props().pullToRefreshEnabled).toBe(false);
   await pull(200);
   await release(200);

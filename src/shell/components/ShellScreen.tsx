@@ -119,15 +119,21 @@ function PageArea({
           pullToRefresh={config.pullToRefresh && !pull.pageOptsOut}
         />
       )}
-      {pull.phase !== 'idle' && (
-        <PullIndicator
-          distance={pull.distance}
-          refreshing={pull.phase === 'refreshing'}
-          color={config.brandColor}
-          background={config.splashForeground}
-        />
-      )}
+      <PagePull pull={pull} config={config} />
     </View>
+  );
+}
+
+/** The pull's indicator over the page, while a pull or its reload is under way. */
+function PagePull({ pull, config }: { pull: PullState; config: ShellController['config'] }) {
+  if (pull.phase === 'idle') return null;
+  return (
+    <PullIndicator
+      distance={pull.distance}
+      refreshing={pull.phase === 'refreshing'}
+      color={config.brandColor}
+      background={config.splashForeground}
+    />
   );
 }
 
@@ -136,7 +142,10 @@ const noSubscription = () => () => {};
 
 /** The pull over the page, or none in a build without it. */
 function usePull(pull: PullRefresh | undefined): PullState {
-  return useSyncExternalStore(pull?.subscribe ?? noSubscription, pull?.getSnapshot ?? (() => NO_PULL));
+  return useSyncExternalStore(
+    pull?.subscribe ?? noSubscription,
+    pull?.getSnapshot ?? (() => NO_PULL),
+  );
 }
 
 const styles = StyleSheet.create({
