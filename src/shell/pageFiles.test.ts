@@ -308,7 +308,12 @@ const FLOOD: [string, string][] = [
   ]),
 ];
 
-test('hostile pages: no message throws, and no file appears outside the app folder', async () => {
+// A fresh seed each run, shown in the title; PAGE_FILES_FUZZ_SEED replays one, and
+// PAGE_FILES_FUZZ_RUNS makes the run longer.
+const RUNS = Number(process.env.PAGE_FILES_FUZZ_RUNS ?? 150);
+const SEED = Number(process.env.PAGE_FILES_FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31));
+
+test(`hostile pages (${RUNS} runs from seed ${SEED}): no message throws, no file outside the app folder`, async () => {
   const root = mkdtempSync(join(tmpdir(), 'page-files-'));
   let throws = 0;
   try {
@@ -354,7 +359,7 @@ test('hostile pages: no message throws, and no file appears outside the app fold
           expect(throws).toBe(0);
         },
       ),
-      { numRuns: Number(process.env.PAGE_FILES_FUZZ_RUNS ?? 150) },
+      { numRuns: RUNS, seed: SEED },
     );
   } finally {
     rmSync(root, { recursive: true, force: true });

@@ -102,7 +102,8 @@ function PageArea({
 }) {
   const { config } = controller;
   const { target } = screen;
-  const pull = usePull(controller.pullRefresh);
+  // Only the opt-out: the pull's moves re-render the indicator alone, not the web view.
+  const pageOptsOut = usePull(controller.pullRefresh, (state) => state.pageOptsOut);
   // The page ends at an open keyboard's top edge (the keyboard port gives its distance from
   // the window's bottom on every platform), or above the bottom inset if that is taller.
   const bottom = Math.max(insets.bottom, screen.keyboardHeight);
@@ -116,21 +117,28 @@ function PageArea({
           config={config}
           target={target}
           repaintNudge={screen.repaintNudge}
-          pullToRefresh={config.pullToRefresh && !pull.pageOptsOut}
+          pullToRefresh={config.pullToRefresh && !pageOptsOut}
         />
       )}
-      <PagePull pull={pull} config={config} />
+      <PagePull pull={controller.pullRefresh} config={config} />
     </View>
   );
 }
 
 /** The pull's indicator over the page, while a pull or its reload is under way. */
-function PagePull({ pull, config }: { pull: PullState; config: ShellController['config'] }) {
-  if (pull.phase === 'idle') return null;
+function PagePull({
+  pull,
+  config,
+}: {
+  pull: PullRefresh | undefined;
+  config: ShellController['config'];
+}) {
+  const { phase, distance } = usePull(pull, (state) => state);
+  if (phase === 'idle') return null;
   return (
     <PullIndicator
-      distance={pull.distance}
-      refreshing={pull.phase === 'refreshing'}
+      distance={distance}
+      refreshing={phase === 'refreshing'}
       color={config.brandColor}
       background={config.splashForeground}
     />
@@ -140,11 +148,10 @@ function PagePull({ pull, config }: { pull: PullState; config: ShellController['
 const NO_PULL: PullState = { phase: 'idle', distance: 0, pageOptsOut: false };
 const noSubscription = () => () => {};
 
-/** The pull over the page, or none in a build without it. */
-function usePull(pull: PullRefresh | undefined): PullState {
-  return useSyncExternalStore(
-    pull?.subscribe ?? noSubscription,
-    pull?.getSnapshot ?? (() => NO_PULL),
+/** What the screen reads of the pull over the page; a build without it has none. */
+function usePull<T>(pull: PullRefresh | undefined, read: (state: PullState) => T): T {
+  return useSyncExternalStore(pull?.subscribe ?? noSubscription, () =>
+    read(pull?.getSnapshot() ?? NO_PULL),
   );
 }
 
