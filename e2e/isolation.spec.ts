@@ -1,4 +1,3 @@
-import { USER_AGENT_MESSAGE_PREFIX } from '../src/page/userAgentReport';
 import { appLink, expect, test } from './preview';
 
 // A page in the web view shares the preview's origin, but its messages carry its own
@@ -35,12 +34,8 @@ test('a page cannot command the app or report to the panel in their names', asyn
       alive: '__rn_alive__',
     },
   );
-  // A brand with a web view minimum also has the app's own script report the user agent on
-  // that channel; it is the app's, not the page's, and comes whenever the page loads.
   const pageMessages = async () =>
-    (await preview.events('page-message'))
-      .map((event) => event.data)
-      .filter((data) => !String(data).startsWith(USER_AGENT_MESSAGE_PREFIX));
+    (await preview.events('page-message')).map((event) => event.data);
   await expect.poll(pageMessages).toEqual(['__rn_alive__']);
   expect(await preview.nonce()).toBe(nonce);
   expect(await preview.siteUrl()).toBe(preview.url('/site/'));

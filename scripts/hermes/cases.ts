@@ -8,7 +8,7 @@ import * as fc from 'fast-check';
 import type { JsonValue } from '../../src/config/appConfig';
 import { BUILD_RECORD } from '../../src/config/buildRecord';
 import type { PushClick } from '../../src/platform/ports';
-import { HOSTILE_URL } from '../../src/testing/linkFixtures';
+import { HOSTILE_URL, hostTricks, unicodeSpellings } from '../../src/testing/linkFixtures';
 
 import type { DeciderName } from './deciders';
 
@@ -171,6 +171,8 @@ const URL_INPUT = fc.oneof(
   { weight: 3, arbitrary: SHAPED_URL },
   { weight: 2, arbitrary: SHAPED_INTENT },
   { weight: 3, arbitrary: HOSTILE_URL },
+  // Hosts a browser reads apart from the text rule: user-information, "\", extra slashes.
+  { weight: 1, arbitrary: hostTricks([...BUILD_RECORD.externalHosts, 'accounts.google.com']) },
 );
 
 const padded = (text: fc.Arbitrary<string>) =>
@@ -282,6 +284,12 @@ const ARBITRARIES: Record<DeciderName, fc.Arbitrary<unknown>> = {
       'Chrome/99999999999.1',
     ]),
     fc.string({ maxLength: 40 }).map((text) => `Mozilla/5.0 ${text} Chrome/${text}`),
+  ),
+  systemScheme: fc.oneof(
+    URL_INPUT,
+    fc
+      .tuple(unicodeSpellings(slug), piece([':x', '://open?path=%2Fa', 'x:', '']))
+      .map(([scheme, rest]) => scheme + rest),
   ),
   signIn: fc.oneof(
     URL_INPUT,

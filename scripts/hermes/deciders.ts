@@ -7,7 +7,12 @@ import { BUILD_RECORD } from '../../src/config/buildRecord';
 import { intentCandidates, isExternal } from '../../src/links/externalLinks';
 import { shouldStartLoad } from '../../src/links/navigationPolicy';
 import { parseIncoming } from '../../src/links/parseIncoming';
-import { isSignInUrl, signInLanding, signInReturnUrl } from '../../src/links/signIn';
+import {
+  isSignInUrl,
+  readIncomingLink,
+  signInLanding,
+  signInReturnUrl,
+} from '../../src/links/signIn';
 import type { PushClick } from '../../src/platform/ports';
 import { clickedUrl } from '../../src/push/pushBridge';
 import { parseRemoteBody } from '../../src/remoteConfig/remoteConfig';
@@ -16,6 +21,7 @@ import {
   parseDottedVersion,
   parseReportedVersion,
 } from '../../src/text/appVersion';
+import { lowerCaseScheme } from '../../src/text/urlText';
 import { chromeMajor } from '../../src/text/userAgent';
 
 export const SITE_ORIGIN = 'https://www.tovrin.app';
@@ -80,10 +86,12 @@ export const DECIDERS = {
   pushClickUrl: (click: PushClick) => clickedUrl(click),
   versionOrder,
   chromeMajor: (userAgent: string) => chromeMajor(userAgent),
+  systemScheme: (url: string) => lowerCaseScheme(url),
   signIn: (url: string) => ({
     signIn: isSignInUrl(url, APP_CONFIG),
     returnUrl: signInReturnUrl(url, APP_CONFIG),
     landing: signInLanding(url, APP_CONFIG),
+    incoming: readIncomingLink(url, APP_CONFIG),
   }),
 } satisfies Record<string, Decider>;
 

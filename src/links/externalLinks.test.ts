@@ -53,9 +53,15 @@ describe('isExternal', () => {
     ['an external host followed by a fragment', 'https://play.google.com#top', true],
     ['an external host only in the path', 'https://example.com/t.me', false],
     ['an external host only in the query', 'https://example.com/?u=https://t.me', false],
-    // The host is the text after "//" taken as is, so user-information stays in it.
-    ['user-information before an external host', 'https://user@t.me/', false],
-    ['an http-like scheme that is not a web URL', 'https:t.me/tovrin', false],
+    // The host a browser loads decides, not the text up to the first ":".
+    ['user-information before an external host', 'https://user@t.me/', true],
+    ['an external host as user-information', 'https://t.me:x@evil.example/', false],
+    ['an external host as user-information, no password', 'https://t.me@evil.example/', false],
+    ['a "\\" after the host', 'https://evil.example\\@t.me/', false],
+    ['a "\\" after an external host', 'https://t.me\\@evil.example/', true],
+    ['an external host after two "@"', 'https://a@b@t.me/x', true],
+    ['no slashes after the scheme', 'https:t.me/tovrin', true],
+    ['a port out of range: no page a browser loads', 'https://t.me:99999/', false],
   ])('%s: %s → %s', (_name, url, external) => {
     expect(isExternal(url, LINK_CONFIG)).toBe(external);
   });

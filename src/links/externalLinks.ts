@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
-import { isWebUrl, percentDecode, webUrlHostWithin } from '../text/urlText';
+import { browserHostWithin, isWebUrl, lowerCaseScheme, percentDecode } from '../text/urlText';
 
 /** Schemes a page may load inside the web view; everything else belongs to another app. */
 export const IN_APP_SCHEMES: readonly string[] = Object.freeze([
@@ -54,14 +54,16 @@ function schemeOf(url: string): string | undefined {
 
 /**
  * Whether a URL must leave the web view: any scheme a page cannot show (or none at all),
- * and web pages of the messenger and store hosts, sub-domains included. Pure.
+ * and web pages of the messenger and store hosts, sub-domains included. The host is the one
+ * a browser loads: "https://t.me:x@evil.example/" is a page of evil.example and stays, where
+ * handing it off would open evil.example in the phone's browser. Pure.
  */
 export function isExternal(url: string, config: ExternalConfig): boolean {
   // Only as far as the longest in-app scheme: a longer run is no in-app scheme whatever
   // follows it, and the page may hand us megabytes of one.
   const scheme = schemeOf(url.slice(0, LONGEST_IN_APP_SCHEME));
   if (scheme === undefined || !IN_APP_SCHEMES.includes(scheme)) return true;
-  return webUrlHostWithin(url, config.externalHosts);
+  return browserHostWithin(url, config.externalHosts);
 }
 
 // How a browser's URL parser reads a scheme: it skips leading C0 controls and spaces, and
@@ -307,8 +309,9 @@ export async function openExternal(
     const asked = link === undefined ? [url] : (candidatesOf(link) ?? []);
     // A link of ours that leaves through the system comes back to us as a new task, or
     // reaches whichever app claims the same scheme.
+    // Judged as the system will read it: the opener lower-cases the scheme the same way.
     const kept = [...NEVER_HANDED_OFF_SCHEMES, `${config.slug}:`];
-    candidates = asked.filter((candidate) => mayHandOff(candidate, kept));
+    candidates = asked.filter((candidate) => mayHandOff(lowerCaseScheme(candidate), kept));
   } catch {
     return;
   }

@@ -2,7 +2,7 @@
 // per burst; a person tapping links, one app at a time, must never lose a hand-off.
 import type { LogPort } from '../platform/ports';
 
-import { HAND_OFF_DROPPED, HAND_OFF_INTERVAL_MS, limitHandOffs } from './handOffLimit';
+import { HAND_OFF_DROPPED, HAND_OFF_INTERVAL_MS, handOffGate } from './handOffLimit';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_700_000_000_000 });
@@ -18,7 +18,10 @@ function limited() {
   const log: LogPort = { warn: (lead, detail) => warnings.push([lead, detail]) };
   // Jest's fake timers move performance.now() as they move timers.
   const clock = { monotonicNow: () => performance.now() };
-  const handOff = limitHandOffs((url) => opened.push(url), clock, log);
+  const mayGo = handOffGate(clock, log);
+  const handOff = (url: string) => {
+    if (mayGo(url)) opened.push(url);
+  };
   return { handOff, opened, warnings };
 }
 
@@ -83,7 +86,8 @@ test('a wall clock that keeps stepping back lets no more hand-offs through', () 
     monotonicNow: () => (uptime += 100),
   };
   const opened: string[] = [];
-  const handOff = limitHandOffs((url) => opened.push(url), clock, { warn() {} });
-  for (let index = 0; index < 10; index += 1) handOff(`link-${index}`);
+  const mayGo = handOffGate(clock, { warn() {} });
+  for (let index = 0; index < 10; index += 1)
+    if (mayGo(`link-${index}`)) opened.push(`link-${index}`);
   expect(opened).toEqual(['link-0']);
 });

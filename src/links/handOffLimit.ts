@@ -10,19 +10,19 @@ export const HAND_OFF_INTERVAL_MS = 1000;
 /** The lead text of the one warning a burst of dropped hand-offs gives. */
 export const HAND_OFF_DROPPED = 'hand-off dropped';
 
+/** Asks whether a hand-off may go now; false drops it. */
+export type HandOffGate = (url: string) => boolean;
+
 /**
- * Wraps a hand-off so that at most one goes through per `HAND_OFF_INTERVAL_MS`; the first
- * after a quiet interval goes at once, the others are dropped. A burst (hand-offs less than
- * an interval apart, however long it goes on) warns once, with its first dropped URL. The
- * intervals are measured on the monotonic clock: the wall clock can be set back (by the
- * user, by the network's time), and a limit that read it would then let every hand-off
- * through, or none. Pure but for the clock and the log it is given.
+ * One limit for everything that brings another app to the front (a link for another app,
+ * a sign-in in the system's auth session): at most one goes through per
+ * `HAND_OFF_INTERVAL_MS`, the first after a quiet interval at once, the others are dropped.
+ * A burst (asks less than an interval apart, however long it goes on) warns once, with its
+ * first dropped URL. The intervals are measured on the monotonic clock: the wall clock can
+ * be set back (by the user, by the network's time), and a limit that read it would then let
+ * every hand-off through, or none. Pure but for the clock and the log it is given.
  */
-export function limitHandOffs(
-  handOff: (url: string) => void,
-  clock: Pick<ClockPort, 'monotonicNow'>,
-  log: LogPort,
-): (url: string) => void {
+export function handOffGate(clock: Pick<ClockPort, 'monotonicNow'>, log: LogPort): HandOffGate {
   let lastPassed: number | undefined;
   let lastAsked: number | undefined;
   let warned = false;
@@ -32,12 +32,12 @@ export function limitHandOffs(
     lastAsked = now;
     if (lastPassed === undefined || now - lastPassed >= HAND_OFF_INTERVAL_MS) {
       lastPassed = now;
-      handOff(url);
-      return;
+      return true;
     }
     if (!warned) {
       warned = true;
       log.warn(HAND_OFF_DROPPED, url);
     }
+    return false;
   };
 }

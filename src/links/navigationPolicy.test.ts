@@ -2,16 +2,29 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { startActivityAsync } from 'expo-intent-launcher';
 import * as fc from 'fast-check';
 
 import { redirectScript } from '../page/pageScripts';
 import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
-import { HOSTILE_URL, LINK_CONFIG, SCHEME_SPELLINGS } from '../testing/linkFixtures';
+import {
+  fuzzRuns,
+  fuzzTimeout,
+  hostTricks,
+  HOSTILE_URL,
+  LINK_CONFIG,
+  SCHEME_SPELLINGS,
+  SECOND_BRAND_LINK_CONFIG,
+  unicodeSpellings,
+} from '../testing/linkFixtures';
+import { openInOtherApp } from '../platform/linking/urlOpener.android';
 
-import { openExternal } from './externalLinks';
+import { intentLink, openExternal } from './externalLinks';
 import { shouldStartLoad, type NavigationDeps } from './navigationPolicy';
 import { parseIncoming } from './parseIncoming';
+
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
 const ORIGIN = 'https://www.tovrin.app';
 
@@ -44,6 +57,38 @@ function harness(origin: () => Promise<string | undefined> = async () => ORIGIN)
     defer: (task) => later.push(task),
   };
   return { deps, injected, opened, originLookups };
+}
+
+/**
+ * Whether handing `sent` to Android (for a page's navigation to `url`) escapes the rules:
+ * Android reads the scheme as everything before the first ":", exactly, a browser as its URL
+ * parser does (Node's WHATWG parser stands in); a web URL handed off for a plain link must be
+ * a page of an external host as that parser reads it.
+ */
+function unsafeHandOff(
+  url: string,
+  sent: string,
+  config: typeof LINK_CONFIG,
+  kept: readonly string[],
+): boolean {
+  const colon = sent.indexOf(':');
+  const systemScheme = colon < 0 ? '' : sent.slice(0, colon + 1);
+  // Unparsable (a file: URL with a bad host): what a more lenient reader would see.
+  const browserScheme =
+    URL.parse(sent)?.protocol ??
+    /^[a-z][a-z0-9+.-]*:/i
+      .exec(sent.replace(/^[\0- ]+/, '').replace(/[\t\n\r]/g, ''))?.[0]
+      .toLowerCase();
+  if (kept.includes(systemScheme) || kept.includes(browserScheme ?? '')) return true;
+  // An intent link's candidates are its own business (a fallback is any web page, as a
+  // browser's own intent handling opens it); a plain link goes as it stands.
+  if (intentLink(url) !== undefined) return false;
+  if (systemScheme !== 'http:' && systemScheme !== 'https:') return false;
+  const host = URL.parse(sent)?.hostname;
+  return (
+    host !== undefined &&
+    !config.externalHosts.some((domain) => host === domain || host.endsWith(`.${domain}`))
+  );
 }
 
 describe('shouldStartLoad decisions', () => {
@@ -369,53 +414,69 @@ describe('on arbitrary input', () => {
     await settle();
   });
 
-  // The policy and the hand-off together, as the app wires them: whatever a page starts,
-  // what reaches the system's opener is never a link of ours, never an intent link as it
-  // stands and never a scheme the web view runs in place, however the scheme is spelled.
-  test('what reaches the opener is never ours, never an intent link, never run in place', async () => {
-    const kept = [
-      'tovrin:',
-      'intent:',
-      'javascript:',
-      'data:',
-      'blob:',
-      'file:',
-      'about:',
-      'content:',
-    ];
-    const asked: string[] = [];
-    const { deps } = harness();
-    deps.openExternal = (url) =>
-      void openExternal(
-        url,
-        async (target) => {
-          asked.push(target);
-          throw new Error('no app');
-        },
-        LINK_CONFIG,
+  // The policy and the hand-off together, as the app wires them, for this build's scheme and
+  // the second brand's (which has a "k"): whatever a page starts, what the system is handed
+  // (the opener's text, with its scheme lower-cased as the opener lower-cases it) is never a
+  // link of ours, never an intent link as it stands and never a scheme the web view runs in
+  // place, however the scheme is spelled; and a web page handed off as it stands is one a
+  // browser loads from an external host, read as the browser reads the host.
+  test.each([
+    ['this build', LINK_CONFIG],
+    ['the second brand', SECOND_BRAND_LINK_CONFIG],
+  ])(
+    '%s: what reaches the system is never ours, never run in place, never a foreign page',
+    async (_name, config) => {
+      const kept = [
+        `${config.slug}:`,
+        'intent:',
+        'javascript:',
+        'data:',
+        'blob:',
+        'file:',
+        'about:',
+        'content:',
+      ];
+      // What Android is handed: the data of the intents the app's own opener starts.
+      const asked: string[] = [];
+      jest.mocked(startActivityAsync).mockImplementation(async (_action, params) => {
+        asked.push(params?.data ?? '');
+        throw new Error('No Activity found to handle Intent');
+      });
+      const deps: NavigationDeps = {
+        ...harness().deps,
+        config,
+        openExternal: (url) => void openExternal(url, openInOtherApp, config),
+      };
+      const spellings = [
+        ...SCHEME_SPELLINGS.map((spelling) => spelling.replaceAll('tovrin', config.slug)),
+        ...SCHEME_SPELLINGS,
+      ];
+      const spelled = fc
+        .tuple(fc.constantFrom(...spellings), HOSTILE_URL)
+        .map(([spelling, rest]) => spelling + rest);
+      const unicode = fc
+        .tuple(unicodeSpellings(config.slug), fc.constantFrom(':', '://', ':open?path=/a', '://x'))
+        .map(([scheme, rest]) => scheme + rest);
+      const unicodeIntent = unicodeSpellings(config.slug).map(
+        (scheme) => `intent://open#Intent;scheme=${scheme};end`,
       );
-    const spelled = fc
-      .tuple(fc.constantFrom(...SCHEME_SPELLINGS), HOSTILE_URL)
-      .map(([spelling, rest]) => spelling + rest);
-    let unsafe = 0;
-    await fc.assert(
-      fc.asyncProperty(fc.oneof(HOSTILE_URL, spelled), async (url) => {
-        asked.length = 0;
-        shouldStartLoad(url, deps);
-        await settle();
-        for (const target of asked) {
-          // Unparsable (a file: URL with a bad host): what a more lenient reader would see.
-          const scheme =
-            URL.parse(target)?.protocol ??
-            /^[a-z][a-z0-9+.-]*:/i
-              .exec(target.replace(/^[\0- ]+/, '').replace(/[\t\n\r]/g, ''))?.[0]
-              .toLowerCase();
-          if (kept.includes(scheme ?? '')) unsafe += 1;
-        }
-        return unsafe === 0;
-      }),
-      { numRuns: 20_000 },
-    );
-    expect(unsafe).toBe(0);
-  });
+      let unsafe = 0;
+      await fc.assert(
+        fc.asyncProperty(
+          fc.oneof(HOSTILE_URL, spelled, unicode, unicodeIntent, hostTricks(config.externalHosts)),
+          async (url) => {
+            asked.length = 0;
+            shouldStartLoad(url, deps);
+            await settle();
+            const found = asked.filter((sent) => unsafeHandOff(url, sent, config, kept)).length;
+            unsafe += found;
+            return found === 0;
+          },
+        ),
+        fuzzRuns(20_000),
+      );
+      expect(unsafe).toBe(0);
+    },
+    fuzzTimeout(60_000),
+  );
 });

@@ -1,7 +1,7 @@
 // Which navigations are sign-in pages for the auth session, and where the session waits for
 // the provider to send the browser back. Fixture records, so that another brand's hosts and
 // scheme pass too.
-import { isSignInUrl, signInLanding, signInReturnUrl } from './signIn';
+import { isSignInUrl, readIncomingLink, signInLanding, signInReturnUrl } from './signIn';
 
 const CONFIG = {
   signInHosts: ['accounts.google.com', 'appleid.apple.com', '*.idp.example'],
@@ -20,6 +20,14 @@ describe('isSignInUrl', () => {
     ['a sub-domain of an exact entry', 'https://evil.accounts.google.com/', false],
     ['a look-alike suffix', 'https://accounts.google.com.evil.example/', false],
     ['the host as user-information', 'https://accounts.google.com@evil.example/', false],
+    // The host run of the text rule ends at this ":"; a browser loads evil.example.
+    [
+      'the host as user-information with a ":"',
+      'https://accounts.google.com:x@evil.example/',
+      false,
+    ],
+    ['a "\\" before the host', 'https://evil.example\\@accounts.google.com/', false],
+    ['user-information before the host', 'https://u:p@accounts.google.com/auth', true],
     ['the host in the path', 'https://evil.example/accounts.google.com', false],
     ['another scheme', 'intent://accounts.google.com/#Intent;end', false],
     ['no scheme', 'accounts.google.com/signin', false],
@@ -97,5 +105,44 @@ describe('signInLanding', () => {
     ['a web page that is no App Link', 'https://other.example/cb?code=c1', undefined],
   ])('%s', (_name, url, landing) => {
     expect(signInLanding(url, CONFIG)).toEqual(landing);
+  });
+});
+
+// A return link that reaches the app with no session waiting (the app was stopped during the
+// sign-in): it must bring the provider's answer to the callback page all the same.
+describe('readIncomingLink', () => {
+  test.each<[string, string | null, ReturnType<typeof readIncomingLink>]>([
+    [
+      "the app's scheme with the provider's code and state",
+      'brand://auth?path=%2Fauth%2Fcallback&code=c1&state=s1',
+      { kind: 'path', path: '/auth/callback?code=c1&state=s1' },
+    ],
+    ['only the state', 'brand://auth?state=s1&path=%2Fcb', { kind: 'path', path: '/cb?state=s1' }],
+    [
+      "the provider's error",
+      'brand://auth?path=%2Fcb&error=access_denied&state=s',
+      { kind: 'path', path: '/cb?error=access_denied&state=s' },
+    ],
+    [
+      'an answer in the fragment',
+      'brand://auth?path=%2Fcb#code=c1',
+      { kind: 'path', path: '/cb#code=c1' },
+    ],
+    // Any other link of the app's scheme goes to its path alone, as before.
+    ['no answer', 'brand://open?path=%2Fcart&utm=x', { kind: 'path', path: '/cart' }],
+    [
+      '"code" inside another key',
+      'brand://open?path=%2Fcart&zipcode=1',
+      { kind: 'path', path: '/cart' },
+    ],
+    ['no path', 'brand://auth?code=c1', undefined],
+    [
+      'an App Link opens as it came',
+      'https://brand.example/cb?code=c1',
+      { kind: 'url', url: 'https://brand.example/cb?code=c1' },
+    ],
+    ['nothing', null, undefined],
+  ])('%s', (_name, url, link) => {
+    expect(readIncomingLink(url, CONFIG)).toEqual(link);
   });
 });

@@ -1,10 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
-import {
-  matchesHostPattern,
-  percentDecode,
-  startsWithLowerCase,
-  webUrlHost,
-} from '../text/urlText';
+import { browserHostMatches, percentDecode, startsWithLowerCase } from '../text/urlText';
 
 import { parseIncoming, type IncomingLink } from './parseIncoming';
 
@@ -19,11 +14,14 @@ type SignInConfig = Pick<AppConfig, 'signInHosts' | 'schemePrefix' | 'appLinkHos
 // The first "redirect_uri=" of the query (or after it), up to the next "&" or "#".
 const REDIRECT_PARAMETER = /[?&]redirect_uri=([^&#]+)/;
 
-/** Whether a navigation goes to a sign-in page that must open in the auth session. */
+/**
+ * Whether a navigation goes to a sign-in page that must open in the auth session: one whose
+ * host, as a browser reads it, is a sign-in host ("https://accounts.google.com:x@evil.example/"
+ * is a page of evil.example).
+ */
 export function isSignInUrl(url: string, config: Pick<SignInConfig, 'signInHosts'>): boolean {
   if (config.signInHosts.length === 0) return false;
-  const host = webUrlHost(url);
-  return host !== undefined && matchesHostPattern(host, config.signInHosts);
+  return browserHostMatches(url, config.signInHosts);
 }
 
 /** The link without its query and fragment: what the return must begin with. */
@@ -83,4 +81,28 @@ export function signInLanding(
   if (rest.length > 0) path += (path.includes('?') ? '&' : '?') + rest.join('&');
   if (fragment !== '' && !path.includes('#')) path += fragment;
   return { kind: 'path', path };
+}
+
+// What a provider appends to the return address: its answer ("code", or "error") and the
+// "state" the site sent with the request. Looked for by native scans, after each character
+// that can open a parameter.
+const ANSWER_KEYS = ['code=', 'state=', 'error='].flatMap((key) =>
+  ['?', '&', '#'].map((opener) => opener + key),
+);
+
+/**
+ * An incoming link as `parseIncoming` reads it, except a sign-in's return that arrives with
+ * no session waiting for it (the app was stopped while the user signed in, or the user came
+ * back another way): a link of the app's scheme that carries the provider's answer goes to
+ * its path with that answer, as the session's own return would, or the site would never
+ * finish the sign-in.
+ */
+export function readIncomingLink(
+  url: string | null | undefined,
+  config: SignInConfig,
+): IncomingLink | undefined {
+  if (!url) return undefined;
+  const link = parseIncoming(url, config);
+  if (link?.kind !== 'path' || !ANSWER_KEYS.some((key) => url.includes(key))) return link;
+  return signInLanding(url, config);
 }

@@ -14,9 +14,8 @@ import {
   EXIT_FULLSCREEN_SCRIPT,
   pageScriptsFor,
   redirectScript,
+  sameOriginRedirectScript,
 } from './pageScripts';
-import * as userAgentReport from './userAgentReport';
-import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from './userAgentReport';
 import * as webShare from './webShare';
 import { WEB_SHARE_SCRIPT } from './webShare';
 import * as blobDownloads from './blobDownloads';
@@ -51,6 +50,11 @@ describe('the texts', () => {
     expect(redirectScript('https://shop.tovrin.app/a?b="c"')).toBe(
       'location.href="https://shop.tovrin.app/a?b=\\"c\\"";true;',
     );
+    expect(
+      sameOriginRedirectScript('https://shop.tovrin.app', 'https://shop.tovrin.app/cb?c="1"'),
+    ).toBe(
+      'if(location.origin==="https://shop.tovrin.app"){location.href="https://shop.tovrin.app/cb?c=\\"1\\"";}true;',
+    );
   });
 
   test('the window variables, each assigned as JSON', () => {
@@ -63,60 +67,37 @@ describe('the texts', () => {
 
 describe('pageScriptsFor: the two runs both hosts make', () => {
   const windowVarsScript = 'window["A"]=1;true;';
-  const report = userAgentReportScript(USER_AGENT_REPORT_TOKEN);
   const files = blobDownloadScript(1000);
-  test.each<[string, boolean, boolean, number | undefined, string, string]>([
+  test.each<[string, boolean, boolean, string]>([
     [
       'window variables, file inputs and downloads only',
       false,
       false,
-      undefined,
-      windowVarsScript + FILE_INPUT_SCRIPT + files,
       windowVarsScript + FILE_INPUT_SCRIPT + files,
     ],
     [
       'with the share API',
       true,
       false,
-      undefined,
-      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + files,
       windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + files,
     ],
+    ['with the pull', false, true, windowVarsScript + FILE_INPUT_SCRIPT + PULL_SCRIPT + files],
     [
-      'with the pull',
-      false,
-      true,
-      undefined,
-      windowVarsScript + FILE_INPUT_SCRIPT + PULL_SCRIPT + files,
-      windowVarsScript + FILE_INPUT_SCRIPT + PULL_SCRIPT + files,
-    ],
-    [
-      'with a web view minimum: the report after the load only',
-      false,
-      false,
-      120,
-      windowVarsScript + FILE_INPUT_SCRIPT + files,
-      windowVarsScript + FILE_INPUT_SCRIPT + files + report,
-    ],
-    [
-      'with all of them',
+      'with both',
       true,
       true,
-      120,
       windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + PULL_SCRIPT + files,
-      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + PULL_SCRIPT + files + report,
     ],
-  ])('%s', (_name, webShareOn, pullOn, minWebViewMajor, beforeContent, afterLoad) => {
+  ])('%s', (_name, webShareOn, pullOn, both) => {
     const scripts = pageScriptsFor({
       windowVarsScript,
       webShare: webShareOn,
-      minWebViewMajor,
       pullToRefresh: pullOn,
       pageFileMaxBytes: 1000,
     });
-    expect(scripts).toEqual({ beforeContent, afterLoad });
+    // The same scripts again after the load; nothing reads the page's own user agent.
+    expect(scripts).toEqual({ beforeContent: both, afterLoad: both });
     parseAsEs5(scripts.beforeContent);
-    parseAsEs5(scripts.afterLoad);
   });
 });
 
@@ -136,8 +117,10 @@ describe('every page script is ES5', () => {
     FILE_INPUT_SCRIPT: [FILE_INPUT_SCRIPT],
     CAPTURE_FREE_FILE_INPUTS_SCRIPT: [captureFreeFileInputs.CAPTURE_FREE_FILE_INPUTS_SCRIPT],
     redirectScript: ODD.map((text) => redirectScript(`https://shop.tovrin.app/${text}`)),
+    sameOriginRedirectScript: ODD.map((text) =>
+      sameOriginRedirectScript(`https://${text}`, `https://shop.tovrin.app/${text}`),
+    ),
     buildWindowVarsScript: ODD.map((text) => buildWindowVarsScript({ [text]: text, n: [text] })),
-    userAgentReportScript: ODD.map((text) => userAgentReportScript(text)),
     PULL_GESTURE_SCRIPT: [pullToRefresh.PULL_GESTURE_SCRIPT],
     PULL_OPT_OUT_SCRIPT: [pullToRefresh.PULL_OPT_OUT_SCRIPT],
     PULL_SCRIPT: [PULL_SCRIPT],
@@ -146,7 +129,6 @@ describe('every page script is ES5', () => {
       const { beforeContent, afterLoad } = pageScriptsFor({
         windowVarsScript: buildWindowVarsScript({ A: ODD }),
         webShare: on,
-        minWebViewMajor: on ? 120 : undefined,
         pullToRefresh: on,
         pageFileMaxBytes: 1000,
       });
@@ -156,11 +138,6 @@ describe('every page script is ES5', () => {
   /** The exports that are no script: messages, limits, readers, types' values. */
   const NOT_SCRIPTS = [
     'ALIVE_MESSAGE',
-    'USER_AGENT_MESSAGE_PREFIX',
-    'USER_AGENT_MAX',
-    'USER_AGENT_REPORT_TOKEN',
-    'newReportToken',
-    'readUserAgentReport',
     'SHARE_MESSAGE_TYPE',
     'SHARE_TEXT_MAX',
     'SHARE_URL_MAX',
@@ -192,7 +169,6 @@ describe('every page script is ES5', () => {
   test('no export of the page modules is left out', () => {
     const modules = [
       pageScripts,
-      userAgentReport,
       webShare,
       captureFreeFileInputs,
       fileInputScript,

@@ -2,7 +2,6 @@ import { scriptJson } from '../text/scriptJson';
 import { blobDownloadScript } from './blobDownloads';
 import { FILE_INPUT_SCRIPT } from './fileInputScript';
 import { PULL_SCRIPT } from './pullScript';
-import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from './userAgentReport';
 import { WEB_SHARE_SCRIPT } from './webShare';
 
 // The scripts the app injects into the page. Each catches its own errors inside the page
@@ -25,6 +24,17 @@ export function redirectScript(url: string): string {
   return `location.href=${scriptJson(url)};true;`;
 }
 
+/**
+ * The script that sends the current page to a URL only while it is a page of `origin`
+ * (lower case, without the default port, as a browser writes `location.origin`). The page
+ * the app meant may have given way to another by the time the script runs, and the URL may
+ * carry what only that origin may see (a sign-in's one-time code). `location` cannot be
+ * redefined by the page.
+ */
+export function sameOriginRedirectScript(origin: string, url: string): string {
+  return `if(location.origin===${scriptJson(origin)}){location.href=${scriptJson(url)};}true;`;
+}
+
 /** Assigns every window variable. */
 export function buildWindowVarsScript(windowVars: Readonly<Record<string, unknown>>): string {
   const assignments = Object.entries(windowVars).map(
@@ -39,8 +49,6 @@ export interface PageScriptSettings {
   readonly windowVarsScript: string;
   /** Pages get `navigator.share` where the web view has none. */
   readonly webShare: boolean;
-  /** With a web view minimum, the loaded page reports its user agent. */
-  readonly minWebViewMajor?: number;
   /** Pull to refresh: the page reads the gesture (iOS: says when it opts out). */
   readonly pullToRefresh: boolean;
   /** The largest file a page's blob: or data: download may hand the app. */
@@ -60,8 +68,7 @@ export interface PageScripts {
  * inputs' fix, the pull where the build gives it and the catch of its blob: and data:
  * downloads, before its content. They run again after the load: on Android the early
  * run may meet the page before its document exists, and a page the browser preview hooks
- * late never had the early run; each script leaves alone what is already in place. The
- * user-agent report goes out once the page has loaded, only where a minimum asks for it.
+ * late never had the early run; each script leaves alone what is already in place.
  */
 export function pageScriptsFor(settings: PageScriptSettings): PageScripts {
   const beforeContent =
@@ -70,9 +77,5 @@ export function pageScriptsFor(settings: PageScriptSettings): PageScripts {
     FILE_INPUT_SCRIPT +
     (settings.pullToRefresh ? PULL_SCRIPT : '') +
     blobDownloadScript(settings.pageFileMaxBytes);
-  const afterLoad =
-    settings.minWebViewMajor === undefined
-      ? beforeContent
-      : beforeContent + userAgentReportScript(USER_AGENT_REPORT_TOKEN);
-  return { beforeContent, afterLoad };
+  return { beforeContent, afterLoad: beforeContent };
 }

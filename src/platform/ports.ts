@@ -169,9 +169,15 @@ export interface NetworkStatePort {
   addListener(listener: (connected: boolean) => void): Unsubscribe;
 }
 
-/** The app's own version as the installed package states it ("1.0.4"), when known. */
+/** The versions of what is installed: the app's own, and its web view's. */
 export interface AppVersionPort {
+  /** The app's own version as the installed package states it ("1.0.4"), when known. */
   nativeVersion(): string | undefined;
+  /**
+   * The user agent the platform gives the app's web views, as the platform states it: no
+   * page can change it. Undefined when the platform does not tell; may reject.
+   */
+  webViewUserAgent(): Promise<string | undefined>;
 }
 
 /** The operations on the current web view that the shell uses. */

@@ -163,6 +163,17 @@ describe('one attempt against a real server', () => {
     await expect(readOnce()).resolves.toEqual({ url: 'https://shop.tovrin.app/', ...minimum });
   });
 
+  // A body a database will store: 5,000 nested arrays throw a RangeError from
+  // JSON.stringify and from String, which once refused the whole remote config.
+  test('a minimum nested 5,000 deep is malformed, and the site URL still counts', async () => {
+    const body = `{"url":"https://shop.tovrin.app/","min_app_version":${'['.repeat(5000)}${']'.repeat(5000)}}`;
+    handler = answerJson(body);
+    await expect(readOnce()).resolves.toEqual({
+      url: 'https://shop.tovrin.app/',
+      malformedMinAppVersion: '['.repeat(128),
+    });
+  });
+
   test('a malformed minimum refuses nothing: a bad "url" still gives the one message', async () => {
     handler = answerJson('{"url":"shop.tovrin.app","min_app_version":"x"}');
     await expect(readOnce()).rejects.toThrow(new Error('В Firebase не задан корректный url'));

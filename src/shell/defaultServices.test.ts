@@ -3,10 +3,11 @@
 // policy answers first and hands off in a later task, so the tests let that task run.
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { APP_CONFIG } from '../config/appConfig';
+import { APP_CONFIG, deriveAppConfig } from '../config/appConfig';
 import { openInOtherApp } from '../platform/linking/urlOpener.android';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { flush } from '../testing/flush';
+import { SECOND_BRAND_RECORD } from '../testing/secondBrand';
 
 import { builtConfigEndpoint, defaultServices } from './defaultServices';
 import type { NavigationContext } from './shellTypes';
@@ -93,6 +94,58 @@ describe('hand-offs from page navigations', () => {
     expect(launch.mock.calls.map(([action, params]) => [action, params?.data])).toEqual([
       ['android.intent.action.VIEW', 'zxing://scan/'],
       ['android.intent.action.VIEW', 'https://zxing.example/'],
+    ]);
+  });
+});
+
+// The policy, the limit, the hand-off and the Android opener, as the app wires them, for
+// the second brand, whose scheme has a "k": what the system is finally handed must be
+// judged as the system reads it.
+describe('what reaches the Android opener', () => {
+  const config = deriveAppConfig(SECOND_BRAND_RECORD);
+  const secondContext: NavigationContext = { ...context, config };
+
+  async function handedOver(url: string) {
+    const launch = jest.mocked(startActivityAsync);
+    launch.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    const fake = createFakePlatform();
+    const platform = {
+      ...fake.platform,
+      linking: { ...fake.platform.linking, openUrl: openInOtherApp },
+    };
+    const answer = defaultServices(platform, config).shouldStartLoad(url, secondContext);
+    await afterTheAnswer();
+    return { answer, data: launch.mock.calls.map(([, params]) => params?.data) };
+  }
+
+  // JavaScript lower-cases the Kelvin sign to "k": "LumorA-maR\u212AeT" would become this
+  // brand's own scheme after the checks had let it pass as no scheme at all.
+  test.each([
+    'LumorA-maR\u212AeT:open?path=/a',
+    'lumora-mar\u212Aet://open',
+    'intent://x#Intent;scheme=lumora-mar\u212Aet;end',
+  ])('the Kelvin-sign spelling %s never reaches the system as this app', async (url) => {
+    const { answer, data } = await handedOver(url);
+    expect(answer).toBe(false);
+    for (const handed of data) {
+      expect(handed?.slice(0, handed.indexOf(':'))).not.toBe(config.slug);
+    }
+  });
+
+  test.each([
+    ['LUMORA-MARKET:open?path=/a', []],
+    ['TEL:+7', ['tel:+7']],
+  ])('%s: the ASCII spelling is read the same by the check and the opener', async (url, data) => {
+    expect((await handedOver(url)).data).toEqual(data);
+  });
+
+  test('a messenger host as user-information is a page of the host after it', async () => {
+    const { answer, data } = await handedOver('https://wa.me:x@evil.example/');
+    // The web view loads evil.example, as any page of another site; nothing leaves.
+    expect(answer).toBe(true);
+    expect(data).toEqual([]);
+    expect((await handedOver('https://x:y@wa.me/79990000000')).data).toEqual([
+      'https://x:y@wa.me/79990000000',
     ]);
   });
 });

@@ -1,7 +1,7 @@
 import { APP_CONFIG, type AppConfig } from '../config/appConfig';
 import { DATABASE_URL_EXTRA } from '../config/databaseUrl';
 import { openExternal } from '../links/externalLinks';
-import { limitHandOffs } from '../links/handOffLimit';
+import { handOffGate } from '../links/handOffLimit';
 import { shouldStartLoad } from '../links/navigationPolicy';
 import { resolveSiteOrigin } from '../links/siteOrigin';
 import { builtExtra } from '../platform/builtSettings/builtSettings';
@@ -35,17 +35,20 @@ export function defaultServices(
   config: Pick<AppConfig, 'slug'> = APP_CONFIG,
 ): ShellServices {
   const source = { endpoint: CONFIG_ENDPOINT, fetch: platform.fetch, clock: platform.clock };
-  // One limit for every navigation of this screen, whichever web view instance starts it.
-  const handOff = limitHandOffs(
-    (link) => void openExternal(link, (target) => platform.linking.openUrl(target), config),
-    platform.clock,
-    platform.log,
-  );
+  // One limit for every navigation of this screen, whichever web view instance starts it,
+  // and for its sign-in sessions, which bring the system's browser to the front as well.
+  const allowHandOff = handOffGate(platform.clock, platform.log);
+  const handOff = (link: string) => {
+    if (allowHandOff(link)) {
+      void openExternal(link, (target) => platform.linking.openUrl(target), config);
+    }
+  };
   return {
     fetchRemoteConfig: (attempts, timeoutMs) => fetchRemoteConfig(attempts, timeoutMs, source),
     resolveSiteOrigin: (url) => resolveSiteOrigin(url, platform.finalUrl, platform.clock),
     initPush: (appId) => pushBridge.initPush(appId),
     setPushUrlHandler: (handler) => pushBridge.setPushUrlHandler(handler),
+    allowHandOff,
     shouldStartLoad: (url, context) =>
       shouldStartLoad(url, {
         ...context,

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
-import { parseIncoming } from '../links/parseIncoming';
+import { readIncomingLink } from '../links/signIn';
 
 import type { ScreenOrder, Ticket } from './screenOrder';
 import type { PathLinkOutcome } from './shellTypes';
@@ -29,7 +29,7 @@ export class IncomingLinks {
   /** A link the platform delivers; nothing waits for it but a start-up under way. */
   receive(url: string): void {
     if (this.host.claimedBySignIn(url)) return;
-    const link = parseIncoming(url, this.host.config);
+    const link = readIncomingLink(url, this.host.config);
     if (link === undefined) return;
     if (link.kind === 'url') {
       this.host.showAsked(link.url);

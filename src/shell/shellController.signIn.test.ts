@@ -1,38 +1,57 @@
 // Sign-in pages in the auth session, as the controller runs them: which navigations go
-// there, one session at a time, where the page goes when the session comes back (in the
-// current web view), what a cancelled or failed session logs, and the Android return link
-// that must not open a second time as an ordinary link.
+// there, and from which pages, one session at a time and no more often than the hand-off
+// limit allows, where the page goes when the session comes back (only ever a page of the
+// site's origin, in place only while the page is one), what a cancelled or failed session
+// logs, and the return link: the Android one that must not open a second time as an
+// ordinary link, and one that comes with no session waiting.
 import { APP_CONFIG, deriveAppConfig } from '../config/appConfig';
 import { BUILD_RECORD } from '../config/buildRecord';
-import { redirectScript } from '../page/pageScripts';
+import { sameOriginRedirectScript } from '../page/pageScripts';
 import type { AuthSessionResult } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
+import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
 import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 import { injectedScripts } from '../testing/stubWebView';
 
+import { defaultServices } from './defaultServices';
+import { SIGN_IN_FAILED, SIGN_IN_REFUSED } from './signInSession';
+
 const SITE = 'https://shop.tovrin.app/';
 const ORIGIN = 'https://shop.tovrin.app';
 const SITE_CONFIG: RemoteConfig = { url: SITE };
-/** A fixture record: its own sign-in host, app-link host and scheme. */
+/** A fixture record: its own sign-in host, app-link host (the site's) and scheme. */
 const CONFIG = deriveAppConfig({
   ...BUILD_RECORD,
   slug: 'brand',
-  appLinkHosts: ['brand.example'],
+  appLinkHosts: ['shop.tovrin.app', 'brand.example'],
   signInHosts: ['accounts.google.com', 'login.idp.example'],
 });
 const GOOGLE = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1&state=s';
-const GOOGLE_TO_APP_LINK = `${GOOGLE}&redirect_uri=https%3A%2F%2Fbrand.example%2Fauth%2Fcallback`;
+const CALLBACK = `${ORIGIN}/auth/callback`;
+const GOOGLE_TO_APP_LINK = `${GOOGLE}&redirect_uri=${encodeURIComponent(CALLBACK)}`;
+/** The guarded script that moves a page of the site to its sign-in landing. */
+const landOnSite = (url: string) => sameOriginRedirectScript(ORIGIN, url);
 
-/** A mounted controller showing the site; `origin` null: the site origin cannot be found. */
-async function setup(config = CONFIG, origin: string | null = ORIGIN) {
+/**
+ * A mounted controller showing the site, the user on `page` (null: no page reported yet);
+ * `origin` null: the site origin cannot be found.
+ */
+async function setup(
+  config = CONFIG,
+  page: string | null = `${SITE}account`,
+  origin: string | null = ORIGIN,
+) {
   const t = shellHarness({
     config,
     remote: SITE_CONFIG,
     siteOrigin: async () => origin ?? undefined,
   });
   await flush();
-  return { ...t, page: t.attachPage() };
+  const view = t.attachPage();
+  // The page the user is on when the sign-in starts.
+  if (page !== null) t.controller.onNavigationStateChange({ url: page, canGoBack: true });
+  return { ...t, page: view };
 }
 
 fakeClockForEachTest(1_700_000_000_000);
@@ -43,6 +62,7 @@ describe('which navigations open the auth session', () => {
     ['a sign-in host in capitals', 'HTTPS://ACCOUNTS.GOOGLE.COM/signin', true],
     ["another of the record's hosts", 'https://login.idp.example/authorize', true],
     ['a sub-domain of an exact entry', 'https://evil.accounts.google.com/', false],
+    ['a sign-in host as user-information', 'https://accounts.google.com:x@evil.example/', false],
     ['the site', `${SITE}login`, false],
   ])('%s: %s', async (_name, url, opens) => {
     const s = await setup();
@@ -76,14 +96,66 @@ describe('which navigations open the auth session', () => {
     s.fake.authSessions[0].end({ type: 'cancel' });
     await flush();
     s.controller.onShouldStartLoad(GOOGLE);
-    expect(s.fake.authSessions.map((session) => session.returnUrl)).toEqual([
-      'https://brand.example/auth/callback',
-      'brand://',
-    ]);
+    expect(s.fake.authSessions.map((session) => session.returnUrl)).toEqual([CALLBACK, 'brand://']);
   });
 });
 
-describe('one session at a time', () => {
+// Any page the web view shows can send the top frame to the site's sign-in URL, and then
+// read where the app sends it back (the Navigation API sees the destination first).
+describe('only a page of the site opens a session', () => {
+  test.each<[string, string]>([
+    ['a page of another origin', 'https://evil.example/steal'],
+    ["another host of the site's domain", 'https://evil.tovrin.app/'],
+    ['the site over plain http', 'http://shop.tovrin.app/'],
+    ['another port of the site', 'https://shop.tovrin.app:8443/'],
+    ['a data: page', 'data:text/html,<script>location="https://accounts.google.com/"</script>'],
+    ['about:blank', 'about:blank'],
+  ])('%s: nothing opens, and one warning says why', async (_name, page) => {
+    const s = await setup(CONFIG, page);
+    for (let round = 0; round < 3; round += 1) {
+      expect(s.controller.onShouldStartLoad(GOOGLE)).toBe(false);
+      await flush();
+    }
+    expect(s.fake.authSessions).toEqual([]);
+    expect(s.services.navigationRequests).toEqual([]);
+    expect(s.warnings()).toEqual([[SIGN_IN_REFUSED, expect.stringMatching(/not the site's$/)]]);
+  });
+
+  test('before any page reported itself, nothing opens', async () => {
+    const { controller, fake } = await setup(CONFIG, null);
+    controller.onShouldStartLoad(GOOGLE);
+    await flush();
+    expect(fake.authSessions).toEqual([]);
+  });
+
+  test('the site in capitals and with its default port is the site', async () => {
+    const s = await setup(CONFIG, 'HTTPS://Shop.Tovrin.App:443/account');
+    s.controller.onShouldStartLoad(GOOGLE);
+    expect(s.fake.authSessions).toHaveLength(1);
+  });
+
+  test('a page on the origin the site URL redirects to opens one once that is known', async () => {
+    const lookup = deferred<string | undefined>();
+    const { controller, fake, attachPage } = shellHarness({
+      config: CONFIG,
+      remote: { url: 'https://tovrin.app/' },
+      siteOrigin: () => lookup.promise,
+    });
+    await flush();
+    attachPage();
+    controller.onNavigationStateChange({ url: `${SITE}account`, canGoBack: false });
+    expect(controller.onShouldStartLoad(GOOGLE)).toBe(false);
+    // While the origin is looked up, another sign-in waits for the first.
+    controller.onShouldStartLoad(GOOGLE);
+    await flush();
+    expect(fake.authSessions).toEqual([]);
+    lookup.resolve(ORIGIN);
+    await flush();
+    expect(fake.authSessions.map((session) => session.url)).toEqual([GOOGLE]);
+  });
+});
+
+describe('one session at a time, and no more often than the hand-off limit allows', () => {
   test('a second sign-in while one is open is refused and ignored', async () => {
     const s = await setup();
     s.controller.onShouldStartLoad(GOOGLE);
@@ -95,17 +167,71 @@ describe('one session at a time', () => {
     s.controller.onShouldStartLoad(GOOGLE);
     expect(s.fake.authSessions).toHaveLength(2);
   });
+
+  // The screen as the app wires it: one limit for the policy's hand-offs and the sessions.
+  async function wired() {
+    const { controller, fake, attachPage } = shellHarness({
+      config: CONFIG,
+      remote: SITE_CONFIG,
+      siteOrigin: ORIGIN,
+      services: (platform, stand) => ({
+        ...defaultServices(platform.platform, CONFIG),
+        fetchRemoteConfig: stand.fetchRemoteConfig,
+        resolveSiteOrigin: stand.resolveSiteOrigin,
+      }),
+    });
+    await flush();
+    attachPage();
+    controller.onNavigationStateChange({ url: `${SITE}account`, canGoBack: false });
+    return { fake, controller };
+  }
+
+  test('100 sign-ins in one second, each session over at once, open one session', async () => {
+    const { fake, controller } = await wired();
+    for (let index = 0; index < 100; index += 1) {
+      expect(controller.onShouldStartLoad(`${GOOGLE}&n=${index}`)).toBe(false);
+      // The session (if one opened) fails at once, as a busy system browser makes it.
+      fake.authSessions.at(-1)?.fail(new Error('WebBrowser is already open'));
+      await flush();
+      jest.advanceTimersByTime(10);
+    }
+    expect(fake.authSessions.map((session) => session.url)).toEqual([`${GOOGLE}&n=0`]);
+    // One warning for the burst, naming the sign-in page without its query.
+    expect(fake.warnings.filter(({ lead }) => lead === 'hand-off dropped')).toEqual([
+      { lead: 'hand-off dropped', detail: 'https://accounts.google.com/o/oauth2/v2/auth' },
+    ]);
+    // A second later the next one opens.
+    jest.advanceTimersByTime(1000);
+    controller.onShouldStartLoad(GOOGLE);
+    expect(fake.authSessions).toHaveLength(2);
+  });
+
+  test('a sign-in and a link for another app share the one limit', async () => {
+    const { fake, controller } = await wired();
+    controller.onShouldStartLoad(GOOGLE);
+    fake.authSessions[0].end({ type: 'dismiss' });
+    await flush();
+    controller.onShouldStartLoad('tel:+79990000000');
+    jest.advanceTimersByTime(0);
+    await flush();
+    expect(fake.openedUrls).toEqual([]);
+    jest.advanceTimersByTime(1000);
+    controller.onShouldStartLoad('tel:+79990000000');
+    jest.advanceTimersByTime(0);
+    await flush();
+    expect(fake.openedUrls).toEqual(['tel:+79990000000']);
+  });
 });
 
 describe('the end of a session', () => {
-  test('back at an App Link: the current web view loads it, the screen stays', async () => {
+  test('back at an App Link of the site: the page moves there, the screen stays', async () => {
     const s = await setup();
     const target = s.screen().target;
     s.controller.onShouldStartLoad(GOOGLE_TO_APP_LINK);
-    const returned = 'https://brand.example/auth/callback?code=c1&state=s';
+    const returned = `${CALLBACK}?code=c1&state=s`;
     s.fake.authSessions[0].end({ type: 'success', url: returned });
     await flush();
-    expect(injectedScripts(s.page)).toEqual([redirectScript(returned)]);
+    expect(injectedScripts(s.page)).toEqual([landOnSite(returned)]);
     expect(s.screen().target).toBe(target);
     expect(s.warnings()).toEqual([]);
   });
@@ -118,21 +244,46 @@ describe('the end of a session', () => {
       url: 'brand://auth?path=%2Fauth%2Fcallback&code=c1&state=s',
     });
     await flush();
-    expect(injectedScripts(s.page)).toEqual([
-      redirectScript(`${ORIGIN}/auth/callback?code=c1&state=s`),
-    ]);
+    expect(injectedScripts(s.page)).toEqual([landOnSite(`${CALLBACK}?code=c1&state=s`)]);
   });
 
   test('without a web view the page opens in a new one', async () => {
     const s = await setup();
     s.controller.detachWebView(s.page);
     s.controller.onShouldStartLoad(GOOGLE_TO_APP_LINK);
-    s.fake.authSessions[0].end({
-      type: 'success',
-      url: 'https://brand.example/auth/callback?code=1',
-    });
+    s.fake.authSessions[0].end({ type: 'success', url: `${CALLBACK}?code=1` });
     await flush();
-    expect(s.screen().target?.url).toBe('https://brand.example/auth/callback?code=1');
+    expect(s.screen().target?.url).toBe(`${CALLBACK}?code=1`);
+  });
+
+  // The page can move on while the user signs in (a timer, a link in an ad frame): the
+  // code must not reach whatever page is on screen when the session comes back.
+  test.each<[string, string]>([
+    ['a page of another origin', 'https://evil.example/'],
+    ['a data: page', 'data:text/html,x'],
+  ])('the page moved to %s meanwhile: the landing opens in a new web view', async (_n, url) => {
+    const s = await setup();
+    s.controller.onShouldStartLoad(GOOGLE);
+    s.controller.onNavigationStateChange({ url, canGoBack: true });
+    s.fake.authSessions[0].end({ type: 'success', url: 'brand://a?path=%2Fcb&code=c1' });
+    await flush();
+    expect(injectedScripts(s.page)).toEqual([]);
+    expect(s.screen().target?.url).toBe(`${ORIGIN}/cb?code=c1`);
+  });
+
+  test("back at an App Link that is not the site's: logged, nothing loads", async () => {
+    const s = await setup();
+    const before = s.screen();
+    s.controller.onShouldStartLoad(
+      `${GOOGLE}&redirect_uri=${encodeURIComponent('https://brand.example/cb')}`,
+    );
+    s.fake.authSessions[0].end({ type: 'success', url: 'https://brand.example/cb?code=secret' });
+    await flush();
+    expect(injectedScripts(s.page)).toEqual([]);
+    expect(s.screen()).toBe(before);
+    expect(s.warnings()).toEqual([
+      [SIGN_IN_FAILED, "the session came back to a page that is not the site's"],
+    ]);
   });
 
   test.each<[string, AuthSessionResult, string[]]>([
@@ -168,7 +319,7 @@ describe('the end of a session', () => {
   });
 
   test("back by the app's scheme with no site origin: logged, nothing loads", async () => {
-    const { controller, fake, page } = await setup(CONFIG, null);
+    const { controller, fake, page } = await setup(CONFIG, SITE, null);
     controller.onShouldStartLoad(GOOGLE);
     fake.authSessions[0].end({ type: 'success', url: 'brand://auth?path=%2Fcb&code=c' });
     await flush();
@@ -180,25 +331,25 @@ describe('the end of a session', () => {
     const { controller, fake, page, release } = await setup();
     controller.onShouldStartLoad(GOOGLE_TO_APP_LINK);
     release();
-    fake.authSessions[0].end({ type: 'success', url: 'https://brand.example/auth/callback?c=1' });
+    fake.authSessions[0].end({ type: 'success', url: `${CALLBACK}?c=1` });
     await flush();
     expect(injectedScripts(page)).toEqual([]);
     expect(fake.warnings).toEqual([]);
   });
 });
 
-describe("Android's return link", () => {
+describe('the return link', () => {
   test("while the session is open, its return link is the session's alone", async () => {
     const s = await setup();
     const target = s.screen().target;
     s.controller.onShouldStartLoad(GOOGLE_TO_APP_LINK);
-    const returned = 'https://brand.example/auth/callback?code=c1';
-    // The link event reaches the app's listener before the library's.
+    const returned = `${CALLBACK}?code=c1`;
+    // On Android the link event reaches the app's listener before the library's.
     s.fake.fireLink(returned);
     s.fake.authSessions[0].end({ type: 'success', url: returned });
     await flush();
     expect(s.screen().target).toBe(target);
-    expect(injectedScripts(s.page)).toEqual([redirectScript(returned)]);
+    expect(injectedScripts(s.page)).toEqual([landOnSite(returned)]);
   });
 
   test('the same link once the session is over is an ordinary link again', async () => {
@@ -206,8 +357,28 @@ describe("Android's return link", () => {
     s.controller.onShouldStartLoad(GOOGLE_TO_APP_LINK);
     s.fake.authSessions[0].end({ type: 'cancel' });
     await flush();
-    s.fake.fireLink('https://brand.example/auth/callback?code=c1');
+    s.fake.fireLink(`${CALLBACK}?code=c1`);
     await flush();
-    expect(s.screen().target?.url).toBe('https://brand.example/auth/callback?code=c1');
+    expect(s.screen().target?.url).toBe(`${CALLBACK}?code=c1`);
+  });
+
+  // The app was stopped while the user signed in, or the user came back another way.
+  const RETURN = 'brand://auth?path=%2Fauth%2Fcallback&code=c1&state=s1';
+  test("with no session, a return by the app's scheme brings its answer along", async () => {
+    const s = await setup();
+    s.fake.fireLink(RETURN);
+    await flush();
+    expect(s.screen().target?.url).toBe(`${CALLBACK}?code=c1&state=s1`);
+  });
+
+  test('as the launch link, too', async () => {
+    const { screen } = shellHarness({
+      config: CONFIG,
+      platform: { initialUrl: RETURN },
+      remote: SITE_CONFIG,
+      siteOrigin: ORIGIN,
+    });
+    await flush();
+    expect(screen().target?.url).toBe(`${CALLBACK}?code=c1&state=s1`);
   });
 });

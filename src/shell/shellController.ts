@@ -225,6 +225,7 @@ export class ShellController implements WebViewEvents {
 
   onNavigationStateChange(state: { url?: string; canGoBack: boolean }): void {
     const target = this.getSnapshot().target;
+    this.parts.signIn.notePage(state.url);
     const report = this.reports.navigation(state, target?.url ?? '');
     if (report.moved && target !== undefined) this.order.userMoved();
     if (report.stepBack) this.webView?.goBack();
@@ -237,7 +238,6 @@ export class ShellController implements WebViewEvents {
       this.parts.resume.onAliveAnswer();
       return;
     }
-    if (this.updateGate.takeMessage(data)) return;
     if (this.pullRefresh?.take(data, sourceUrl)) return;
     if (this.parts.pageFiles.take(data, sourceUrl)) return;
     this.parts.pageShare?.receive(data, sourceUrl);

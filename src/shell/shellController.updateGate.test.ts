@@ -1,14 +1,20 @@
 // The update screen as the controller raises it: the remote config's "min_app_version"
 // against the app's own version (at start-up and on every return to the foreground), the
-// build record's web view minimum against the user agent the page reports, the store page the
-// button opens, the back button under it, and a malformed minimum logged once.
+// build record's web view minimum against the user agent the platform gives the web view
+// (never one a page reports), the store page the button opens, the back button under it,
+// and a malformed minimum logged once.
+import vm from 'node:vm';
+
 import { deriveAppConfig } from '../config/appConfig';
-import { USER_AGENT_MESSAGE_PREFIX, USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
-import type { RemoteConfig } from '../remoteConfig/remoteConfig';
+import { pageScriptsFor } from '../page/pageScripts';
+import { parseRemoteBody, type RemoteConfig } from '../remoteConfig/remoteConfig';
 import type { FakePlatformOptions } from '../testing/fakePlatform';
+import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
 import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
 import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
+
+import { WEB_VIEW_VERSION_UNKNOWN } from './updateGate';
 
 const SITE = 'https://shop.tovrin.app/';
 /** A fixture record of another brand, with the web view minimum on. */
@@ -19,8 +25,8 @@ const CONFIG = deriveAppConfig({
 });
 const WEBVIEW_UA = (major: number) =>
   `Mozilla/5.0 (Linux; Android 14; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.6099.230 Mobile Safari/537.36`;
-const report = (userAgent: string, token = USER_AGENT_REPORT_TOKEN) =>
-  `${USER_AGENT_MESSAGE_PREFIX}${token}:${userAgent}`;
+/** What a page posted while the app used to read the user agent from the page. */
+const pageReport = (userAgent: string) => `__rn_user_agent__:token:${userAgent}`;
 
 async function setup(
   remote: RemoteConfig,
@@ -66,6 +72,20 @@ describe("the app's version against min_app_version", () => {
     expect(s.warnings()).toEqual([['min_app_version ignored', '"1.2-rc" is not a dotted version']]);
   });
 
+  test('a minimum nested thousands deep is logged once and treated as absent', async () => {
+    const deep = parseRemoteBody(
+      `{"url":"${SITE}","min_app_version":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    );
+    const s = await setup(deep);
+    expect(s.controller.getSnapshot()).toMatchObject({ phase: 'ready', target: { url: SITE } });
+    s.fake.fireLifecycle('active');
+    await flush();
+    expect(s.need()).toBeUndefined();
+    expect(s.warnings()).toEqual([
+      ['min_app_version ignored', `${'['.repeat(128)} is not a dotted version`],
+    ]);
+  });
+
   test('an app that states no version is never blocked; that is logged once', async () => {
     const s = await setup({ url: SITE, minAppVersion: '9.0' }, {});
     expect(s.need()).toBeUndefined();
@@ -96,32 +116,99 @@ describe("the app's version against min_app_version", () => {
 });
 
 describe("the web view's Chrome major against the record's minimum", () => {
-  test.each<[string, string, boolean]>([
+  test.each<[string, string | undefined, boolean]>([
     ['older', WEBVIEW_UA(99), true],
     ['the minimum itself', WEBVIEW_UA(100), false],
     ['newer', WEBVIEW_UA(131), false],
     ['no Chrome in it (iOS)', 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 Mobile/15E148', false],
+    ['nothing stated', undefined, false],
   ])('%s', async (_name, userAgent, blocked) => {
-    const s = await setup({ url: SITE });
-    s.controller.onMessage(report(userAgent));
+    const s = await setup({ url: SITE }, { nativeVersion: '1.0.4', webViewUserAgent: userAgent });
     expect(s.need()).toBe(blocked ? 'webview' : undefined);
   });
 
-  test('a report without the token (another frame) is not taken as one', async () => {
-    const s = await setup({ url: SITE });
-    s.controller.onMessage(report(WEBVIEW_UA(50), 'forged'));
+  // Any page or frame can post on the channel and redefine navigator.userAgent; none may
+  // put the user behind the update screen.
+  test('a page that redefines navigator.userAgent raises nothing', async () => {
+    const s = await setup(
+      { url: SITE },
+      { nativeVersion: '1.0.4', webViewUserAgent: WEBVIEW_UA(131) },
+    );
+    // The scripts the app injects after a load, run in a page that lies about its web view.
+    const posted: unknown[] = [];
+    const navigator = {};
+    Object.defineProperty(navigator, 'userAgent', { get: () => WEBVIEW_UA(50) });
+    const page: Record<string, unknown> = {
+      navigator,
+      ReactNativeWebView: { postMessage: (data: unknown) => posted.push(data) },
+    };
+    page.window = page;
+    vm.runInNewContext(pageScriptsFor(CONFIG).afterLoad, page);
+    // And what any page or frame may post besides.
+    posted.push(pageReport(WEBVIEW_UA(50)), `__rn_user_agent__:${WEBVIEW_UA(50)}`);
+    for (const data of posted) s.controller.onMessage(data, SITE);
+    await flush();
     expect(s.need()).toBeUndefined();
   });
 
-  test('with the minimum off, no report blocks anything', async () => {
-    const s = await setup({ url: SITE }, { nativeVersion: '1.0.4' }, FIXTURE_CONFIG);
-    s.controller.onMessage(report(WEBVIEW_UA(40)));
+  test('a later genuine reading lifts the screen', async () => {
+    let userAgent = WEBVIEW_UA(60);
+    const s = await setup(
+      { url: SITE },
+      { nativeVersion: '1.0.4', webViewUserAgent: () => Promise.resolve(userAgent) },
+    );
+    expect(s.need()).toBe('webview');
+    // The user updated Android System WebView from the screen's button and came back.
+    userAgent = WEBVIEW_UA(131);
+    s.fake.fireLifecycle('active');
+    await flush();
     expect(s.need()).toBeUndefined();
+  });
+
+  test('only the latest reading counts, whichever answers first', async () => {
+    const answers = [deferred<string | undefined>(), deferred<string | undefined>()];
+    let next = 0;
+    const s = await setup(
+      { url: SITE },
+      { nativeVersion: '1.0.4', webViewUserAgent: () => answers[next++].promise },
+    );
+    s.fake.fireLifecycle('active');
+    await flush();
+    answers[1].resolve(WEBVIEW_UA(131));
+    await flush();
+    answers[0].resolve(WEBVIEW_UA(60));
+    await flush();
+    expect(s.need()).toBeUndefined();
+  });
+
+  test('a reading that fails changes nothing and is logged once', async () => {
+    const failure = new Error('no WebView provider');
+    const s = await setup(
+      { url: SITE },
+      { nativeVersion: '1.0.4', webViewUserAgent: () => Promise.reject(failure) },
+    );
+    s.fake.fireLifecycle('active');
+    await flush();
+    expect(s.need()).toBeUndefined();
+    expect(s.warnings()).toEqual([[WEB_VIEW_VERSION_UNKNOWN, failure]]);
+  });
+
+  test('with the minimum off, the web view is never asked', async () => {
+    const asked = jest.fn(() => Promise.resolve(WEBVIEW_UA(40)));
+    const s = await setup(
+      { url: SITE },
+      { nativeVersion: '1.0.4', webViewUserAgent: asked },
+      FIXTURE_CONFIG,
+    );
+    expect(s.need()).toBeUndefined();
+    expect(asked).not.toHaveBeenCalled();
   });
 
   test('an outdated app comes first', async () => {
-    const s = await setup({ url: SITE, minAppVersion: '2.0' });
-    s.controller.onMessage(report(WEBVIEW_UA(60)));
+    const s = await setup(
+      { url: SITE, minAppVersion: '2.0' },
+      { nativeVersion: '1.0.4', webViewUserAgent: WEBVIEW_UA(60) },
+    );
     expect(s.need()).toBe('app');
     s.services.setRemote({ url: SITE });
     s.fake.fireLifecycle('active');
@@ -145,8 +232,7 @@ describe('the update screen', () => {
       ['market://details?id=com.google.android.webview'],
     ],
   ])('%s', async (_name, remote, userAgent, opened) => {
-    const s = await setup(remote);
-    if (userAgent) s.controller.onMessage(report(userAgent));
+    const s = await setup(remote, { nativeVersion: '1.0.4', webViewUserAgent: userAgent });
     s.controller.updateGate.openStorePage();
     await flush();
     expect(s.fake.openedUrls).toEqual(opened);
@@ -187,11 +273,16 @@ describe('the update screen', () => {
   });
 
   test('a screen that is gone hears nothing more', async () => {
-    const s = await setup({ url: SITE });
+    const answer = deferred<string | undefined>();
+    const s = await setup(
+      { url: SITE },
+      { nativeVersion: '1.0.4', webViewUserAgent: () => answer.promise },
+    );
     const heard = jest.fn();
     s.controller.updateGate.subscribe(heard);
     s.release();
-    s.controller.onMessage(report(WEBVIEW_UA(50)));
+    answer.resolve(WEBVIEW_UA(50));
+    await flush();
     expect(heard).not.toHaveBeenCalled();
   });
 });

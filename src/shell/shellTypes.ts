@@ -16,6 +16,11 @@ export interface ShellServices {
   resolveSiteOrigin(url: string): Promise<string | undefined>;
   initPush(appId: string | undefined): void;
   setPushUrlHandler(handler: ((url: string) => void) | undefined): void;
+  /**
+   * Whether something may bring another app to the front now (a sign-in session; the
+   * policy's hand-offs pass the same limit inside `shouldStartLoad`); false drops it.
+   */
+  allowHandOff(url: string): boolean;
   /** The navigation policy: may the current web view load this URL? Answers at once. */
   shouldStartLoad(url: string, context: NavigationContext): boolean;
 }

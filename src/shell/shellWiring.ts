@@ -1,6 +1,4 @@
 import type { AppConfig } from '../config/appConfig';
-import { redirectScript } from '../page/pageScripts';
-import { USER_AGENT_REPORT_TOKEN } from '../page/userAgentReport';
 import type { Platform, WebViewHandle } from '../platform/ports';
 
 import { IncomingLinks } from './incomingLinks';
@@ -69,7 +67,7 @@ export function wireShell(
 ): ShellParts {
   const updateGate = wireUpdateGate(platform, config);
   const remote = new RemoteConfigInForce({ order: inside.order, services, updateGate });
-  const signIn = wireSignIn(platform, config, remote, inside);
+  const signIn = wireSignIn(platform, config, { remote, services }, inside);
   const links = new IncomingLinks({
     ...inside,
     config,
@@ -106,7 +104,6 @@ function wireUpdateGate(platform: Platform, config: AppConfig): UpdateGate {
     appVersion: platform.appVersion,
     linking: platform.linking,
     log: platform.log,
-    reportToken: USER_AGENT_REPORT_TOKEN,
   });
 }
 
@@ -151,19 +148,24 @@ function wireResume(
 function wireSignIn(
   platform: Platform,
   config: AppConfig,
-  remote: RemoteConfigInForce,
+  { remote, services }: Pick<ShellParts, 'remote' | 'services'>,
   inside: ShellInside,
 ): SignInSession {
   return new SignInSession({
     config,
     authSession: platform.authSession,
     log: platform.log,
+    configUrl: () => remote.getConfigUrl(),
     getSiteOrigin: () => remote.getSiteOrigin(),
-    // In the page the user signs in from, so that its history stays.
-    openInCurrentWebView: (url) => {
+    // The same limit as the policy's hand-offs: a session brings the browser to the front.
+    allowHandOff: (url) => services.allowHandOff(url),
+    injectScript: (script) => {
       const webView = inside.currentWebView();
-      if (webView) webView.injectJavaScript(redirectScript(url));
-      else inside.showAsked(url);
+      webView?.injectJavaScript(script);
+      return webView !== undefined;
+    },
+    showUrl: (url) => {
+      inside.showAsked(url);
     },
     isCurrent: () => !inside.released(),
   });

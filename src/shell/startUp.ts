@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config/appConfig';
-import { parseIncoming, type IncomingLink } from '../links/parseIncoming';
+import type { IncomingLink } from '../links/parseIncoming';
+import { readIncomingLink } from '../links/signIn';
 import type { LogPort } from '../platform/ports';
 
 import type { RemoteConfigInForce } from './remoteConfigInForce';
@@ -83,7 +84,7 @@ export class StartUp {
     } catch {
       url = null;
     }
-    return parseIncoming(url, this.host.config);
+    return readIncomingLink(url, this.host.config);
   }
 
   /** The launch path link, once the remote config is in; it gives way to anything newer. */

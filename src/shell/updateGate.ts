@@ -1,6 +1,5 @@
 import type { AppConfig } from '../config/appConfig';
 import { storePageUrls, WEBVIEW_PACKAGE } from '../links/storePages';
-import { readUserAgentReport } from '../page/userAgentReport';
 import type { AppVersionPort, LinkingPort, LogPort, Unsubscribe } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { compareVersions, parseDottedVersion, parseReportedVersion } from '../text/appVersion';
@@ -11,12 +10,16 @@ import { ScreenStore } from './screenStore';
 // A shell can outlive what its site expects: an old build with a bug, or a web view too old
 // for the site's scripts. The remote config may name the oldest app version that may still
 // run, and the build record the oldest Chrome major of the web view; below either, a
-// blocking screen asks for the update and opens the store page.
+// blocking screen asks for the update and opens the store page. The web view's version is
+// the platform's word (the user agent it gives the app's web views), never a page's: a page
+// can redefine navigator.userAgent, and a forged old one would lock the user out.
 
 /** The lead text of a minimum that is no dotted version; logged once per value. */
 export const MIN_APP_VERSION_IGNORED = 'min_app_version ignored';
 /** The lead text when no store page would open. */
 export const STORE_PAGE_FAILED = 'store page failed';
+/** The lead text when the platform could not say which web view the app has; logged once. */
+export const WEB_VIEW_VERSION_UNKNOWN = 'web view version unknown';
 
 /** What must be updated: the app itself, or the phone's web view. */
 export type UpdateNeed = 'app' | 'webview';
@@ -31,8 +34,6 @@ export interface UpdateGateHost {
   readonly appVersion: AppVersionPort;
   readonly linking: Pick<LinkingPort, 'openUrl'>;
   readonly log: LogPort;
-  /** The token of the web view's user-agent reports. */
-  readonly reportToken: string;
 }
 
 export class UpdateGate {
@@ -43,6 +44,9 @@ export class UpdateGate {
   private webViewOutdated = false;
   /** The last fault logged, so that the same one read again stays quiet. */
   private loggedFault: string | undefined = undefined;
+  /** Reads of the web view's version so far; only the latest one's answer counts. */
+  private webViewReads = 0;
+  private webViewReadFailed = false;
 
   constructor(private readonly host: UpdateGateHost) {}
 
@@ -52,10 +56,13 @@ export class UpdateGate {
   }
 
   /**
-   * A remote config just read: its minimum decides afresh whether this app is too old. A
-   * minimum that is absent, or that the app cannot read, asks for nothing.
+   * A remote config just read (at start-up, on each return to the foreground): its minimum
+   * decides afresh whether this app is too old, and the web view's version is read afresh
+   * against the build record's minimum. A minimum that is absent, or that the app cannot
+   * read, asks for nothing.
    */
   applyRemoteConfig(remote: Pick<RemoteConfig, 'minAppVersion' | 'malformedMinAppVersion'>): void {
+    this.readWebViewVersion();
     if (remote.malformedMinAppVersion !== undefined) {
       this.logFault(`${remote.malformedMinAppVersion} is not a dotted version`);
     }
@@ -75,18 +82,36 @@ export class UpdateGate {
     this.setAppOutdated(compareVersions(current, minimum) < 0);
   }
 
-  /** Takes a page message if it is the web view's user-agent report; true when it was. */
-  takeMessage(data: string): boolean {
-    const userAgent = readUserAgentReport(data, this.host.reportToken);
-    if (userAgent === undefined) return false;
+  /**
+   * Asks the platform for the web view's user agent. Only the latest read's answer counts,
+   * and each one decides afresh: a web view updated since an old reading lifts the screen.
+   * A failed read changes nothing.
+   */
+  private readWebViewVersion(): void {
     const minimum = this.host.config.minWebViewMajor;
-    const major = chromeMajor(userAgent);
-    // Not a Chrome web view (iOS): nothing to compare, nothing to update.
-    if (minimum !== undefined && major !== undefined && major < minimum) {
-      this.webViewOutdated = true;
-      this.publish();
+    if (minimum === undefined) return;
+    this.webViewReads += 1;
+    const read = this.webViewReads;
+    let answer: Promise<string | undefined>;
+    try {
+      answer = this.host.appVersion.webViewUserAgent();
+    } catch (error) {
+      answer = Promise.reject(error);
     }
-    return true;
+    answer.then(
+      (userAgent) => {
+        if (read !== this.webViewReads) return;
+        // Not a Chrome web view (iOS), or nothing stated: nothing to compare, nothing to update.
+        const major = userAgent === undefined ? undefined : chromeMajor(userAgent);
+        this.webViewOutdated = major !== undefined && major < minimum;
+        this.publish();
+      },
+      (error: unknown) => {
+        if (read !== this.webViewReads || this.webViewReadFailed) return;
+        this.webViewReadFailed = true;
+        this.host.log.warn(WEB_VIEW_VERSION_UNKNOWN, error);
+      },
+    );
   }
 
   /** Whether the update screen blocks the app now. */

@@ -29,6 +29,11 @@ export interface FakePlatformOptions {
   canFlushCookies?: () => boolean;
   /** The version the installed package states; by default none is known. */
   nativeVersion?: string;
+  /**
+   * The web view's user agent as the platform states it: a value, or a function asked at
+   * each read (it may reject); by default none is known.
+   */
+  webViewUserAgent?: string | (() => Promise<string | undefined>);
   /** What the network reports when asked; by default it cannot tell. */
   connected?: boolean;
   /** Where the page's files go; by default a folder in memory (`files` below). */
@@ -242,6 +247,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     appVersion: {
       nativeVersion: () => options.nativeVersion,
+      webViewUserAgent: () => {
+        const answer = options.webViewUserAgent;
+        return typeof answer === 'function' ? answer() : Promise.resolve(answer);
+      },
     },
     receivedFiles: options.receivedFiles ?? memoryFiles,
     toast: {

@@ -17,6 +17,8 @@ export interface FakeServicesOptions {
   siteOrigin?: string | ((url: string) => Promise<string | undefined>);
   /** The navigation policy; by default every request may load. */
   shouldStartLoad?: (url: string, context: NavigationContext) => boolean;
+  /** The hand-off limit; by default nothing is held back. */
+  allowHandOff?: (url: string) => boolean;
 }
 
 export interface FakeServices {
@@ -71,6 +73,7 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     setPushUrlHandler(next) {
       handler = next;
     },
+    allowHandOff: options.allowHandOff ?? (() => true),
     shouldStartLoad(url, context) {
       if (borrowed !== undefined) {
         borrowed.context = context;

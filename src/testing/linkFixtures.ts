@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 
-import type { AppConfig } from '../config/appConfig';
+import { deriveAppConfig, type AppConfig } from '../config/appConfig';
 
 import { FIXTURE_RECORD } from './fixtureRecord';
+import { SECOND_BRAND_RECORD } from './secondBrand';
 
 /** The link settings of a fixture build, small enough to read in a test. */
 export const LINK_CONFIG: Pick<
@@ -14,6 +15,88 @@ export const LINK_CONFIG: Pick<
   appLinkHosts: ['tovrin.app', '*.tovrin.app'],
   externalHosts: FIXTURE_RECORD.externalHosts,
 };
+
+/** The second brand's link settings: a scheme with a hyphen and a "k". */
+export const SECOND_BRAND_LINK_CONFIG: typeof LINK_CONFIG = (() => {
+  const { slug, schemePrefix, appLinkHosts, externalHosts } = deriveAppConfig(SECOND_BRAND_RECORD);
+  return { slug, schemePrefix, appLinkHosts, externalHosts };
+})();
+
+/**
+ * How many runs a fuzz property makes: a short, seeded run in the suite, and as many as
+ * `FUZZ_RUNS` asks for when run by hand (with `FUZZ_SEED` for another seed).
+ */
+export function fuzzRuns(short: number): { numRuns: number; seed: number } {
+  const asked = Number(process.env.FUZZ_RUNS);
+  const seed = Number(process.env.FUZZ_SEED);
+  return {
+    numRuns: Number.isSafeInteger(asked) && asked > 0 ? asked : short,
+    seed: Number.isSafeInteger(seed) ? seed : 30,
+  };
+}
+
+/** The test's time limit: `short` in the suite, an hour for a long run by hand. */
+export function fuzzTimeout(short: number): number {
+  return process.env.FUZZ_RUNS ? 3_600_000 : short;
+}
+
+/**
+ * A scheme spelt as a browser would not read it but a Unicode-aware lower-casing would:
+ * letters in any case, a "k" now and then as the Kelvin sign (U+212A), which JavaScript
+ * and Java lower-case to "k", and the dotted capital I beside it.
+ */
+export function unicodeSpellings(scheme: string): fc.Arbitrary<string> {
+  return fc
+    .array(fc.integer({ min: 0, max: 3 }), { minLength: scheme.length, maxLength: scheme.length })
+    .map((choices) =>
+      [...scheme]
+        .map((letter, at) => {
+          const choice = choices[at];
+          if (letter === 'k' && choice >= 2) return '\u212A';
+          if (letter === 'i' && choice === 3) return '\u0130';
+          return choice % 2 === 0 ? letter : letter.toUpperCase();
+        })
+        .join(''),
+    );
+}
+
+/**
+ * Web URLs whose host, as the text rule reads it (up to the first ":"), is another than
+ * the one a browser loads: user-information (with a ":" in it) before the real host, a "\"
+ * or an "@" where the authority ends, extra slashes.
+ */
+export function hostTricks(hosts: readonly string[]): fc.Arbitrary<string> {
+  const host = fc.constantFrom(...hosts, 'evil.example', 'evil.example.', 'x.evil.example');
+  const scheme = fc.constantFrom(
+    'https://',
+    'http://',
+    'HTTPS://',
+    'https:',
+    'https:\\\\',
+    'https:///',
+  );
+  const userInfo = fc.oneof(
+    host.map((name) => `${name}:x@`),
+    host.map((name) => `${name}@`),
+    host.map((name) => `${name}:443@`),
+    fc.constant('a@b@'),
+    fc.constant(''),
+  );
+  const end = fc.constantFrom(
+    '/',
+    '\\',
+    '\\@t.me/',
+    '?@t.me',
+    '#@t.me',
+    ':8443/',
+    ':x/',
+    '',
+    '/\t',
+  );
+  return fc
+    .tuple(scheme, userInfo, host, end, fc.string({ maxLength: 4 }))
+    .map(([head, user, name, tail, rest]) => `${head}${user}${name}${tail}${rest}`);
+}
 
 // Pieces that steer a generated string into the branches of link handling, so arbitrary
 // input reaches the intent parser, the path lookup and the decoder rather than stopping at

@@ -90,4 +90,29 @@ describe('readMinimumVersion', () => {
     expect(result.kind).toBe('malformed');
     expect(result.kind === 'malformed' && result.value.length).toBe(128);
   });
+
+  // JSON.stringify and String both walk the whole value and exceed the stack on these; the
+  // remote config's "url" must still count.
+  const nested = (depth: number, wrap: (inner: unknown) => unknown) => {
+    let value: unknown = 1;
+    for (let level = 0; level < depth; level += 1) value = wrap(value);
+    return value;
+  };
+  test.each<[string, unknown, string]>([
+    ['arrays 5,000 deep', nested(5000, (inner) => [inner]), '['.repeat(128)],
+    [
+      'objects 5,000 deep',
+      nested(5000, (inner) => ({ v: inner })),
+      '{"v":'.repeat(26).slice(0, 128),
+    ],
+    ['arrays 100,000 deep', nested(100_000, (inner) => [inner]), '['.repeat(128)],
+    [
+      'a long flat list',
+      Array.from({ length: 100_000 }, () => 7),
+      `[${'7,'.repeat(64)}`.slice(0, 128),
+    ],
+    ['a list shown whole', [1, 'a', null, { b: [true] }], '[1,"a",null,{"b":[true]}]'],
+  ])('%s: malformed, shown by its start', (_name, value, shown) => {
+    expect(readMinimumVersion(value)).toEqual({ kind: 'malformed', value: shown });
+  });
 });

@@ -50,10 +50,54 @@ export type MinimumVersionMember =
   | { readonly kind: 'version'; readonly version: string }
   | { readonly kind: 'malformed'; readonly value: string };
 
+/** How much of a malformed minimum the log shows. */
+const SHOWN_MALFORMED_LENGTH = VERSION_MAX_LENGTH * 2;
+
+/**
+ * The start of a value as JSON text, at most `limit` characters of it, for the log. Written
+ * here rather than by `JSON.stringify`, which (like `String`) walks the whole value first:
+ * a remote config can nest arrays thousands deep, and both then exceed the stack. Each level
+ * adds a character, so the walk stops within `limit` levels. Values come from `JSON.parse`;
+ * anything else shows as its type.
+ */
+function jsonStart(value: unknown, limit: number): string {
+  let text = '';
+  const write = (part: string) => {
+    text += part;
+    return text.length < limit;
+  };
+  const walk = (item: unknown): boolean => {
+    if (item === null || typeof item === 'boolean' || typeof item === 'number') {
+      return write(JSON.stringify(item) ?? 'null');
+    }
+    if (typeof item === 'string') return write(JSON.stringify(item.slice(0, limit)));
+    if (Array.isArray(item)) {
+      if (!write('[')) return false;
+      for (let index = 0; index < item.length; index += 1) {
+        if ((index > 0 && !write(',')) || !walk(item[index])) return false;
+      }
+      return write(']');
+    }
+    if (typeof item === 'object') {
+      if (!write('{')) return false;
+      let first = true;
+      for (const [key, member] of Object.entries(item)) {
+        if (!write(`${first ? '' : ','}${JSON.stringify(key.slice(0, limit))}:`)) return false;
+        first = false;
+        if (!walk(member)) return false;
+      }
+      return write('}');
+    }
+    return write(typeof item);
+  };
+  walk(value);
+  return text.slice(0, limit);
+}
+
 /**
  * Reads the member untrusted: a string that holds a dotted version once trimmed is one; a
- * missing member or null is none; anything else is malformed, shown as JSON (cut short) for
- * the log.
+ * missing member or null is none; anything else is malformed, shown as the start of its
+ * JSON for the log. Never throws, however the value is built.
  */
 export function readMinimumVersion(value: unknown): MinimumVersionMember {
   if (value === undefined || value === null) return { kind: 'absent' };
@@ -61,11 +105,5 @@ export function readMinimumVersion(value: unknown): MinimumVersionMember {
     const version = value.trim();
     if (parseDottedVersion(version) !== undefined) return { kind: 'version', version };
   }
-  let shown: string;
-  try {
-    shown = JSON.stringify(value) ?? String(value);
-  } catch {
-    shown = String(value);
-  }
-  return { kind: 'malformed', value: shown.slice(0, VERSION_MAX_LENGTH * 2) };
+  return { kind: 'malformed', value: jsonStart(value, SHOWN_MALFORMED_LENGTH) };
 }

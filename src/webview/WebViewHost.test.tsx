@@ -17,7 +17,6 @@ import { mountedWebViews } from '../testing/stubWebView';
 import { FIXTURE_CONFIG, FIXTURE_RECORD } from '../testing/fixtureRecord';
 
 import { WarmUpWebView, WebViewHost } from './WebViewHost';
-import { USER_AGENT_REPORT_TOKEN, userAgentReportScript } from '../page/userAgentReport';
 import { WEB_SHARE_SCRIPT } from '../page/webShare';
 import { blobDownloadScript } from '../page/blobDownloads';
 import { PULL_SCRIPT } from '../page/pullScript';
@@ -360,15 +359,6 @@ describe('what the production features add', () => {
       ['https://accounts.google.com/gsi/iframe', false],
       ['https://accounts.google.com/signin', true],
     ]);
-  });
-
-  test('with a web view minimum, the loaded page reports its user agent', async () => {
-    const config = deriveAppConfig({ ...FIXTURE_RECORD, minWebViewMajor: 100 });
-    const { props } = await host({ config });
-    expect(props().injectedJavaScript).toBe(
-      props().injectedJavaScriptBeforeContentLoaded +
-        userAgentReportScript(USER_AGENT_REPORT_TOKEN),
-    );
   });
 });
 

@@ -29,7 +29,7 @@ describe('checkRecord', () => {
       'utf8',
     );
     const results = checkRecord(BUILD_RECORD, { source: { file: 'buildRecord.ts', text } });
-    expect(results.filter((result) => result.status !== 'pass')).toEqual([]);
+    expect(results.filter((result) => !['pass', 'info'].includes(result.status))).toEqual([]);
   });
 
   test.each<[string, (record: Mutable) => void, string]>([
@@ -373,9 +373,27 @@ describe('checkRecord', () => {
 
   test('remote debugging on is a warning, not a failure', () => {
     const results = checkRecord(broken((r) => (r.webviewDebug = true)));
-    expect(results.filter((result) => result.status !== 'pass').map(formatLine)).toEqual([
+    expect(results.filter((result) => result.status === 'warn').map(formatLine)).toEqual([
       'WARN   record.webviewDebug: remote debugging of the web view is on in every build from this build record',
     ]);
+  });
+
+  // The deployment target is iOS 16.4, and the auth session returns to an https address
+  // only from 17.4 (src/platform/authSession/returnOptions.ts).
+  test.each<[string, (record: Mutable) => void, string[]]>([
+    [
+      'the default sign-in hosts: which returns end on iOS',
+      (r) => delete r.signInHosts,
+      [
+        'INFO   ios.signIn: a sign-in whose redirect_uri is an App Link (https) returns to the app from iOS 17.4; on older iOS (the app runs from 16.4) it is refused at once and logged as "sign-in failed"; one that returns to tovrin:// works on every version',
+      ],
+    ],
+    ['no sign-in hosts: nothing to say', (r) => (r.signInHosts = []), []],
+  ])('%s', (_name, change, lines) => {
+    const results = checkRecord(broken(change));
+    expect(results.filter((result) => result.check === 'ios.signIn').map(formatLine)).toEqual(
+      lines,
+    );
   });
 
   test('misspelt keys are warnings, nested ones too', () => {

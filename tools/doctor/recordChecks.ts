@@ -1,10 +1,11 @@
 import type { StatusBarStyle } from 'expo-status-bar';
 
 import { prototypeKeyPath } from '../../src/config/prototypeKey';
+import { DEFAULT_SIGN_IN_HOSTS } from '../../src/config/signInHosts';
 import { isRecord } from '../../src/text/isRecord';
 import { plainProtoKeys } from './recordSource';
 
-import { type CheckResult, fail, pass, warn } from './report';
+import { type CheckResult, fail, info, pass, warn } from './report';
 
 // The build record is checked as untrusted input: a brand edits it by hand, and a broken
 // build record must give a readable line, not a type error somewhere in the build.
@@ -634,6 +635,29 @@ export function checkRecord(record: unknown, options: RecordCheckOptions = {}): 
     ...valueGroups(record, options).flatMap(groupResults),
     ...(options.source === undefined ? [] : plainProtoResults(options.source)),
     ...debugResults(record),
+    ...iosSignInResults(record),
+  ];
+}
+
+/** The first iOS version whose auth session returns to an https address (returnOptions.ts). */
+const IOS_HTTPS_RETURN = '17.4';
+
+/**
+ * Which sign-ins end on iOS: the app's deployment target is iOS 16.4, and only from 17.4 can
+ * the system's auth session wait for an App Link; below, such a sign-in is refused at once.
+ */
+function iosSignInResults(record: Members): CheckResult[] {
+  const hosts =
+    lookUp(record, 'signInHosts') === undefined
+      ? DEFAULT_SIGN_IN_HOSTS
+      : (listAt(record, 'signInHosts') ?? []);
+  if (hosts.length === 0) return [];
+  const scheme = `${stringAt(record, 'slug') ?? 'the app'}://`;
+  return [
+    info(
+      'ios.signIn',
+      `a sign-in whose redirect_uri is an App Link (https) returns to the app from iOS ${IOS_HTTPS_RETURN}; on older iOS (the app runs from 16.4) it is refused at once and logged as "sign-in failed"; one that returns to ${scheme} works on every version`,
+    ),
   ];
 }
 

@@ -1,13 +1,14 @@
 // The auth session over the real expo-web-browser 56.0.6, with its native module stood in.
 // iOS hands the whole session to ASWebAuthenticationSession (WebAuthSession's completion
 // handler resolves { type: "success", url } at the return address and { type: "cancel" }
-// without one). Android runs the library's own polyfill (openAuthSessionAsync, then
-// _openAuthSessionPolyfillAsync and _waitForRedirectAsync): a Custom Tab from
-// `openBrowserAsync`, which answers { type: "opened" }, then whichever comes first of a
-// "url" link event that begins with the return address (React Native 0.85.3 emits it as
-// { url }, DeviceEventManagerModule.emitNewIntentReceived) and the app's return to the
-// foreground ("appStateDidChange" with `app_state`), which the library reports as
-// "dismiss".
+// without one; WebAuthSession's init waits for an https return address only with
+// `preferUniversalLinks`, from iOS 17.4, else only for a scheme). Android runs the
+// library's own polyfill (openAuthSessionAsync, then _openAuthSessionPolyfillAsync and
+// _waitForRedirectAsync): a Custom Tab from `openBrowserAsync`, which answers
+// { type: "opened" }, then whichever comes first of a "url" link event that begins with
+// the return address (React Native 0.85.3 emits it as { url },
+// DeviceEventManagerModule.emitNewIntentReceived) and the app's return to the foreground
+// ("appStateDidChange" with `app_state`), which the library reports as "dismiss".
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { authSession } from './authSession';
@@ -77,6 +78,51 @@ if (Platform.OS === 'ios') {
       browserModule.openAuthSessionAsync.mockRejectedValue(busy);
       await expect(authSession.open(SIGN_IN, RETURN)).rejects.toBe(busy);
     });
+
+    describe('an App Link as the return address', () => {
+      const APP_LINK = 'https://shop.tovrin.app/auth/callback';
+      const withVersion = (version: string) =>
+        jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      afterEach(() => jest.restoreAllMocks());
+
+      test.each(['17.4', '17.4.1', '18.0', '26.1'])(
+        'iOS %s waits for it as a universal link',
+        async (version) => {
+          withVersion(version);
+          browserModule.openAuthSessionAsync.mockResolvedValue({ type: 'success', url: APP_LINK });
+          await expect(authSession.open(SIGN_IN, APP_LINK)).resolves.toEqual({
+            type: 'success',
+            url: APP_LINK,
+          });
+          const [, returnUrl, options] = browserModule.openAuthSessionAsync.mock.calls[0];
+          expect(returnUrl).toBe(APP_LINK);
+          expect(options).toMatchObject({ preferUniversalLinks: true });
+        },
+      );
+
+      test.each(['16.4', '16.7.10', '17.3.1'])(
+        'iOS %s cannot: refused at once, with the reason',
+        async (version) => {
+          withVersion(version);
+          await expect(authSession.open(SIGN_IN, APP_LINK)).rejects.toThrow(
+            `an https return address needs iOS 17.4 or later, and this phone has iOS ${version}`,
+          );
+          expect(browserModule.openAuthSessionAsync).not.toHaveBeenCalled();
+        },
+      );
+
+      test("the app's scheme still works there", async () => {
+        withVersion('16.4');
+        browserModule.openAuthSessionAsync.mockResolvedValue({ type: 'success', url: RETURNED });
+        await expect(authSession.open(SIGN_IN, RETURN)).resolves.toMatchObject({
+          type: 'success',
+        });
+        expect(browserModule.openAuthSessionAsync.mock.calls[0][2]).not.toHaveProperty(
+          'preferUniversalLinks',
+          true,
+        );
+      });
+    });
   });
 } else {
   describe('auth session (android)', () => {
@@ -112,6 +158,15 @@ if (Platform.OS === 'ios') {
       // Until the app is back in the foreground, which the return link brings about on the
       // phone, the library still counts its Custom Tab as open and refuses another.
       await expect(authSession.open(SIGN_IN, RETURN)).rejects.toThrow('already open');
+      DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' });
+    });
+
+    test('an App Link return address works on every version', async () => {
+      const appLink = 'https://shop.tovrin.app/auth/callback';
+      const session = authSession.open(SIGN_IN, appLink);
+      await flush();
+      DeviceEventEmitter.emit('url', { url: `${appLink}?code=abc` });
+      await expect(session).resolves.toEqual({ type: 'success', url: `${appLink}?code=abc` });
       DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' });
     });
 

@@ -23,6 +23,11 @@ describe('the Android opener', () => {
     ['a scheme in capitals', 'TEL:+7', 'tel:+7'],
     ['a custom scheme in mixed case', 'ZXing://Scan/X', 'zxing://Scan/X'],
     ['no scheme at all', 'Example.com/page', 'Example.com/page'],
+    // Only ASCII letters: JavaScript (and Java) lower-case the Kelvin sign to "k", which
+    // would spell another app's scheme, "lumora-market", that the hand-off never judged.
+    ['a Kelvin sign in the scheme', 'LumorA-maR\u212AeT:x', 'LumorA-maR\u212AeT:x'],
+    ['a dotless capital I', 'T\u0130NTENT:x', 'T\u0130NTENT:x'],
+    ['blanks before the scheme', ' TEL:1', ' TEL:1'],
   ])('%s starts the intent a browser would send', async (_name, url, data) => {
     await expect(openInOtherApp(url)).resolves.toBeUndefined();
     expect(launch.mock.calls).toEqual([
