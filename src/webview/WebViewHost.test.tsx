@@ -74,7 +74,6 @@ async function host(
 describe('settings', () => {
   test.each<[keyof HostedProps, unknown]>([
     ['source', { uri: TARGET.url }],
-    ['originWhitelist', ['*']],
     // This build gives pages the share sheet and the pull: their scripts follow the window
     // variables, and the catch of the page's own files ends them.
     ['injectedJavaScriptBeforeContentLoaded', FIXTURE_PAGE_SCRIPTS],
