@@ -26,6 +26,7 @@ import { FILE_CHUNK_BYTES } from '../page/blobDownloads';
 import type { ReceivedFilesPort } from '../platform/ports';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { FIXTURE_CONFIG } from '../testing/fixtureRecord';
+import { pageFileMessages } from '../testing/pageFileMessages';
 
 import { FILE_FAILED, FILE_REFUSED, fileToastText, PageFiles } from './pageFiles';
 
@@ -46,28 +47,6 @@ function files(fake: FakePlatform, options: { siteOrigin?: string } = {}) {
   });
 }
 
-/** The messages the page script sends for these bytes. */
-function messagesFor(bytes: Buffer, name: string, id = 'f1-x'): string[] {
-  const chunks: string[] = [];
-  for (let at = 0; at < bytes.length; at += FILE_CHUNK_BYTES) {
-    chunks.push(bytes.subarray(at, at + FILE_CHUNK_BYTES).toString('base64'));
-  }
-  return [
-    JSON.stringify({
-      type: 'file',
-      step: 'start',
-      id,
-      name,
-      mime: 'application/pdf',
-      size: bytes.length,
-    }),
-    ...chunks.map((data, index) =>
-      JSON.stringify({ type: 'file', step: 'chunk', id, index, data }),
-    ),
-    JSON.stringify({ type: 'file', step: 'end', id }),
-  ];
-}
-
 const flushPromises = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('a file from the site', () => {
@@ -77,7 +56,7 @@ describe('a file from the site', () => {
     const bytes = Buffer.from(
       Array.from({ length: FILE_CHUNK_BYTES + 11 }, (_, index) => index % 251),
     );
-    for (const message of messagesFor(bytes, 'Чек №42.pdf'))
+    for (const message of pageFileMessages(bytes, 'Чек №42.pdf'))
       expect(channel.take(message, SITE_PAGE)).toBe(true);
     await flushPromises();
     expect(fake.files.get('Чек №42.pdf')?.equals(bytes)).toBe(true);
@@ -91,7 +70,7 @@ describe('a file from the site', () => {
   test('from the origin the site URL redirects to, once that is looked up', async () => {
     const fake = createFakePlatform();
     const channel = files(fake, { siteOrigin: 'https://www.tovrin.app' });
-    for (const message of messagesFor(Buffer.from('a;b\n'), 'a.csv'))
+    for (const message of pageFileMessages(Buffer.from('a;b\n'), 'a.csv'))
       channel.take(message, 'https://www.tovrin.app/x');
     await flushPromises();
     expect(fake.offeredFiles.map(({ name }) => name)).toEqual(['a.csv']);
@@ -100,7 +79,7 @@ describe('a file from the site', () => {
   test('a sender that turns out not to be the site: the file is dropped, and the user told', async () => {
     const fake = createFakePlatform();
     const channel = files(fake, { siteOrigin: 'https://www.tovrin.app' });
-    for (const message of messagesFor(Buffer.from('x'), 'a.txt'))
+    for (const message of pageFileMessages(Buffer.from('x'), 'a.txt'))
       channel.take(message, 'https://ads.example/frame');
     await flushPromises();
     expect(fake.offeredFiles).toEqual([]);
@@ -114,13 +93,16 @@ describe('a file from the site', () => {
   test("another sender's messages never touch the site's file under way", async () => {
     const fake = createFakePlatform();
     const channel = files(fake);
-    const [start, chunk, end] = messagesFor(Buffer.from('ticket'), 'билет.pdf');
+    const [start, chunk, end] = pageFileMessages(Buffer.from('ticket'), 'билет.pdf');
     channel.take(start, SITE_PAGE);
     channel.take(
       JSON.stringify({ type: 'file', step: 'abort', id: 'f1-x' }),
       'https://ads.example/',
     );
-    channel.take(messagesFor(Buffer.from('evil'), 'evil.pdf', 'f9-z')[0], 'https://ads.example/');
+    channel.take(
+      pageFileMessages(Buffer.from('evil'), 'evil.pdf', 'f9-z')[0],
+      'https://ads.example/',
+    );
     channel.take(chunk, SITE_PAGE);
     channel.take(end, SITE_PAGE);
     await flushPromises();
@@ -162,7 +144,7 @@ describe('a file from the site', () => {
   test('a file the page leaves half sent is deleted when the page goes', () => {
     const fake = createFakePlatform();
     const channel = files(fake);
-    const [start] = messagesFor(Buffer.from('x'), 'a.txt');
+    const [start] = pageFileMessages(Buffer.from('x'), 'a.txt');
     channel.take(start, SITE_PAGE);
     expect(fake.files.has('a.txt')).toBe(true);
     channel.pageGone();
@@ -173,7 +155,8 @@ describe('a file from the site', () => {
   test('a phone that cannot write or offer the file: a warning and a toast, nothing kept', async () => {
     const fake = createFakePlatform({ canOfferFiles: () => false });
     const channel = files(fake);
-    for (const message of messagesFor(Buffer.from('x'), 'a.txt')) channel.take(message, SITE_PAGE);
+    for (const message of pageFileMessages(Buffer.from('x'), 'a.txt'))
+      channel.take(message, SITE_PAGE);
     await flushPromises();
     expect(fake.warnings).toEqual([{ lead: FILE_FAILED, detail: expect.any(Error) }]);
     expect(fake.files.size).toBe(0);
@@ -301,7 +284,7 @@ const sender = fc.constantFrom(
 );
 /** A file of three bytes, then thousands of chunks of it, in turn. */
 const FLOOD: [string, string][] = [
-  [messagesFor(Buffer.alloc(3), 'ok.pdf', 'f1-a')[0], SITE_PAGE],
+  [pageFileMessages(Buffer.alloc(3), 'ok.pdf', 'f1-a')[0], SITE_PAGE],
   ...Array.from({ length: 3000 }, (_, index): [string, string] => [
     JSON.stringify({ type: 'file', step: 'chunk', id: 'f1-a', index, data: 'QUJD' }),
     SITE_PAGE,

@@ -12,6 +12,7 @@ import { FILE_CHUNK_BYTES } from '../page/blobDownloads';
 import { FIXTURE_CONFIG } from '../testing/fixtureRecord';
 import { flush } from '../testing/flush';
 import { currentNativeWebView, playNativeEvents } from '../testing/nativeWebView';
+import { pageFileMessages } from '../testing/pageFileMessages';
 import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 import {
   pageMessage,
@@ -29,29 +30,6 @@ const FROM_SITE = PLATFORM === 'android' ? 'https://shop.tovrin.app' : `${SITE}o
 const FROM_FRAME = PLATFORM === 'android' ? 'https://ads.example' : 'https://ads.example/frame';
 
 fakeClockForEachTest(1_700_000_005_000);
-
-/** The page script's messages for `bytes` (src/page/blobDownloads.ts): start, chunks, end. */
-function fileMessages(bytes: Buffer, name: string): string[] {
-  const chunks: string[] = [];
-  for (let at = 0; at < bytes.length; at += FILE_CHUNK_BYTES) {
-    chunks.push(bytes.subarray(at, at + FILE_CHUNK_BYTES).toString('base64'));
-  }
-  const id = 'f1-x';
-  return [
-    JSON.stringify({
-      type: 'file',
-      step: 'start',
-      id,
-      name,
-      mime: 'application/pdf',
-      size: bytes.length,
-    }),
-    ...chunks.map((data, index) =>
-      JSON.stringify({ type: 'file', step: 'chunk', id, index, data }),
-    ),
-    JSON.stringify({ type: 'file', step: 'end', id }),
-  ];
-}
 
 async function shown() {
   const harness = shellHarness({
@@ -73,7 +51,7 @@ async function shown() {
   await playNativeEvents(phoneSequences(PLATFORM, sequenceUrls(SITE))['first load']!);
   const send = async (bytes: Buffer, name: string, from: string) => {
     await playNativeEvents(
-      fileMessages(bytes, name).map((data) => pageMessage(PLATFORM, data, from)),
+      pageFileMessages(bytes, name).map((data) => pageMessage(PLATFORM, data, from)),
       currentNativeWebView(),
     );
     await flush();
