@@ -28,7 +28,7 @@ function buildEnv(databaseUrl: string): NodeJS.ProcessEnv {
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: databaseUrl,
   };
-  delete env.TOVRIN_TEST_RECORD_CHANGES;
+  delete env.BUILD_RECORD_TEST_CHANGES;
   return env;
 }
 

@@ -24,7 +24,7 @@ const NOTIFICATION_ICON = './assets/notification-icon.png';
  * sets it (under Jest), to check what a build record with other options would generate; the app's
  * own bundle always reads the build record as it is.
  */
-export const TEST_RECORD_CHANGES = 'TOVRIN_TEST_RECORD_CHANGES';
+export const TEST_RECORD_CHANGES = 'BUILD_RECORD_TEST_CHANGES';
 
 function recordForProject(): BuildRecord {
   const text = process.env[TEST_RECORD_CHANGES];
@@ -68,7 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: record.name,
   slug: record.slug,
-  // The app's own scheme: links of the form tovrin://…?path=/… open the app.
+  // The app's own scheme: links of the form <slug>://…?path=/… open the app.
   scheme: record.slug,
   version: record.version,
   orientation: 'portrait',

@@ -9,7 +9,7 @@ test('a page cannot command the app or report to the panel in their names', asyn
   const frame = await preview.siteFrame();
   await frame.evaluate(
     ({ news, about, alive }) => {
-      const command = (message: unknown) => ({ channel: 'tovrin-preview', message });
+      const command = (message: unknown) => ({ channel: 'app-preview', message });
       window.parent.postMessage(command({ kind: 'link', url: about }), '*');
       window.parent.postMessage(
         command({ kind: 'push-click', additionalData: { url: news } }),

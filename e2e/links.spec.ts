@@ -1,6 +1,6 @@
 import { BUILD_RECORD } from '../src/config/buildRecord';
 
-import { externalLinks } from '../preview/demoSite';
+import { externalLinks, scriptedHandOff } from '../preview/demoSite';
 
 import { appLink, expect, test } from './preview';
 
@@ -84,7 +84,7 @@ test.describe('links in the page', () => {
         ...Object.values(external),
         'tel:+79990000000',
         expect.stringMatching(/^mailto:hello@/),
-        external['external-0'],
+        scriptedHandOff(),
       ]);
     expect(await preview.siteUrl()).toBe(preview.url('/site/'));
   });

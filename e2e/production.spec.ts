@@ -44,6 +44,12 @@ test.describe('sign-in in the auth session', () => {
       'auth session ended: success',
     );
     expect(await preview.events('webview')).toHaveLength(1);
+    // The provider's code came back in the link and in the callback page's address, and
+    // the log has neither, as the app logs neither.
+    await preview.expectLines(
+      /^link .*auth\?path=%2Fsite%2Fauth%2Fcallback&code=\(not logged\)&state=[0-9a-f]+: delivered to the app$/,
+    );
+    expect(JSON.stringify(await preview.events())).not.toMatch(/demo-[0-9a-f]{16}/);
     await preview.shot(testInfo, 'signed-in');
   });
 

@@ -21,7 +21,11 @@ import {
 // writes its links with its own origin and redirects to it: framed directly, Chromium would
 // show its error page; through the preview it runs with what the phone's web view gives it.
 
-const EXTERNAL = `https://${BUILD_RECORD.externalHosts[0]}/brand`;
+/** A page of an external host, or a mail link for a build that lists none: another app's. */
+const EXTERNAL =
+  BUILD_RECORD.externalHosts.length > 0
+    ? `https://${BUILD_RECORD.externalHosts[0]}/brand`
+    : 'mailto:hello@example.com';
 
 let site: LocalServer;
 let server: PreviewServer;
@@ -77,6 +81,19 @@ test('a site that refuses frames runs through the preview with the window variab
   await preview.click('whoami');
   await expect(preview.site.locator('#cookies')).toHaveText('session=abc123');
 
+  // A cookie the page's script sets is the page's, and goes to the site beside the site's own.
+  expect(
+    await (
+      await preview.siteFrame()
+    ).evaluate(() => {
+      document.cookie = 'mine=1; path=/';
+      return document.cookie;
+    }),
+  ).toBe('mine=1');
+  await preview.site.locator('#home').click();
+  await preview.click('whoami');
+  await expect(preview.site.locator('#cookies')).toHaveText('mine=1; session=abc123');
+
   // The app's own scheme stays in the app; an external host goes to another app.
   await preview.site.locator('#home').click();
   await preview.click('app-link');
@@ -87,6 +104,44 @@ test('a site that refuses frames runs through the preview with the window variab
   await expect.poll(() => preview.handedOver()).toEqual([{ url: EXTERNAL, opened: true }]);
   expect(await preview.siteUrl()).toBe(preview.url('/'));
   expect(await preview.events('warning')).toEqual([]);
+
+  // The panel's own requests stay in the preview, and its push example is the site's start.
+  expect(site.received.map((request) => request.url)).not.toContain('/favicon.ico');
+  await expect(preview.page.locator('#push-url')).toHaveValue(preview.url('/'));
+  await preview.expectLines(/^web view \d+: page loaded, http:\/\/127\.0\.0\.1:\d+\/about$/);
+});
+
+// The browser keeps 127.0.0.1's cookies for every port alike; each preview's pages see, and
+// send to the site, only their own.
+test("another preview of the same site, in the same browser, gets none of this one's cookies", async ({
+  page,
+  context,
+  request,
+}) => {
+  const other = await startPreview({
+    port: 0,
+    distDir: E2E_DIST,
+    build: false,
+    siteUrl: `${site.origin}/`,
+  });
+  try {
+    const first = new Preview(page, request, server.url);
+    await first.reset();
+    await first.open();
+    await expect(first.site.locator('#title')).toHaveText('Stand-in home');
+    await first.click('about');
+    await expect(first.site.locator('#title')).toHaveText('Stand-in about');
+    await (await first.siteFrame()).evaluate(() => (document.cookie = 'mine=1; path=/'));
+
+    const second = new Preview(await context.newPage(), request, other.url);
+    await second.open();
+    await expect(second.site.locator('#title')).toHaveText('Stand-in home');
+    expect(await (await second.siteFrame()).evaluate(() => document.cookie)).toBe('');
+    await second.click('whoami');
+    await expect(second.site.locator('#cookies')).toHaveText('none');
+  } finally {
+    await other.close();
+  }
 });
 
 /** An element's computed background, as "#RRGGBB". */

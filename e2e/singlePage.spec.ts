@@ -24,6 +24,12 @@ test.describe('a single-page site', () => {
     await preview.expectPage('/site/app/reviews');
     await expect(preview.site.locator('#route')).toHaveText('reviews');
     const nonce = await preview.nonce();
+    // The log tells each page load and the route change, which loads nothing.
+    await preview.expectLines(
+      `web view ${nonce}: page loaded, ${preview.url('/site/')}`,
+      `web view ${nonce}: page loaded, ${preview.url('/site/app/')}`,
+      `web view ${nonce}: the page changed its route, with no load, to ${preview.url('/site/app/reviews')}`,
+    );
     await preview.panel('background');
     await preview.panel('foreground');
     await preview.expectLines(

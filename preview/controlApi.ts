@@ -51,12 +51,7 @@ export async function handleControl(
         // A report the log cannot take is a report of something the app did: say so there,
         // rather than let it vanish.
         if (error instanceof HttpError) {
-          session.logEvent({
-            type: 'refused',
-            what: 'a report for the log',
-            status: error.status,
-            reason: error.message,
-          });
+          session.refuse('a report for the log', error.status, error.message);
         }
         throw error;
       }

@@ -40,12 +40,19 @@ export function handleDatabase(
   }
   const segments = databasePath(url.pathname);
   if (segments === undefined) return sendJson(response, 400, { error: 'Invalid path.' });
+  const path = segments.join('/');
+  // A phone without a connection reaches no database: the log says so, and nothing else.
+  if (session.state.network === 'offline') {
+    session.logEvent({ type: 'config-read', path, answer: 'offline' });
+    request.socket.destroy();
+    return;
+  }
   const mode = session.state.configMode;
   const stored = valueAt(session.state.database, segments);
   const members = isRecord(stored) ? stored : {};
   session.logEvent({
     type: 'config-read',
-    path: segments.join('/'),
+    path,
     answer: mode,
     validUrl: typeof members.url === 'string' && isWebUrl(members.url.trim()),
     pushAppId:
@@ -53,11 +60,6 @@ export function handleDatabase(
   });
   // A slow answer holds what the database stores when it is sent, not when it was asked.
   const answer = () => sendJson(response, 200, valueAt(session.state.database, segments));
-  // A phone without a connection reaches no database.
-  if (session.state.network === 'offline') {
-    request.socket.destroy();
-    return;
-  }
   switch (mode) {
     case 'down':
       request.socket.destroy();

@@ -55,7 +55,7 @@ export function handleDemoSignIn(
   if (url.pathname === '/site/signin') {
     const state = randomBytes(12).toString('hex');
     const authorize = `${identityOrigin}/authorize?${new URLSearchParams({
-      client_id: 'tovrin-demo',
+      client_id: 'demo-site',
       redirect_uri: DEMO_REDIRECT_URI,
       state,
     })}`;

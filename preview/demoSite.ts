@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { BUILD_RECORD } from '../src/config/buildRecord';
 import { scriptJson } from '../src/text/scriptJson';
+import { FRAME_CHANNEL } from '../src/webview/browser/pageScripts';
 
 import { FILES_PAGE_PATH, filesPageBody, PULL_PAGE_PATH, pullPageBody } from './demoPullAndFiles';
 import { escapeHtml } from './html';
@@ -17,8 +18,9 @@ export const SLOW_PAGE_MS = 3000;
 
 /** How often the flooding page hands off a link, the way a script or an ad frame in a loop does. */
 export const FLOOD_EVERY_MS = 100;
-/** What the flooding page hands off. */
+/** What the flooding page hands off, and the home page's phone link. */
 export const FLOOD_LINK = 'tel:+79990000000';
+const PHONE_LINK = FLOOD_LINK;
 
 export interface DemoPage {
   readonly status: number;
@@ -93,7 +95,7 @@ export function demoLinks(anotherOrigin: string): Record<string, string> {
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;' +
       `S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fscanner%3Fsource%3D${encodeURIComponent(slug)};end`,
     ...externalLinks(),
-    phone: 'tel:+79990000000',
+    phone: PHONE_LINK,
     mail: `mailto:hello@${(mailHost ?? 'example.com').toLowerCase()}`,
     catalog: '/site/catalog',
     'slow-page': '/site/slow',
@@ -109,8 +111,17 @@ export function demoLinks(anotherOrigin: string): Record<string, string> {
   };
 }
 
+/**
+ * Where the page's script sends the page for another app: the first external host's page, or
+ * the phone link for a build that lists no external host.
+ */
+export function scriptedHandOff(): string {
+  return externalLinks()['external-0'] ?? PHONE_LINK;
+}
+
 function homePage(request: IncomingMessage, anotherOrigin: string): DemoPage {
   const links = demoLinks(anotherOrigin);
+  const handOff = scriptedHandOff();
   const suffix = BUILD_RECORD.userAgentSuffix;
   const variable = Object.keys(BUILD_RECORD.windowVars ?? {})[0] ?? '';
   const requestAgent = request.headers['user-agent'] ?? '';
@@ -156,12 +167,12 @@ ${link('files-page', links['files-page'], 'Files the page builds itself: blob: a
 </ul>
 <h2>A form</h2>
 <form id="search-form" action="/site/search" method="get">
-  <input id="search-query" name="q" value="чай" aria-label="Search">
+  <input id="search-query" name="q" value="delivery" aria-label="Search">
   <button id="search-submit" type="submit">Search</button>
 </form>
 <h2>Navigations started by scripts</h2>
 <button id="script-app-link" type="button">location.href = ${escapeHtml(slug)}://…</button>
-<button id="script-external" type="button">location.assign(${escapeHtml(links['external-0'] ?? 'about:blank')})</button>
+<button id="script-external" type="button">location.assign(${escapeHtml(handOff)})</button>
 <button id="script-replace" type="button">location.replace(${escapeHtml(slug)}://…/site/about)</button>
 <button id="script-open" type="button">window.open(/site/about)</button>
 <script>
@@ -178,7 +189,7 @@ ${link('files-page', links['files-page'], 'Files the page builds itself: blob: a
     location.href = ${scriptJson(links['app-link-plain'])};
   };
   document.getElementById('script-external').onclick = function () {
-    location.assign(${scriptJson(links['external-0'] ?? 'about:blank')});
+    location.assign(${scriptJson(handOff)});
   };
   document.getElementById('script-replace').onclick = function () {
     location.replace(${scriptJson(links['app-link-about'])});
@@ -215,7 +226,7 @@ function searchPage(url: URL): DemoPage {
 }
 
 /** What the device page's share button shares, beside the build record's name and the page URL. */
-export const SHARED_TEXT = 'Чай с доставкой';
+export const SHARED_TEXT = `Something worth sharing, from the ${name} demo site`;
 
 /** The request the demo page posts past navigator.share, as any page or frame could. */
 export const DIRECT_SHARE_TITLE = 'Posted straight to the app';
@@ -258,7 +269,7 @@ function devicePage(anotherOrigin: string): DemoPage {
     var message = JSON.stringify({ type: 'share', title: ${JSON.stringify(DIRECT_SHARE_TITLE)},
       text: location.origin, url: location.href });
     if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(message);
-    else window.parent.postMessage({ channel: 'tovrin-webview', data: message }, '*');
+    else window.parent.postMessage({ channel: ${JSON.stringify(FRAME_CHANNEL)}, data: message }, '*');
     result.textContent = 'posted';
   };
   function chosen(event) {
@@ -376,7 +387,7 @@ export function demoAnswer(url: URL, request: IncomingMessage, anotherOrigin: st
     case '/site/about':
       return {
         kind: 'page',
-        page: page('About', `<p id="about">${escapeHtml(name)}: tea, delivered.</p>`),
+        page: page('About', `<p id="about">${escapeHtml(name)}: the demo site of the app.</p>`),
       };
     case '/site/news':
       return {

@@ -31,6 +31,20 @@ export interface LogLine {
 
 export const SAVED_LINE = 'saved; the app reads it at its next start or return';
 
+/** The values of a sign-in's answer that give whoever holds them the user's account. */
+const SECRET_PARAMETER = /([?&#](?:code|access_token|id_token|refresh_token)=)[^&#"'\s\\]*/gi;
+/** What stands in the log for such a value. */
+export const NOT_LOGGED = '(not logged)';
+
+/**
+ * A text for the log without the provider's code (or tokens) of a sign-in's return: the app
+ * never writes a returned address to its log, and the panel's log shows the same link, the
+ * page it opens and the redirect to that page.
+ */
+export function withoutSecrets(text: string): string {
+  return text.replace(SECRET_PARAMETER, `$1${NOT_LOGGED}`);
+}
+
 /** What the database does, as the log tells it. */
 const CONFIG_ANSWERS: Record<string, string> = {
   ok: 'the database answered with the stored remote config',
@@ -232,9 +246,27 @@ export class EventNarrator {
         return { line: 'the app asked for permission to show notifications', tone: 'app' };
       case 'config-saved':
         return { line: SAVED_LINE, tone: 'action' };
-      case 'config-read':
+      case 'config-read': {
+        const at = optionalText(event.path) === undefined ? '' : ` at ${text(event.path)}`;
+        if (event.answer === 'offline') {
+          return {
+            line: `the app's read of the remote config${at} never reached the database: the phone is offline`,
+            tone: 'app',
+          };
+        }
         return {
-          line: `the app read the remote config: ${CONFIG_ANSWERS[text(event.answer)] ?? text(event.answer)}${configNotes(event)}`,
+          line: `the app read the remote config${at}: ${CONFIG_ANSWERS[text(event.answer)] ?? text(event.answer)}${configNotes(event)}`,
+          tone: 'app',
+        };
+      }
+      case 'page-load':
+        return {
+          line: `web view ${text(event.nonce)}: page loaded, ${text(event.url)}`,
+          tone: 'app',
+        };
+      case 'route-change':
+        return {
+          line: `web view ${text(event.nonce)}: the page changed its route, with no load, to ${text(event.url)}`,
           tone: 'app',
         };
       case 'note':
@@ -251,7 +283,7 @@ export class EventNarrator {
         return { line: `warning: ${warningLine(text(event.text))}`, tone: 'warning' };
       case 'refused':
         return {
-          line: `the preview server refused ${text(event.what)}: HTTP ${text(event.status)} (${text(event.reason)})`,
+          line: `the preview server refused ${text(event.what)}: HTTP ${text(event.status)} (${text(event.reason)}); more of the kind are counted, not logged`,
           tone: 'warning',
         };
       case 'share':

@@ -4,6 +4,14 @@ import type { DemoPage } from './demoSite';
 
 // The few ways the preview's routes answer, and the one way they read a body.
 
+/**
+ * The longest request head the server reads. A phone's web view (Chromium) loads URLs up to
+ * 2 MiB, and a site URL that long must reach the demo site here too, not stop at Node's
+ * 16 KiB; the other headers get room beside it. The proxy reads the site's heads up to the
+ * same size.
+ */
+export const MAX_HEADER_BYTES = 2 * 1024 * 1024 + 64 * 1024;
+
 /** What a request body of the control API may hold, unless its route allows more. */
 export const MAX_BODY_BYTES = 64 * 1024;
 

@@ -1,11 +1,13 @@
 /** @jest-environment node */
 // The stand-in identity provider over real HTTP on 127.0.0.1: it answers only under its own
 // name, sends its answer only to a link of the app's scheme, and hands that link to the
-// preview's system page with the code and the site's state appended.
+// preview's system page with the code and the site's state appended, and a one-time pass
+// for that page.
 import { request } from 'node:http';
 
 import { BUILD_RECORD } from '../src/config/buildRecord';
 
+import { escapeHtml } from './html';
 import { type IdentityProvider, startIdentityProvider, withAnswer } from './identityProvider';
 
 const PREVIEW_ORIGIN = 'http://127.0.0.1:8090';
@@ -15,7 +17,8 @@ let provider: IdentityProvider;
 let port: number;
 
 beforeAll(async () => {
-  provider = await startIdentityProvider(PREVIEW_ORIGIN);
+  let tickets = 0;
+  provider = await startIdentityProvider(PREVIEW_ORIGIN, () => `ticket-${(tickets += 1)}`);
   port = Number(new URL(provider.origin).port);
 });
 afterAll(() => provider.close());
@@ -64,6 +67,12 @@ test("continuing hands the app's link, answer appended, to the preview's system 
   expect(location.searchParams.get('url')).toMatch(
     new RegExp(`^${REDIRECT.replace(/[?.*+()]/g, '\\$&')}&code=demo-[0-9a-f]{16}&state=s1$`),
   );
+  expect(location.searchParams.get('ticket')).toMatch(/^ticket-\d+$/);
+});
+
+test("the sign-in page names the build record's brand", async () => {
+  const page = await get(`/authorize?${query(REDIRECT)}`);
+  expect(page.body).toContain(`Sign in to the ${escapeHtml(BUILD_RECORD.name)} demo site as`);
 });
 
 test.each([

@@ -52,6 +52,7 @@ function handle(
   response: ServerResponse,
   port: number,
   previewOrigin: string,
+  issueTicket: () => string,
 ) {
   // Only its own name: a page that reaches 127.0.0.1 under a name of its own is refused.
   if (request.headers.host?.toLowerCase() !== `${IDENTITY_HOST}:${port}`) {
@@ -78,13 +79,14 @@ function handle(
         response,
         200,
         'Stand-in identity provider',
-        `<p>Sign in to the Tovrin demo site as <strong>${escapeHtml(SIGNED_IN_USER)}</strong>?</p>` +
+        `<p>Sign in to the ${escapeHtml(BUILD_RECORD.name)} demo site as <strong>${escapeHtml(SIGNED_IN_USER)}</strong>?</p>` +
           `<p><a id="approve" class="button" href="${escapeHtml(approve)}">Continue</a></p>`,
       );
     }
     case '/approve': {
       const answer = withAnswer(redirectUri, `demo-${randomBytes(8).toString('hex')}`, state);
-      const location = `${previewOrigin}${SYSTEM_RETURN_PATH}?${new URLSearchParams({ url: answer })}`;
+      const query = new URLSearchParams({ url: answer, ticket: issueTicket() });
+      const location = `${previewOrigin}${SYSTEM_RETURN_PATH}?${query}`;
       response.writeHead(302, { Location: location, 'Cache-Control': 'no-store' });
       response.end();
       return;
@@ -94,11 +96,17 @@ function handle(
   }
 }
 
-/** Starts the provider on a free port of 127.0.0.1. */
-export async function startIdentityProvider(previewOrigin: string): Promise<IdentityProvider> {
+/**
+ * Starts the provider on a free port of 127.0.0.1. `issueTicket` gives the one-time pass its
+ * redirect to the preview's return page carries.
+ */
+export async function startIdentityProvider(
+  previewOrigin: string,
+  issueTicket: () => string,
+): Promise<IdentityProvider> {
   let port = 0;
   const server = createServer((request, response) =>
-    handle(request, response, port, previewOrigin),
+    handle(request, response, port, previewOrigin, issueTicket),
   );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -3,7 +3,6 @@
 // modes, the demo site's escaping of what it echoes, the control API's refusals, static
 // files that stay inside the build directory, and requests that name another host.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Script } from 'node:vm';
@@ -12,8 +11,9 @@ import * as fc from 'fast-check';
 
 import { BUILD_RECORD } from '../src/config/buildRecord';
 import { installNodeFetch } from '../src/testing/nodeFetch';
+import { rawRequest } from '../src/testing/rawHttp';
 
-import { startPreview, type PreviewServer } from './server';
+import { startPreview, SYSTEM_CHANNEL, type PreviewServer } from './server';
 import { resolveUnder } from './staticFiles';
 
 installNodeFetch();
@@ -196,15 +196,42 @@ describe('the control API', () => {
   });
 
   test.each([
-    ['ok', 'the app read the remote config: the database answered with the stored remote config'],
-    ['http-500', 'the app read the remote config: the database answered HTTP 500'],
+    ['ok', 'the database answered with the stored remote config'],
+    ['http-500', 'the database answered HTTP 500'],
   ])('a read of the remote config while it answers %s is in the log', async (configMode, line) => {
     await post('/__control/state', { configMode });
     await get(`${CONFIG_DB_PATH}.json`);
     const { events } = await (await get('/__control/events')).json();
+    const path = BUILD_RECORD.firebase.path;
     expect(events).toEqual([
-      expect.objectContaining({ type: 'config-read', path: BUILD_RECORD.firebase.path, line }),
+      expect.objectContaining({
+        type: 'config-read',
+        path,
+        line: `the app read the remote config at ${path}: ${line}`,
+      }),
     ]);
+  });
+
+  // Any page may post to the control API; what it cannot post is answered, and counted.
+  // 600 requests, 50 at a time: a busy machine takes its time.
+  test('600 refused reports are one line of the log and a count', async () => {
+    for (let sent = 0; sent < 600; sent += 50) {
+      const batch = Array.from({ length: 50 }, () =>
+        post('/__control/events', '{"type":"note"}', 'text/plain'),
+      );
+      for (const answer of await Promise.all(batch)) expect(answer.status).toBe(415);
+    }
+    await post('/__control/events', { type: 'warning', text: 'after them' });
+    const { events } = await (await get('/__control/events')).json();
+    expect(events.map((event: { line: string }) => event.line)).toEqual([
+      'the preview server refused a report for the log: HTTP 415 (send application/json); more of the kind are counted, not logged',
+      'warning: after them',
+    ]);
+    expect((await (await get('/__control/state')).json()).refused).toBe(600);
+  }, 60_000);
+
+  test("the example of a push points at the demo site's news", async () => {
+    expect((await (await get('/__control/state')).json()).pushExample).toBe(`${origin}/site/news`);
   });
 });
 
@@ -217,7 +244,7 @@ describe('static files', () => {
     expect(response.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     const script = await response.text();
     expect(() => new Script(script)).not.toThrow();
-    expect(script).toContain('tovrin-preview');
+    expect(script).toContain('app-preview');
     expect(script).toMatch(/function isRecord\(/);
   });
 
@@ -249,39 +276,8 @@ describe('static files', () => {
 });
 
 /** Sends `head` as it is over a fresh connection and gives the status, headers and body. */
-function raw(
-  head: string,
-): Promise<{ status: number; headers: Record<string, string>; body: string }> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(new URL(origin).port), '127.0.0.1');
-    let text = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (text += chunk));
-    socket.on('error', reject);
-    socket.on('end', () => {
-      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
-      const split = text.indexOf('\r\n\r\n');
-      const headers: Record<string, string> = {};
-      for (const line of text.slice(0, split).split('\r\n').slice(1)) {
-        const colon = line.indexOf(':');
-        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
-      }
-      let body = text.slice(split + 4);
-      if (/^transfer-encoding: chunked\r$/im.test(text.slice(0, split + 2))) {
-        let plain = '';
-        for (let at = 0; ;) {
-          const lineEnd = body.indexOf('\r\n', at);
-          const size = parseInt(body.slice(at, lineEnd), 16);
-          if (!(size > 0)) break;
-          plain += body.slice(lineEnd + 2, lineEnd + 2 + size);
-          at = lineEnd + 2 + size + 2;
-        }
-        body = plain;
-      }
-      resolve({ status, headers, body });
-    });
-    socket.end(`${head}\r\nConnection: close\r\n\r\n`);
-  });
+function raw(head: string) {
+  return rawRequest(Number(new URL(origin).port), head);
 }
 
 describe('who may talk to the preview', () => {
@@ -409,17 +405,17 @@ describe('long URLs', () => {
         raw(
           `GET /site/?q=${'x'.repeat(3 * 1024 * 1024)} HTTP/1.1\r\nHost: 127.0.0.1:${new URL(origin).port}`,
         ),
-      /^the preview server refused a request: HTTP 431 \(HPE_HEADER_OVERFLOW\)$/,
+      /^the preview server refused a request: HTTP 431 \(HPE_HEADER_OVERFLOW\); more of the kind are counted, not logged$/,
     ],
     [
       'a report over the limit',
       () => post('/__control/events', { type: 'note', text: 'x'.repeat(5 * 1024 * 1024) }),
-      /^the preview server refused a report for the log: HTTP 413 \(body too large\)$/,
+      /^the preview server refused a report for the log: HTTP 413 \(body too large\); more of the kind/,
     ],
     [
       'a report that is no object',
       () => post('/__control/events', '[1]'),
-      /^the preview server refused a report for the log: HTTP 400 \(an event is a JSON object\)$/,
+      /^the preview server refused a report for the log: HTTP 400 \(an event is a JSON object\); more of the kind/,
     ],
   ])('%s is refused, and the log says so', async (_name, send, line) => {
     // The server may close the connection before the whole of it is sent.
@@ -466,6 +462,15 @@ describe('the network switch', () => {
     expect((await get('/site/')).status).toBe(200);
   });
 
+  test('offline, a read of the remote config says it never reached the database, and nothing else', async () => {
+    await post('/__control/state', { network: 'offline' });
+    await expect(get(`${CONFIG_DB_PATH}.json`)).rejects.toThrow();
+    const { events } = await (await get('/__control/events')).json();
+    expect(events.map((event: { line: string }) => event.line)).toEqual([
+      `the app's read of the remote config at ${BUILD_RECORD.firebase.path} never reached the database: the phone is offline`,
+    ]);
+  });
+
   test('an unknown state is refused', async () => {
     expect((await post('/__control/state', { network: 'flaky' })).status).toBe(400);
     expect((await (await get('/__control/state')).json()).network).toBe('online');
@@ -482,7 +487,7 @@ describe("the demo site's sign-in", () => {
     const authorize = new URL(href ?? '');
     expect(authorize.origin).toBe(preview.identityOrigin);
     expect(Object.fromEntries(authorize.searchParams)).toEqual({
-      client_id: 'tovrin-demo',
+      client_id: 'demo-site',
       redirect_uri: `${BUILD_RECORD.slug}://auth?path=%2Fsite%2Fauth%2Fcallback`,
       state,
     });
@@ -505,10 +510,48 @@ describe("the demo site's sign-in", () => {
     expect(await account.text()).toContain('Signed in as <strong>Demo User</strong>');
   });
 
-  test("the system page hands the app's link to the panel and closes the tab", async () => {
-    const page = await get('/system/return?url=tovrin%3A%2F%2Fauth');
-    const html = await page.text();
-    expect(html).toContain('new BroadcastChannel("tovrin-preview-system")');
+  /** Where the stand-in provider sends the browser once the user goes on. */
+  async function providerReturn(): Promise<string> {
+    const approve = new URL(`${preview.identityOrigin}/approve`);
+    approve.searchParams.set('redirect_uri', `${BUILD_RECORD.slug}://auth`);
+    approve.searchParams.set('state', 's');
+    const answer = await rawRequest(
+      Number(approve.port),
+      `GET ${approve.pathname}${approve.search} HTTP/1.1\r\nHost: ${approve.host}`,
+    );
+    return answer.headers.location;
+  }
+
+  test("the system page hands the provider's link to the panel and closes the tab, once", async () => {
+    const location = await providerReturn();
+    const html = await (await fetch(location)).text();
+    expect(html).toContain(`new BroadcastChannel(${JSON.stringify(SYSTEM_CHANNEL)})`);
     expect(html).toContain('window.close()');
+    expect((await fetch(location)).status).toBe(403);
+  });
+
+  test.each([
+    [
+      'no pass',
+      () => `${origin}/system/return?url=${encodeURIComponent(`${BUILD_RECORD.slug}://auth`)}`,
+    ],
+    ['a pass of its own', () => `${origin}/system/return?url=x&ticket=0123`],
+  ])('another site that opens the system page with %s delivers nothing', async (_name, url) => {
+    const page = await fetch(url());
+    expect(page.status).toBe(403);
+    expect(await page.text()).not.toContain('BroadcastChannel');
+  });
+
+  test("a sign-in return is logged without the provider's code", async () => {
+    const url = `${BUILD_RECORD.slug}://auth?path=%2Fsite%2Fauth%2Fcallback&code=SECRET-1&state=s`;
+    await post('/__control/events', { type: 'link', url });
+    await post('/__control/events', {
+      type: 'page-load',
+      nonce: 1,
+      url: `${origin}/site/auth/callback?code=SECRET-2&state=s`,
+    });
+    const text = await (await get('/__control/events')).text();
+    expect(text).not.toContain('SECRET');
+    expect(text).toContain('code=(not logged)&state=s');
   });
 });

@@ -8,11 +8,11 @@ import { buildWebApp, PROJECT_ROOT } from './build';
 import { handleControl } from './controlApi';
 import { handleDatabase } from './database';
 import { startIdentityProvider, SYSTEM_RETURN_PATH } from './identityProvider';
-import { HttpError, sendJson, sendText } from './http';
+import { HttpError, MAX_HEADER_BYTES, sendJson, sendText } from './http';
 import { PreviewSession } from './session';
+import { tabCookie } from './siteCookies';
 import { createSiteProxy, parseSiteUrl, PROXY_BRIDGE_PATH, type SiteProxy } from './siteProxy';
 import { handleSite } from './siteRoutes';
-import { sendFile } from './staticFiles';
 import { handleStatic, type StaticRoots } from './staticRoutes';
 
 // The browser preview: one server on 127.0.0.1 that serves, on one origin, the control
@@ -21,20 +21,24 @@ import { handleStatic, type StaticRoots } from './staticRoutes';
 // (/__control/). Run with `npm run preview`.
 
 export { databasePath, SLOW_MS } from './database';
+export { MAX_HEADER_BYTES } from './http';
 
 export const DEFAULT_PORT = 8090;
 export const HOST = '127.0.0.1';
 
 const NOT_OUR_HOST = 'This preview answers only at its own address.';
 /** The broadcast channel on which the preview's system pages talk to the panel. */
-export const SYSTEM_CHANNEL = 'tovrin-preview-system';
+export const SYSTEM_CHANNEL = 'app-preview-system';
 
 /**
- * The longest request head the server reads. A phone's web view (Chromium) loads URLs up to
- * 2 MiB, and a site URL that long must reach the demo site here too, not stop at Node's
- * 16 KiB; the other headers get room beside it.
+ * How long a request may take to arrive: its head, and the whole of it with its body. Only a
+ * browser on this machine talks to the preview, so these are generous; a client that drips
+ * bytes to hold a connection (and the memory of a body) is cut when they are up.
  */
-export const MAX_HEADER_BYTES = 2 * 1024 * 1024 + 64 * 1024;
+export const REQUEST_HEAD_MS = 20_000;
+export const REQUEST_MS = 120_000;
+/** How often the server looks for requests past those limits. */
+const REQUEST_CHECK_MS = 5_000;
 
 const PREVIEW_DIR = __dirname;
 const PANEL_DIR = path.join(PREVIEW_DIR, 'panel');
@@ -57,6 +61,16 @@ export interface PreviewOptions {
   readonly buildApp?: typeof buildWebApp;
   /** Called with the address as soon as the server listens, before the app is built. */
   readonly onListening?: (url: string) => void;
+  /** Shorter limits on the site and on requests, for a test that waits for them. */
+  readonly limits?: PreviewLimits;
+}
+
+export interface PreviewLimits {
+  /** How long the proxied site may stay silent (SITE_IDLE_MS). */
+  readonly siteIdleMs?: number;
+  readonly requestHeadMs?: number;
+  readonly requestMs?: number;
+  readonly checkEveryMs?: number;
 }
 
 export interface PreviewServer {
@@ -150,7 +164,14 @@ function ownUrl(
  * a broadcast channel), which delivers it to the app as the phone delivers a link, and
  * closes the tab, as the phone's auth session closes.
  */
-function sendSystemReturn(response: ServerResponse): void {
+function sendSystemReturn(session: PreviewSession, url: URL, response: ServerResponse): void {
+  // Only the stand-in provider's own redirect carries a pass, good once: another site that
+  // opens this page with a link of its choosing delivers nothing.
+  if (!session.takeReturnTicket(url.searchParams.get('ticket'))) {
+    session.refuse("a return page without the provider's pass", 403, 'no such pass');
+    sendText(response, 403, "This page takes only the stand-in identity provider's answers.");
+    return;
+  }
   response.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -231,9 +252,9 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     const { pathname } = url;
     if (pathname.startsWith('/__control/')) return handleControl(session, request, response, url);
     if (pathname.startsWith('/db/')) return handleDatabase(session, request, response, url);
-    if (pathname === SYSTEM_RETURN_PATH) return sendSystemReturn(response);
+    if (pathname === SYSTEM_RETURN_PATH) return sendSystemReturn(session, url, response);
     if (proxy !== undefined) {
-      if (pathname === PROXY_BRIDGE_PATH) return sendFile(PREVIEW_DIR, 'demo/bridge.js', response);
+      if (pathname === PROXY_BRIDGE_PATH) return proxy.sendBridge(response);
       if (!isPreviewRequest(request, url)) return proxy.handle(request, response, url);
       return handleStatic(roots, request, response, url);
     }
@@ -243,7 +264,14 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     return handleStatic(roots, request, response, url);
   }
 
-  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
+  const limits = options.limits ?? {};
+  const serverOptions = {
+    maxHeaderSize: MAX_HEADER_BYTES,
+    headersTimeout: limits.requestHeadMs ?? REQUEST_HEAD_MS,
+    requestTimeout: limits.requestMs ?? REQUEST_MS,
+    connectionsCheckingInterval: limits.checkEveryMs ?? REQUEST_CHECK_MS,
+  };
+  const server = createServer(serverOptions, (request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (response.headersSent) {
         response.destroy();
@@ -267,14 +295,17 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
       socket.destroy();
       return;
     }
-    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-    session?.logEvent({
-      type: 'refused',
-      what: 'a request',
-      status,
-      reason: error.code ?? error.message,
-    });
-    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400;
+    session?.refuse('a request', status, error.code ?? error.message);
+    // Closed, not only ended: a client that goes on sending would keep a half-open socket.
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`, () =>
+      socket.destroy(),
+    );
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -290,15 +321,24 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   const origin = `http://${HOST}:${port}`;
   const startPath = siteUrl === undefined ? undefined : `${siteUrl.pathname}${siteUrl.search}`;
   const live = new PreviewSession(origin, `http://localhost:${port}`, startPath);
-  if (siteUrl !== undefined) {
-    proxy = createSiteProxy(siteUrl, origin, live.siteCookies, (problem) => {
-      live.logEvent({ type: 'warning', text: `preview: ${problem}` });
-    });
-  }
-  session = live;
   ownHosts = hostsFor(port);
   ownOrigins = new Set([live.origin, live.anotherOrigin]);
-  const identityProvider = await startIdentityProvider(live.origin);
+  if (siteUrl !== undefined) {
+    proxy = createSiteProxy({
+      siteUrl,
+      previewOrigin: origin,
+      ownOrigins,
+      port,
+      state: live.site,
+      idleMs: limits.siteIdleMs,
+      log: (problem) => live.logEvent({ type: 'warning', text: `preview: ${problem}` }),
+    });
+    // The browser sends this with the tab's own requests only: the proxy's sign that it may
+    // give the site its cookies.
+    roots.setCookie = tabCookie(port);
+  }
+  session = live;
+  const identityProvider = await startIdentityProvider(live.origin, () => live.issueReturnTicket());
   live.identityOrigin = identityProvider.origin;
 
   let closed = false;
@@ -306,6 +346,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     if (closed) return;
     closed = true;
     live.cancelTimers();
+    proxy?.close();
     await Promise.all([
       identityProvider.close(),
       new Promise<void>((resolve) => {

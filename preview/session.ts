@@ -1,7 +1,11 @@
 import { BUILD_RECORD } from '../src/config/buildRecord';
 
-import { EventNarrator } from './eventLog';
-import { CookieJar } from './siteProxy';
+import { randomBytes } from 'node:crypto';
+
+import { EventNarrator, withoutSecrets } from './eventLog';
+import { RedirectLoops } from './redirectLoops';
+import { CookieJar } from './siteCookies';
+import type { SiteState } from './siteProxy';
 import {
   CONFIG_PATH,
   currentConfig,
@@ -18,7 +22,14 @@ const BRAND = {
   scheme: `${BUILD_RECORD.slug}://`,
   appLinkHost: (BUILD_RECORD.appLinkHosts ?? []).find((host) => !host.startsWith('*.')) ?? '',
   configPath: CONFIG_PATH.join('/'),
+  /** The texts' language, for the phone's keyboard: Cyrillic letters in them, or not. */
+  cyrillic: /[\u0400-\u04ff]/.test(Object.values(BUILD_RECORD.texts).join('')),
 };
+
+/** Where the demo site's page for notifications is; a real site's start stands in for it. */
+const DEMO_PUSH_PATH = '/site/news';
+/** How many of the provider's answers may wait for their return page at once. */
+const MAX_RETURN_TICKETS = 100;
 
 // What one running preview holds between requests: its addresses, the state the panel
 // edits, the log of what the app reported, and the timers of answers it delays.
@@ -53,8 +64,13 @@ export class PreviewSession {
   /** The stand-in identity provider of this preview, once it listens. */
   identityOrigin = '';
 
-  /** The real site's cookies, when the preview serves one (`SITE_URL`); a reset forgets them. */
-  readonly siteCookies = new CookieJar();
+  /** The real site's cookies and redirects, when the preview serves one (`SITE_URL`); a reset forgets them. */
+  readonly site: SiteState = { cookies: new CookieJar(), redirects: new RedirectLoops() };
+
+  /** Refused requests since the last reset, by what was refused; each kind is logged once. */
+  private refusals = new Map<string, number>();
+  /** The stand-in provider's answers that may still open the return page, once each. */
+  private readonly returnTickets = new Set<string>();
 
   /**
    * This server's own origin, the same server under its other loopback name, and where the
@@ -69,7 +85,9 @@ export class PreviewSession {
   }
 
   reset(): void {
-    this.siteCookies.clear();
+    this.site.cookies.clear();
+    this.site.redirects.forget();
+    this.refusals = new Map();
     this.state = initialState(this.origin, this.startPath);
     this.events = [];
     this.narrator = new EventNarrator();
@@ -104,8 +122,36 @@ export class PreviewSession {
       remoteConfig: currentConfig(this.state),
       brand: BRAND,
       origin: this.origin,
+      pushExample: `${this.origin}${this.startPath === DEMO_START_PATH ? DEMO_PUSH_PATH : this.startPath}`,
+      refused: [...this.refusals.values()].reduce((sum, count) => sum + count, 0),
       generation: this.generation,
     };
+  }
+
+  /**
+   * Counts a request the server refused. The first of each kind goes in the log; the rest
+   * are counted only, so that a page that sends hundreds cannot push the app's story out.
+   */
+  refuse(what: string, status: number, reason: string): void {
+    const kind = `${what}\n${status}\n${reason}`;
+    const count = (this.refusals.get(kind) ?? 0) + 1;
+    this.refusals.set(kind, count);
+    if (count === 1) this.logEvent({ type: 'refused', what, status, reason });
+  }
+
+  /** A one-time pass for the return page, which the stand-in provider's redirect carries. */
+  issueReturnTicket(): string {
+    const ticket = randomBytes(16).toString('hex');
+    this.returnTickets.add(ticket);
+    if (this.returnTickets.size > MAX_RETURN_TICKETS) {
+      this.returnTickets.delete(this.returnTickets.values().next().value as string);
+    }
+    return ticket;
+  }
+
+  /** Whether `ticket` is a pass the provider was given and nobody has used yet. */
+  takeReturnTicket(ticket: string | null): boolean {
+    return ticket !== null && this.returnTickets.delete(ticket);
   }
 
   /** Adds an event to the log with its line, or says why it cannot be one. */
@@ -115,7 +161,8 @@ export class PreviewSession {
     const fields: Record<string, Json> = {};
     for (const [key, value] of Object.entries(entry)) {
       if (SERVER_FIELDS.includes(key)) continue;
-      if (typeof value === 'string') fields[key] = value.slice(0, 4000);
+      // A sign-in's return carries the provider's code; the app never logs it, nor does this.
+      if (typeof value === 'string') fields[key] = withoutSecrets(value.slice(0, 4000));
       else if (typeof value === 'number' || typeof value === 'boolean' || value === null) {
         fields[key] = value;
       }

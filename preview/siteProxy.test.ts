@@ -13,6 +13,7 @@ import { installNodeFetch } from '../src/testing/nodeFetch';
 import { startStandInSite } from '../src/testing/standInSite';
 
 import { type PreviewServer, startPreview } from './server';
+import { scriptCookiePrefix, scriptCookieScope, tabCookieName } from './siteCookies';
 import {
   CookieJar,
   parseSiteUrl,
@@ -135,12 +136,26 @@ describe('the preview in front of a site', () => {
     rmSync(scratch, { recursive: true, force: true });
   });
 
-  /** A request as the app's web view (a frame of the preview) sends it. */
-  const fromFrame = (pathname: string, headers: Record<string, string> = {}) =>
+  /**
+   * A request as the app's web view (a frame of the preview) sends it: of the same origin,
+   * with the cookies the browser keeps for 127.0.0.1, the mark of the preview's tab first.
+   */
+  const fromFrame = (
+    pathname: string,
+    headers: Record<string, string> = {},
+    cookies: string[] = [`${tabCookieName(preview.port)}=1`],
+  ) =>
     fetch(`${origin}${pathname}`, {
-      headers: { 'Sec-Fetch-Dest': 'iframe', ...headers },
+      headers: {
+        'Sec-Fetch-Dest': 'iframe',
+        'Sec-Fetch-Site': 'same-origin',
+        ...(cookies.length > 0 ? { Cookie: cookies.join('; ') } : {}),
+        ...headers,
+      },
       redirect: 'manual',
     });
+  const cookiesSeen = async (response: Promise<Response>) =>
+    /<code id="cookies">([^<]*)<\/code>/.exec(await (await response).text())?.[1];
 
   test('the remote config points the app at the site on the preview origin', async () => {
     const config = await (await fetch(`${origin}/db/${BUILD_RECORD.firebase.path}.json`)).json();
@@ -168,17 +183,88 @@ describe('the preview in front of a site', () => {
     expect(response.headers.get('location')).toBe(`${origin}/about`);
   });
 
-  test("the site's cookies stay in the preview and go back to the site", async () => {
-    const about = await fromFrame('/about');
-    expect(about.headers.get('set-cookie')).toBeNull();
-    const page = await (await fromFrame('/whoami', { Cookie: 'script=1' })).text();
-    expect(page).toContain('<code id="cookies">script=1; session=abc123</code>');
-    await fetch(`${origin}/__control/reset`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '{}',
+  describe("the site's cookies", () => {
+    const tab = () => `${tabCookieName(preview.port)}=1`;
+    beforeEach(async () => {
+      await fetch(`${origin}/__control/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      const about = await fromFrame('/about');
+      expect(about.headers.get('set-cookie')).toBeNull();
     });
-    expect(await (await fromFrame('/whoami')).text()).toContain('<code id="cookies">none</code>');
+
+    test("stay in the preview and go back to the site, with this preview's script cookies", async () => {
+      const cookies = [
+        tab(),
+        `${scriptCookiePrefix(preview.port)}script=1`,
+        // Set by the pages of another preview, on another port of 127.0.0.1.
+        `${scriptCookiePrefix(preview.port + 1)}theirs=1`,
+        `${tabCookieName(preview.port + 1)}=1`,
+        'unmarked=1',
+      ];
+      expect(await cookiesSeen(fromFrame('/whoami', {}, cookies))).toBe('script=1; session=abc123');
+    });
+
+    test.each<[string, Record<string, string>, string[] | undefined]>([
+      [
+        'a page of another site',
+        { 'Sec-Fetch-Site': 'cross-site', Origin: 'https://evil.example' },
+        undefined,
+      ],
+      ['another port of this host', { 'Sec-Fetch-Site': 'same-site' }, undefined],
+      // Without credentials the browser leaves out every cookie, the tab's mark too.
+      ['a fetch without credentials', {}, []],
+      [
+        'a client that names another origin',
+        { 'Sec-Fetch-Site': '', Origin: 'https://evil.example' },
+        undefined,
+      ],
+    ])('do not go with a request from %s', async (_name, headers, cookies) => {
+      const sent = Object.fromEntries(Object.entries(headers).filter(([, value]) => value !== ''));
+      const cookie = (cookies ?? [tab()]).join('; ');
+      const request = fetch(`${origin}/whoami`, {
+        headers: {
+          'Sec-Fetch-Dest': 'iframe',
+          ...sent,
+          ...(cookie === '' ? {} : { Cookie: cookie }),
+        },
+      });
+      expect(await cookiesSeen(request)).toBe('none');
+    });
+
+    test('go with an address the user typed in the tab', async () => {
+      expect(await cookiesSeen(fromFrame('/whoami', { 'Sec-Fetch-Site': 'none' }))).toBe(
+        'session=abc123',
+      );
+    });
+
+    test('are forgotten at a reset', async () => {
+      await fetch(`${origin}/__control/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      expect(await cookiesSeen(fromFrame('/whoami'))).toBe('none');
+    });
+
+    test("the page's scripts keep theirs under this preview's mark", async () => {
+      const bridge = await (await fetch(`${origin}${PROXY_BRIDGE_PATH}`)).text();
+      expect(bridge).toContain(scriptCookieScope(scriptCookiePrefix(preview.port)));
+    });
+
+    test('the panel sets the mark of the tab, which scripts cannot read', async () => {
+      const panel = await fetch(`${origin}/`, { headers: { 'Sec-Fetch-Dest': 'document' } });
+      expect(panel.headers.get('set-cookie')).toBe(
+        `${tabCookieName(preview.port)}=1; Path=/; HttpOnly; SameSite=Strict`,
+      );
+    });
+  });
+
+  test("the example of a push is the site's start, on the preview's origin", async () => {
+    const state = await (await fetch(`${origin}/__control/state`)).json();
+    expect(state.pushExample).toBe(`${origin}/`);
   });
 
   test('the panel, the app and what the app loads are the preview own', async () => {

@@ -16,6 +16,8 @@ export interface StaticRoots {
   readonly distDir: string;
   /** Whether the web build is still being made, so that /app/ asks to come back. */
   readonly building: () => boolean;
+  /** A cookie the panel's and the app's pages set in the browser, when there is one. */
+  setCookie?: string;
 }
 
 /** How often the building page asks how the build goes. */
@@ -101,6 +103,9 @@ export async function handleStatic(
   const { pathname } = url;
   if (!isRead(request)) return sendReadOnly(response);
   const headOnly = request.method === 'HEAD';
+  if ((pathname === '/' || pathname === '/app/') && roots.setCookie !== undefined) {
+    response.setHeader('Set-Cookie', roots.setCookie);
+  }
   if (pathname === '/') return sendFile(roots.panelDir, 'index.html', response, headOnly);
   if (pathname === '/panel/panel.js') {
     response.writeHead(200, {

@@ -14,7 +14,9 @@
 //   transparent.
 //
 // A logo with no transparency (a mark on a plain ground) has its ground, the colour of its
-// corners, taken away first: every image here lays the logo on a ground of its own.
+// corners, taken away first: every image here lays the logo on a ground of its own. What the
+// logo draws is then centred and scaled by itself, whatever margin its canvas leaves around
+// it or whatever its shape, so that it reaches out to the same circle in every brand's icons.
 import { existsSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 
@@ -46,7 +48,7 @@ const CLEAR = { r: 0, g: 0, b: 0, alpha: 0 };
 /** A corner this far (0 to 255 per channel) from the ground colour is still ground. */
 const GROUND_TOLERANCE = 24;
 
-/** Reads the logo as RGBA pixels, contained in a `SIZE` square; SVG drawn at that size. */
+/** Reads the logo as RGBA pixels, as large as fits a `SIZE` square; SVG drawn at that size. */
 export async function readLogo(file: string): Promise<Pixels> {
   const type = extname(file).toLowerCase();
   if (type !== '.svg' && type !== '.png') {
@@ -59,8 +61,9 @@ export async function readLogo(file: string): Promise<Pixels> {
     const { width = SIZE, height = SIZE } = await sharp(file).metadata();
     density = Math.min(2400, Math.max(1, (72 * SIZE) / Math.max(width, height)));
   }
+  // Not padded to a square: bars of transparency would hide an opaque logo's plain ground.
   const { data, info } = await sharp(file, density === undefined ? {} : { density })
-    .resize(SIZE, SIZE, { fit: 'contain', background: CLEAR })
+    .resize(SIZE, SIZE, { fit: 'inside' })
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
@@ -70,22 +73,41 @@ export async function readLogo(file: string): Promise<Pixels> {
 /** The logo with its plain ground made transparent, when it has no transparency of its own. */
 export function withoutGround(logo: Pixels): Pixels {
   const { width, height, data } = logo;
-  const opaque = data.every((value, index) => index % 4 !== 3 || value === 255);
-  if (!opaque) return logo;
+  for (let offset = 3; offset < data.length; offset += 4) {
+    if (data[offset] !== 255) return logo;
+  }
   const ground = [data[0], data[1], data[2]];
   const out = Buffer.from(data);
+  const apart = (value: number, from: number) => (value > from ? value - from : from - value);
   for (let offset = 0; offset < out.length; offset += 4) {
-    const distance = Math.max(
-      Math.abs(out[offset] - ground[0]),
-      Math.abs(out[offset + 1] - ground[1]),
-      Math.abs(out[offset + 2] - ground[2]),
-    );
+    const red = apart(out[offset], ground[0]);
+    const green = apart(out[offset + 1], ground[1]);
+    const blue = apart(out[offset + 2], ground[2]);
+    const distance = red > green ? (red > blue ? red : blue) : green > blue ? green : blue;
     // Anti-aliased edges fade out rather than keep a rim of the ground.
-    out[offset + 3] = Math.round(
-      255 * Math.min(1, Math.max(0, (distance - GROUND_TOLERANCE) / GROUND_TOLERANCE)),
-    );
+    const share = (distance - GROUND_TOLERANCE) / GROUND_TOLERANCE;
+    out[offset + 3] = share <= 0 ? 0 : share >= 1 ? 255 : (255 * share + 0.5) | 0;
   }
   return { width, height, data: out };
+}
+
+// The loops below visit every pixel of a megapixel image, four times an image: they use
+// plain comparisons, since Math's functions cost a call per pixel (tenfold under Jest).
+
+/** How far the corner of pixel `x` farthest from the middle of `side` lies from it. */
+function farEdge(x: number, side: number): number {
+  const near = x - side / 2;
+  const far = x + 1 - side / 2;
+  const a = near < 0 ? -near : near;
+  const b = far < 0 ? -far : far;
+  return a > b ? a : b;
+}
+
+/** How far the corner of pixel `x`, `y` farthest from the centre lies from it, squared. */
+function farCornerSquared(x: number, y: number, width: number, height: number): number {
+  const dx = farEdge(x, width);
+  const dy = farEdge(y, height);
+  return dx * dx + dy * dy;
 }
 
 /** How far from the centre the logo draws anything, in its own pixels. */
@@ -94,30 +116,91 @@ export function drawnRadius({ width, height, data }: Pixels): number {
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
       if (data[(y * width + x) * 4 + 3] === 0) continue;
-      // The pixel's corner farthest from the centre.
-      const dx = Math.max(Math.abs(x - width / 2), Math.abs(x + 1 - width / 2));
-      const dy = Math.max(Math.abs(y - height / 2), Math.abs(y + 1 - height / 2));
-      farthest = Math.max(farthest, Math.hypot(dx, dy));
+      const distance = farCornerSquared(x, y, width, height);
+      if (distance > farthest) farthest = distance;
     }
   }
-  return farthest;
+  return Math.sqrt(farthest);
 }
 
-/** The logo scaled so that it draws out to `radius`, centred on a transparent `size` square. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The smallest box around every pixel the logo draws; undefined when it draws none. */
+export function drawnBox({ width, height, data }: Pixels): Box | undefined {
+  let [left, top, right, bottom] = [width, height, -1, -1];
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      if (data[(y * width + x) * 4 + 3] === 0) continue;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      bottom = y;
+    }
+  }
+  return right < 0 ? undefined : { left, top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+/** The part of the logo inside `box`, cut out. */
+function cut(logo: Pixels, box: Box): Pixels {
+  const data = Buffer.alloc(box.width * box.height * 4);
+  for (let y = 0; y < box.height; y += 1) {
+    const from = ((box.top + y) * logo.width + box.left) * 4;
+    logo.data.copy(data, y * box.width * 4, from, from + box.width * 4);
+  }
+  return { width: box.width, height: box.height, data };
+}
+
+/** Clears every pixel that reaches past `radius` from the centre of the square. */
+function clippedTo(square: Pixels, radius: number): Pixels {
+  const { width, height } = square;
+  const data = Buffer.from(square.data);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      if (farCornerSquared(x, y, width, height) > radius * radius)
+        data[(y * width + x) * 4 + 3] = 0;
+    }
+  }
+  return { width, height, data };
+}
+
+/**
+ * What the logo draws, centred and scaled so that it reaches out to `radius`, on a
+ * transparent `size` square. The farthest pixel lies at least half the drawing's longer
+ * side from its centre, so the drawing never outgrows the square; the few pixels that the
+ * scaling's smoothing spreads past the circle are cleared.
+ */
 async function placed(logo: Pixels, size: number, radius: number): Promise<Sharp> {
-  const drawn = drawnRadius(logo);
-  if (drawn === 0) throw new Error('the logo draws nothing: every pixel is transparent');
-  const side = Math.max(1, Math.floor((logo.width * radius) / drawn));
-  const scaled = await sharp(logo.data, {
-    raw: { width: logo.width, height: logo.height, channels: 4 },
+  const box = drawnBox(logo);
+  if (box === undefined) throw new Error('the logo draws nothing: every pixel is transparent');
+  const part = cut(logo, box);
+  const scale = radius / drawnRadius(part);
+  const width = Math.min(size, Math.max(1, Math.round(part.width * scale)));
+  const height = Math.min(size, Math.max(1, Math.round(part.height * scale)));
+  const scaled = await sharp(part.data, {
+    raw: { width: part.width, height: part.height, channels: 4 },
   })
-    .resize(side, side, { fit: 'fill', kernel: 'lanczos3' })
+    .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
     .png()
     .toBuffer();
-  const offset = Math.round((size - side) / 2);
-  return sharp({ create: { width: size, height: size, channels: 4, background: CLEAR } }).composite(
-    [{ input: scaled, left: offset, top: offset }],
-  );
+  const square = await sharp({
+    create: { width: size, height: size, channels: 4, background: CLEAR },
+  })
+    .composite([
+      {
+        input: scaled,
+        left: Math.floor((size - width) / 2),
+        top: Math.floor((size - height) / 2),
+      },
+    ])
+    .raw()
+    .toBuffer();
+  const clipped = clippedTo({ width: size, height: size, data: square }, radius);
+  return sharp(clipped.data, { raw: { width: size, height: size, channels: 4 } });
 }
 
 function opaqueBackground(): Rgba {

@@ -77,7 +77,10 @@ describe('npm run assetlinks', () => {
     expect(status).toBe(0);
     expect(JSON.parse(out)).toEqual(buildAssetLinks(BUILD_RECORD.androidPackage, [CANONICAL]));
     const { domains, wildcards } = appLinkDomains(BUILD_RECORD.appLinkHosts ?? []);
-    expect(domains.length).toBeGreaterThan(0);
+    // A brand without app links still gets the file, and is told that no domain needs it.
+    if (domains.length === 0) {
+      expect(err).toBe('The build record lists no appLinkHosts: no domain needs this file.\n');
+    }
     for (const domain of domains) {
       expect(err).toContain(`serve at https://${domain}/.well-known/assetlinks.json`);
     }
@@ -91,8 +94,8 @@ describe('npm run assetlinks', () => {
     expect(err).not.toMatch(/SUB/);
   });
 
-  test('the fingerprint may come from TOVRIN_SHA256', () => {
-    expect(run([], { TOVRIN_SHA256: HEX }).status).toBe(0);
+  test('the fingerprint may come from SIGNING_CERT_SHA256', () => {
+    expect(run([], { SIGNING_CERT_SHA256: HEX }).status).toBe(0);
   });
 
   test.each<[string, string[], RegExp]>([

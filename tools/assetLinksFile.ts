@@ -2,6 +2,9 @@
 // bare app-link domain serves it at /.well-known/assetlinks.json, naming the package and
 // the SHA-256 fingerprint of the certificate that signs the installed app.
 
+/** The environment variable that gives the signing certificate's fingerprints, named after no brand. */
+export const FINGERPRINT_VARIABLE = 'SIGNING_CERT_SHA256';
+
 export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
 export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 

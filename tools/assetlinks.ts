@@ -2,6 +2,7 @@ import { BUILD_RECORD } from '../src/config/buildRecord';
 import {
   ASSET_LINKS_PATH,
   appLinkDomains,
+  FINGERPRINT_VARIABLE,
   buildAssetLinks,
   fingerprintArguments,
   normaliseFingerprint,
@@ -21,7 +22,7 @@ Writes the assetlinks.json that every app-link domain must serve at ${ASSET_LINK
 to FILE, or prints it without --out (redirect it with \`npm run --silent assetlinks -- …\`).
 FINGERPRINT is the SHA-256 of the certificate that signs the installed app (32 hex bytes,
 with or without colons; with Play App Signing, the store's app signing key). Without
---sha256, TOVRIN_SHA256 is used (several separated by commas).
+--sha256, ${FINGERPRINT_VARIABLE} is used (several separated by commas).
 Exits 0 when the file was written, 1 when FILE cannot be written, 2 on a usage error.
 `;
 
@@ -36,7 +37,7 @@ export function main(argv: readonly string[], io: Io): number {
     io,
   );
   if (typeof values === 'number') return values;
-  const given = fingerprintArguments(values.sha256 ?? [], io.env.TOVRIN_SHA256);
+  const given = fingerprintArguments(values.sha256 ?? [], io.env[FINGERPRINT_VARIABLE]);
   if (given.length === 0) {
     io.err(`No signing certificate fingerprint given.\n\n${USAGE}`);
     return USAGE_ERROR;

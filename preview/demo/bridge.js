@@ -8,8 +8,8 @@
   if (window.parent === window) return;
   let host;
   try {
-    // "__tovrinWebViewHost" is the name the app's frame bridge registers.
-    host = window.parent.__tovrinWebViewHost;
+    // "__previewWebViewHost" is the name the app's frame bridge registers.
+    host = window.parent.__previewWebViewHost;
   } catch {
     return; // the parent is of another origin
   }

@@ -19,7 +19,7 @@ import type { PUSH_PARAM } from '../../src/platform/pushClient/pushClient.web';
 import type { INSETS_PARAM } from '../../src/platform/safeArea/safeArea.web';
 import { isRecord } from '../../src/text/isRecord';
 
-const CHANNEL: typeof PREVIEW_CHANNEL = 'tovrin-preview';
+const CHANNEL: typeof PREVIEW_CHANNEL = 'app-preview';
 const APP_PARAMS: {
   launch: typeof LAUNCH_PARAM;
   push: typeof PUSH_PARAM;
@@ -28,7 +28,7 @@ const APP_PARAMS: {
   network: typeof NETWORK_PARAM;
 } = { launch: 'launch', push: 'push', insets: 'insets', clock: 'clock', network: 'network' };
 /** The channel of the preview's system pages (SYSTEM_CHANNEL in preview/server.ts). */
-const SYSTEM_CHANNEL = 'tovrin-preview-system';
+const SYSTEM_CHANNEL = 'app-preview-system';
 const POLL_MS = 1000;
 
 /** The phone: its screen (the app's window), the bezel, and the system bars' heights. */
@@ -38,7 +38,11 @@ const NARROW_PX = 720;
 const KEYBOARD_MIN_PX = 100;
 /** A keyboard leaves at least this much of the screen above it. */
 const KEYBOARD_ROOM_PX = 200;
-const KEYBOARD_ROWS = ['йцукенгшщзх', 'фывапролджэ', 'ячсмитьбю'];
+/** The phone's keyboard in the language of the build record's texts. */
+const KEYBOARDS = {
+  cyrillic: { rows: ['йцукенгшщзх', 'фывапролджэ', 'ячсмитьбю'], space: 'пробел' },
+  latin: { rows: ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'], space: 'space' },
+} as const;
 
 interface ServerState {
   configMode: string;
@@ -48,8 +52,18 @@ interface ServerState {
   database: unknown;
   /** What the database holds at the build record's path. */
   remoteConfig: unknown;
-  brand: { name: string; scheme: string; appLinkHost: string; configPath: string };
+  brand: {
+    name: string;
+    scheme: string;
+    appLinkHost: string;
+    configPath: string;
+    cyrillic: boolean;
+  };
   origin: string;
+  /** A page of the site a notification could open: the demo's news, or a real site's start. */
+  pushExample: string;
+  /** Requests the server refused since the last reset; the log has the first of each kind. */
+  refused: number;
   generation: number;
 }
 
@@ -168,15 +182,15 @@ function showTime(): void {
     `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
 }
 
-function drawKeyboard(): void {
+function drawKeyboard(layout: (typeof KEYBOARDS)[keyof typeof KEYBOARDS]): void {
   const keyboard = element('keyboard');
-  const rows = [...KEYBOARD_ROWS, ' '].map((keys) => {
+  const rows = [...layout.rows, ' '].map((keys) => {
     const row = document.createElement('div');
     row.className = 'row';
     for (const key of keys) {
       const cap = document.createElement('span');
       cap.className = key === ' ' ? 'key space' : 'key';
-      cap.textContent = key === ' ' ? 'пробел' : key;
+      cap.textContent = key === ' ' ? layout.space : key;
       row.append(cap);
     }
     return row;
@@ -292,6 +306,10 @@ async function onReport(report: AppReport): Promise<void> {
         script: String(report.script),
       });
       return;
+    case 'page-load':
+    case 'route-change':
+      await logEvent({ type: report.kind, nonce: Number(report.nonce), url: String(report.url) });
+      return;
     case 'page-message':
       await logEvent({
         type: 'page-message',
@@ -396,11 +414,19 @@ function remoteConfigOf(state: ServerState): Record<string, unknown> {
 
 let brandShown = false;
 /** The build record's name, scheme and hosts in the page's title and examples, once. */
-function showBrand({ name, scheme, appLinkHost }: ServerState['brand']): void {
+function showBrand({
+  name,
+  scheme,
+  appLinkHost,
+  configPath,
+  cyrillic,
+}: ServerState['brand']): void {
   if (brandShown) return;
   brandShown = true;
   document.title = `${name} preview`;
   element('brand-name').textContent = `App: ${name}`;
+  element('config-path').textContent = `/db/${configPath}.json`;
+  drawKeyboard(cyrillic ? KEYBOARDS.cyrillic : KEYBOARDS.latin);
   element<HTMLInputElement>('launch-link').placeholder = `e.g. ${scheme}open?path=/site/catalog`;
   element<HTMLInputElement>('incoming-link').placeholder = `e.g. ${scheme}open?path=/site/about`;
   if (appLinkHost) {
@@ -421,8 +447,11 @@ function showState(state: ServerState): void {
   // Filled once, as a ready example; a field the user emptied stays empty.
   if (!pushUrlFilled) {
     pushUrlFilled = true;
-    element<HTMLInputElement>('push-url').value = `${state.origin}/site/news`;
+    element<HTMLInputElement>('push-url').value = state.pushExample;
   }
+  const refused = element('refused-count');
+  refused.hidden = state.refused === 0;
+  refused.textContent = `The server refused ${state.refused} ${state.refused === 1 ? 'request' : 'requests'} since the reset; the log shows the first of each kind.`;
 }
 
 let refreshing = false;
@@ -603,7 +632,6 @@ if (clockSpeed !== '') {
   hint.textContent = `The app's timers run at ${clockSpeed}× (${APP_PARAMS.clock}=${clockSpeed} in this address).`;
 }
 
-drawKeyboard();
 fitPhone();
 window.addEventListener('resize', fitPhone);
 // The panel's own address may carry the launch link of the first start.

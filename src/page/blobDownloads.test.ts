@@ -39,7 +39,7 @@ beforeEach(() => {
     configurable: true,
     writable: true,
   });
-  delete win.__tovrinFiles;
+  delete win.__pageFileDownloads;
 });
 
 const listeners: EventListener[] = [];

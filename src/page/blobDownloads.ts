@@ -173,8 +173,8 @@ function scriptLines(maxBytes: number): string[] {
     '(function(){try{',
     'var w=window,d=document;',
     // Once per page: the script runs again after the load.
-    'if(w.__tovrinFiles||!w.Blob||!w.FileReader)return;',
-    "Object.defineProperty(w,'__tovrinFiles',{value:true,configurable:true});",
+    'if(w.__pageFileDownloads||!w.Blob||!w.FileReader)return;',
+    "Object.defineProperty(w,'__pageFileDownloads',{value:true,configurable:true});",
     `var MAX=${scriptJson(maxBytes)},CHUNK=${FILE_CHUNK_BYTES},NAME_MAX=${FILE_NAME_MAX},MIME_MAX=${FILE_MIME_MAX};`,
     `var TYPES=${scriptJson(PAGE_FILE_TYPES)},TYPE=${scriptJson(FILE_MESSAGE_TYPE)};`,
     'var post=function(m){w.ReactNativeWebView.postMessage(JSON.stringify(m));};',

@@ -11,7 +11,7 @@ const ENGINE_CLICK = HTMLInputElement.prototype.click;
 beforeEach(() => {
   document.body.innerHTML = '';
   HTMLInputElement.prototype.click = ENGINE_CLICK;
-  delete (window as unknown as Record<string, unknown>).__tovrinFileInputs;
+  delete (window as unknown as Record<string, unknown>).__captureFreeFileInputs;
 });
 
 /** What the input's own last listener sees of `capture`, as the default action comes. */

@@ -20,8 +20,8 @@ const SCRIPT_LINES = [
   '(function(){try{',
   'var w=window,proto=w.HTMLInputElement&&w.HTMLInputElement.prototype;',
   // Once per page: the script runs again after the load.
-  'if(!proto||w.__tovrinFileInputs)return;',
-  "Object.defineProperty(w,'__tovrinFileInputs',{value:true,configurable:true});",
+  'if(!proto||w.__captureFreeFileInputs)return;',
+  "Object.defineProperty(w,'__captureFreeFileInputs',{value:true,configurable:true});",
   'var strip=function(el){',
   "if(el&&el.tagName==='INPUT'&&String(el.type).toLowerCase()==='file'&&el.hasAttribute('capture'))",
   "el.removeAttribute('capture');};",

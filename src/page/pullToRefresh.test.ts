@@ -27,7 +27,7 @@ beforeEach(() => {
 
 // Every test gets a page of its own: the script's listeners go with the test.
 function page(script: string) {
-  delete win.__tovrinPull;
+  delete win.__pullToRefresh;
   const listeners: [string, EventListener][] = [];
   const add = window.addEventListener.bind(window);
   const spy = jest
@@ -40,7 +40,7 @@ function page(script: string) {
   spy.mockRestore();
   return () => {
     for (const [type, listener] of listeners) window.removeEventListener(type, listener);
-    delete win.__tovrinPull;
+    delete win.__pullToRefresh;
   };
 }
 

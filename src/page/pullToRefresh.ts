@@ -76,13 +76,13 @@ export function readPullMessage(data: string): PullMessage | 'malformed' | undef
 const COMMON_LINES = [
   'var w=window,d=document;',
   // Once per page: the script runs again after the load.
-  'if(w.__tovrinPull)return;',
-  "Object.defineProperty(w,'__tovrinPull',{value:true,configurable:true});",
+  'if(w.__pullToRefresh)return;',
+  "Object.defineProperty(w,'__pullToRefresh',{value:true,configurable:true});",
   'var post=function(m){try{w.ReactNativeWebView.postMessage(JSON.stringify(m));}catch(e){}};',
   // Passive where the engine knows the option, so that the page's scrolling never waits.
   'var opts=false;',
   "try{var probe=Object.defineProperty({},'passive',{get:function(){opts={passive:true};return true;}});",
-  "w.addEventListener('tovrin-probe',null,probe);w.removeEventListener('tovrin-probe',null,probe);}catch(e){}",
+  "w.addEventListener('passive-probe',null,probe);w.removeEventListener('passive-probe',null,probe);}catch(e){}",
   'var optedOut=function(){var r=d.documentElement;',
   `return !!r&&r.getAttribute(${JSON.stringify(PULL_OPT_OUT_ATTRIBUTE)})===${JSON.stringify(PULL_OPT_OUT_VALUE)};};`,
 ];

@@ -2,9 +2,11 @@
 // liveness probe with its deadline and the one-attempt refresh of the remote config.
 // Fake timers drive the probe; deferred reads decide which of two overlapping reads of the
 // remote config ends first. The web view is a stub handle attached as the host would attach it.
-import { APP_CONFIG } from '../config/appConfig';
+import { deriveAppConfig } from '../config/appConfig';
+import { BUILD_RECORD } from '../config/buildRecord';
 import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
+import { FIXTURE_RECORD } from '../testing/fixtureRecord';
 import { flush } from '../testing/flush';
 import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
 import { injectedScripts, stubWebView, type StubWebView } from '../testing/stubWebView';
@@ -16,8 +18,10 @@ const SITE = 'https://shop.tovrin.app/';
 const MOVED = 'https://new.tovrin.app/';
 const PAGE = 'https://shop.tovrin.app/catalog?page=2';
 const ORIGIN = 'https://shop.tovrin.app';
-/** A link the build claims as an app link. */
-const OFFER = `https://${APP_CONFIG.appLinkHosts[0]}/offer`;
+/** This build's config with the fixture record's app-link hosts: a brand's record may list none. */
+const CONFIG = deriveAppConfig({ ...BUILD_RECORD, appLinkHosts: FIXTURE_RECORD.appLinkHosts });
+/** A link the config claims as an app link. */
+const OFFER = `https://${CONFIG.appLinkHosts[0]}/offer`;
 
 fakeClockForEachTest(1_000_000);
 
@@ -27,6 +31,7 @@ fakeClockForEachTest(1_000_000);
  */
 function setup(options: { launchUrl?: string } = {}) {
   const t = shellHarness({
+    config: CONFIG,
     platform: { initialUrl: options.launchUrl ?? null },
     siteOrigin: ORIGIN,
   });

@@ -4,8 +4,9 @@
 // site's origin, in place only while the page is one), what a cancelled or failed session
 // logs, and the return link: the Android one that must not open a second time as an
 // ordinary link, and one that comes with no session waiting.
-import { APP_CONFIG, deriveAppConfig } from '../config/appConfig';
+import { deriveAppConfig } from '../config/appConfig';
 import { BUILD_RECORD } from '../config/buildRecord';
+import { DEFAULT_SIGN_IN_HOSTS } from '../config/signInHosts';
 import { sameOriginRedirectScript } from '../page/pageScripts';
 import type { AuthSessionResult } from '../platform/ports';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
@@ -84,8 +85,9 @@ describe('which navigations open the auth session', () => {
     expect(s.fake.authSessions).toEqual([]);
   });
 
-  test("this build's default hosts catch Google's sign-in", async () => {
-    const s = await setup(APP_CONFIG);
+  // The defaults, not this build's list: a brand may turn the auth session off.
+  test("the default hosts catch Google's sign-in", async () => {
+    const s = await setup(deriveAppConfig({ ...BUILD_RECORD, signInHosts: DEFAULT_SIGN_IN_HOSTS }));
     expect(s.controller.onShouldStartLoad(GOOGLE)).toBe(false);
     expect(s.fake.authSessions).toHaveLength(1);
   });

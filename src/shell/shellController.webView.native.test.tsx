@@ -10,11 +10,12 @@
 import { renderAsync } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { APP_CONFIG, deriveAppConfig, type AppConfig } from '../config/appConfig';
+import { deriveAppConfig, type AppConfig } from '../config/appConfig';
 import { BUILD_RECORD } from '../config/buildRecord';
 import { ALIVE_PROBE_SCRIPT, EXIT_FULLSCREEN_SCRIPT } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import type { FakePlatform } from '../testing/fakePlatform';
+import { FIXTURE_RECORD } from '../testing/fixtureRecord';
 import { flush } from '../testing/flush';
 import { currentNativeWebView, playNativeEvents } from '../testing/nativeWebView';
 import { fakeClockForEachTest, shellHarness } from '../testing/shellHarness';
@@ -34,7 +35,9 @@ import { defaultServices } from './defaultServices';
 const PLATFORM = Platform.OS as PhonePlatform;
 const SITE = 'https://shop.tovrin.app/';
 const SITE_CONFIG: RemoteConfig = { url: SITE };
-const URLS = sequenceUrls(SITE, APP_CONFIG.externalHosts[0]);
+/** This build's config with the fixture's external hosts: a brand's record may list none. */
+const CONFIG = deriveAppConfig({ ...BUILD_RECORD, externalHosts: FIXTURE_RECORD.externalHosts });
+const URLS = sequenceUrls(SITE, CONFIG.externalHosts[0]);
 const SEQUENCES = phoneSequences(PLATFORM, URLS);
 
 fakeClockForEachTest(1_700_000_005_000);
@@ -50,7 +53,7 @@ function sequence(name: SequenceName): readonly NativeWebViewEvent[] {
  * A started controller showing the site in the real host, wired to the real navigation
  * policy and hand-off; the remote config is read from memory.
  */
-async function started(config: AppConfig = APP_CONFIG) {
+async function started(config: AppConfig = CONFIG) {
   const { fake, controller } = shellHarness({
     config,
     services: (standIn) => ({

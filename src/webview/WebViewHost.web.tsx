@@ -6,6 +6,7 @@ import type { WebViewHandle } from '../platform/ports';
 import { onPanelCommand, reportToPanel } from '../platform/previewChannel/previewChannel.web';
 
 import { FrameBridge, type FrameEvents } from './browser/frameBridge';
+import { PageReports } from './browser/pageReports';
 import { webViewBackground } from './pageBackground';
 import type { WarmUpWebViewProps, WebViewEvents, WebViewHostProps } from './webViewContract';
 
@@ -36,26 +37,37 @@ function loggedMessage(data: string): string | undefined {
 }
 
 /**
- * The controller's events, with the page's messages told to the panel too, and each load's
- * end to the host.
+ * The controller's events, with the page's messages, loads and route changes told to the
+ * panel too, and each load's end to the host.
  */
 function reportingEvents(events: WebViewEvents, nonce: number, onLoadEnd: () => void): FrameEvents {
+  const pages = new PageReports(({ kind, url }) => reportToPanel({ kind, nonce, url }));
   return {
     onShouldStartLoad: (url) => events.onShouldStartLoad(url),
-    onNavigationStateChange: (state) => events.onNavigationStateChange(state),
+    onNavigationStateChange: (state) => {
+      events.onNavigationStateChange(state);
+      pages.navigationState(state.url);
+    },
     onMessage: (data, sourceUrl) => {
       // The frame's channel only ever sends text.
       const logged = loggedMessage(String(data));
       if (logged !== undefined) reportToPanel({ kind: 'page-message', nonce, data: logged });
       events.onMessage(data, sourceUrl);
     },
-    onLoadStart: (loading) => events.onLoadStart(loading),
+    onLoadStart: (loading) => {
+      pages.loadStart(loading);
+      events.onLoadStart(loading);
+    },
     onLoadProgress: (progress) => events.onLoadProgress(progress),
     onLoadEnd: () => {
+      pages.loadEnd();
       onLoadEnd();
       events.onLoadEnd();
     },
-    onLoadError: (description, url) => events.onLoadError(description, url),
+    onLoadError: (description, url) => {
+      pages.loadError();
+      events.onLoadError(description, url);
+    },
   };
 }
 

@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { BUILD_RECORD } from '../../src/config/buildRecord';
 import { buildDatabaseUrl, DATABASE_URL_VARIABLE } from '../../src/config/databaseUrl';
 import { buildConfigEndpoint } from '../../src/remoteConfig/remoteConfig';
-import { fingerprintArguments, normaliseFingerprint, notAFingerprint } from '../assetLinksFile';
+import {
+  FINGERPRINT_VARIABLE,
+  fingerprintArguments,
+  normaliseFingerprint,
+  notAFingerprint,
+} from '../assetLinksFile';
 import { type Io, outNeedsFileName, parseCommandLine, USAGE_ERROR } from '../commandLine';
 import { writeOutFile } from '../outFile';
 import { runDoctor } from './doctor';
@@ -20,9 +25,9 @@ Checks the build record, the Firebase rules file, the EAS build profiles, the re
 App Links files before a release. Exits non-zero when a check fails or could not run.
 
   --sha256 FINGERPRINT  signing certificate the App Links files must name (repeatable;
-                        default: TOVRIN_SHA256, several separated by commas)
+                        default: ${FINGERPRINT_VARIABLE}, several separated by commas)
   --endpoint URL        read the remote config here instead of the build's address
-                        (http allowed, e.g. the preview's http://127.0.0.1:8090/db/apps/tovrin.json)
+                        (http allowed, e.g. the preview's http://127.0.0.1:8090/db/${BUILD_RECORD.firebase.path}.json)
   --offline             skip the checks that need the internet (loopback addresses are
                         still checked)
   --json                print the report as JSON
@@ -68,10 +73,10 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     io,
   );
   if (typeof values === 'number') return values;
-  const sha256 = fingerprintArguments(values.sha256 ?? [], io.env.TOVRIN_SHA256);
+  const sha256 = fingerprintArguments(values.sha256 ?? [], io.env[FINGERPRINT_VARIABLE]);
   const malformed = sha256.find((text) => !normaliseFingerprint(text));
   if (malformed !== undefined) {
-    const from = values.sha256?.length ? '--sha256' : 'TOVRIN_SHA256';
+    const from = values.sha256?.length ? '--sha256' : FINGERPRINT_VARIABLE;
     io.err(`${from}: ${notAFingerprint(malformed)}\n`);
     return USAGE_ERROR;
   }

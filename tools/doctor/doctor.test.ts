@@ -233,10 +233,10 @@ describe('the command line', () => {
       /^--sha256: "12:34" is not a SHA-256 fingerprint: expected 32 hex bytes such as AB:CD:…:EF \(64 hex digits\)\n$/,
     ],
     [
-      'a malformed TOVRIN_SHA256',
+      'a malformed SIGNING_CERT_SHA256',
       ['--offline'],
-      { TOVRIN_SHA256: `${PRINT},AB:CD` },
-      /^TOVRIN_SHA256: "AB:CD" is not a SHA-256 fingerprint/,
+      { SIGNING_CERT_SHA256: `${PRINT},AB:CD` },
+      /^SIGNING_CERT_SHA256: "AB:CD" is not a SHA-256 fingerprint/,
     ],
   ])('%s is a usage error: exit 2, nothing on stdout', async (_name, argv, env, message) => {
     const { status, out, err } = await run(argv, env);
@@ -342,7 +342,7 @@ describe('the npm scripts, as a release engineer runs them', () => {
           ['--prefix', root, 'run', name, '--', ...args],
           { cwd },
         );
-        expect(stdout).toMatch(/^> tovrin@/m);
+        expect(stdout).toMatch(/^> brand-app@/m);
         const text = readFileSync(join(cwd, 'out.json'), 'utf8');
         expect(text).not.toMatch(/^> /m);
         check(text);

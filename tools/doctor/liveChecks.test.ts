@@ -325,7 +325,7 @@ describe('checkAppLinks', () => {
   test('without a fingerprint only the package is checked, as a warning', async () => {
     const line = only(await check(['right'], []), 'applinks right');
     expect(line.status).toBe('warn');
-    expect(line.hint).toMatch(/--sha256 FINGERPRINT or set TOVRIN_SHA256/);
+    expect(line.hint).toMatch(/--sha256 FINGERPRINT or set SIGNING_CERT_SHA256/);
   });
 
   test('"*." entries are reminders, each domain checked once whatever its case', async () => {

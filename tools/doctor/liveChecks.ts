@@ -11,6 +11,7 @@ import {
 import { isRecord } from '../../src/text/isRecord';
 import {
   ASSET_LINKS_PATH,
+  FINGERPRINT_VARIABLE,
   HANDLE_ALL_URLS,
   appLinkDomains,
   normaliseFingerprint,
@@ -313,7 +314,7 @@ function judgeFile(
     return warn(
       check,
       `${address} names ${options.androidPackage}; its fingerprint was not checked${typeNote}`,
-      `pass --sha256 FINGERPRINT or set TOVRIN_SHA256 to check the signing certificate${typeNote ? `; ${typeHint}` : ''}`,
+      `pass --sha256 FINGERPRINT or set ${FINGERPRINT_VARIABLE} to check the signing certificate${typeNote ? `; ${typeHint}` : ''}`,
     );
   }
   const missing = options.fingerprints.filter((print) => !listed.has(print));

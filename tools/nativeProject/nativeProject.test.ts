@@ -68,7 +68,7 @@ const THEMES = {
 /** The test's own environment, whatever the shell that runs it sets, and then `extra`. */
 function baseEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
-  delete env.TOVRIN_TEST_RECORD_CHANGES;
+  delete env.BUILD_RECORD_TEST_CHANGES;
   delete env.ONESIGNAL_MODE;
   return { ...env, ...extra };
 }
@@ -86,7 +86,7 @@ async function introspect(
   extra: Record<string, string> = {},
 ): Promise<IntrospectedConfig> {
   const env = baseEnv(extra);
-  if (changes !== undefined) env.TOVRIN_TEST_RECORD_CHANGES = JSON.stringify(changes);
+  if (changes !== undefined) env.BUILD_RECORD_TEST_CHANGES = JSON.stringify(changes);
   const { stdout } = await promisify(execFile)(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['config', '--type', 'introspect', '--json'],
@@ -480,8 +480,9 @@ describe('a record that the generated project no longer follows', () => {
     ],
     [
       'appLinkHosts',
-      // The first host kept, the others replaced by one of another domain.
-      { appLinkHosts: [APP_LINK_HOSTS[0], 'Shop.Example'] },
+      // The first host kept (a brand with no app links has none), the others replaced by one
+      // of another domain.
+      { appLinkHosts: [...APP_LINK_HOSTS.slice(0, 1), 'Shop.Example'] },
       [
         /^the App Links filter lacks the host shop\.example$/,
         ...APP_LINK_HOSTS.slice(1).flatMap((host) => [
@@ -650,7 +651,10 @@ describe('a generated project that has lost a native setting', () => {
           if (filter.$?.['android:autoVerify']) delete filter.$['android:autoVerify'];
         }
       },
-      /^no VIEW\/BROWSABLE\/DEFAULT intent filter with android:autoVerify="true"$/,
+      // Lost only where there was one: a brand with no app links has none to lose.
+      APP_LINK_HOSTS.length === 0
+        ? []
+        : /^no VIEW\/BROWSABLE\/DEFAULT intent filter with android:autoVerify="true"$/,
     ],
     [
       'expo-linking out of the build',

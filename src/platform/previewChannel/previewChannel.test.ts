@@ -33,7 +33,7 @@ test.each([
 
 test.each([
   null,
-  'tovrin-preview',
+  'app-preview',
   { channel: 'other', message: { kind: 'back' } },
   { message: { kind: 'back' } },
   wrap(null),

@@ -7,7 +7,7 @@ import { isRecord } from '../../text/isRecord';
 // messages in one envelope. Only the web adapters and the web view host use this module.
 
 /** Marks our envelope, so that other messages on the same windows are left alone. */
-export const PREVIEW_CHANNEL = 'tovrin-preview';
+export const PREVIEW_CHANNEL = 'app-preview';
 
 /** What the panel sends the app. */
 export type PanelCommand =
@@ -42,6 +42,8 @@ export type AppReport =
   | { readonly kind: 'script'; readonly nonce: number; readonly script: string }
   /** A message the page of a web view sent the app. */
   | { readonly kind: 'page-message'; readonly nonce: number; readonly data: string }
+  /** A page a web view finished loading, or a route its page changed to without a load. */
+  | { readonly kind: 'page-load' | 'route-change'; readonly nonce: number; readonly url: string }
   /** A sign-in page opened in the auth session (a second tab), and how the session ended. */
   | { readonly kind: 'auth-session'; readonly url: string }
   | { readonly kind: 'auth-session-end'; readonly result: string }

@@ -19,6 +19,7 @@ import {
   type FakePlatformOptions,
 } from '../../testing/fakePlatform';
 import { createFakeServices, type FakeServices } from '../../testing/fakeServices';
+import { FIXTURE_RECORD } from '../../testing/fixtureRecord';
 import { flush } from '../../testing/flush';
 import { injectedScripts, mountedWebViews } from '../../testing/stubWebView';
 import { mountedNativeWebViews, playNativeEvents, propEvent } from '../../testing/nativeWebView';
@@ -43,9 +44,13 @@ const {
   retry: RETRY,
 } = BUILD_RECORD.texts;
 
-/** Distinct styles, so that the status bar rule is visible in the outcome. */
+/**
+ * Distinct styles, so that the status bar rule is visible in the outcome, and an app-link
+ * host of the fixture record's, since a brand's record may list none.
+ */
 const CONFIG = deriveAppConfig({
   ...BUILD_RECORD,
+  appLinkHosts: FIXTURE_RECORD.appLinkHosts,
   statusBarStyle: 'dark',
   splashStatusBarStyle: 'light',
   splashBackground: '#F39A10',

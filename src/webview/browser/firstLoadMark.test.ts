@@ -14,6 +14,6 @@ test('the first load is marked once, under the name the bench reads', () => {
   Object.defineProperty(performance, 'mark', { value: mark, configurable: true });
   markFirstLoad();
   markFirstLoad();
-  expect(FIRST_LOAD_MARK).toBe('tovrin:webview-load-start');
-  expect(mark.mock.calls).toEqual([['tovrin:webview-load-start']]);
+  expect(FIRST_LOAD_MARK).toBe('preview:webview-load-start');
+  expect(mark.mock.calls).toEqual([['preview:webview-load-start']]);
 });

@@ -1,5 +1,5 @@
 /** The user timing mark set when the first page load of the app starts. */
-export const FIRST_LOAD_MARK = 'tovrin:webview-load-start';
+export const FIRST_LOAD_MARK = 'preview:webview-load-start';
 
 let firstLoadMarked = false;
 

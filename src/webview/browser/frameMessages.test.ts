@@ -4,7 +4,7 @@ import { parseFrameMessage, type MessageSource } from './frameMessages';
 
 const OWN = 'http://127.0.0.1:8081';
 const FROM_FRAME: MessageSource = { sourceIsFrame: true, origin: OWN, ownOrigin: OWN };
-const envelope = (data: unknown) => ({ channel: 'tovrin-webview', data });
+const envelope = (data: unknown) => ({ channel: 'app-webview', data });
 
 test.each<[string, unknown, string]>([
   ['a text', envelope('hello'), 'hello'],
@@ -22,14 +22,14 @@ test.each<[string, unknown]>([
   ['null', null],
   ['undefined', undefined],
   ['a number', 42],
-  ['an array', ['tovrin-webview', 'hello']],
+  ['an array', ['app-webview', 'hello']],
   ['another channel', { channel: 'other', data: 'hello' }],
   ['the channel in capitals', { channel: 'TOVRIN-WEBVIEW', data: 'hello' }],
   ['no channel', { data: 'hello' }],
   ['a number as data', envelope(42)],
   ['an object as data', envelope({ text: 'hello' })],
   ['a String object as data', envelope(new String('hello'))],
-  ['no data', { channel: 'tovrin-webview' }],
+  ['no data', { channel: 'app-webview' }],
 ])('%s from the frame is not a page message', (_name, data) => {
   expect(parseFrameMessage(data, FROM_FRAME)).toBeUndefined();
 });

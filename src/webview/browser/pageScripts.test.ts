@@ -18,15 +18,15 @@ const ODD_TEXTS: [string, string][] = [
   ['letters beyond ASCII', 'Товрин 🚀'],
 ];
 
-test('the channel is named tovrin-webview', () => {
-  expect(FRAME_CHANNEL).toBe('tovrin-webview');
+test('the channel is named app-webview', () => {
+  expect(FRAME_CHANNEL).toBe('app-webview');
 });
 
 test('the channel script, word for word', () => {
   expect(channelScript('http://127.0.0.1:8081')).toBe(
     '(function(){var app=window.parent;' +
       'window.ReactNativeWebView={postMessage:function(data){' +
-      'app.postMessage({channel:"tovrin-webview",data:String(data)},"http://127.0.0.1:8081");}};' +
+      'app.postMessage({channel:"app-webview",data:String(data)},"http://127.0.0.1:8081");}};' +
       '})();true;',
   );
 });
@@ -50,7 +50,7 @@ describe.each(ODD_TEXTS)('with %s', (_name, text) => {
     parseAsEs5(script);
     expect(vm.runInNewContext(script, { window })).toBe(true);
     window.ReactNativeWebView?.postMessage(42);
-    expect(posted).toEqual([[{ channel: 'tovrin-webview', data: '42' }, text]]);
+    expect(posted).toEqual([[{ channel: 'app-webview', data: '42' }, text]]);
   });
 
   test('the page reads the user agent with exactly that suffix', () => {

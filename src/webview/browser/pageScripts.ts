@@ -5,7 +5,7 @@ import { scriptJson } from '../../text/scriptJson';
 // an origin or a suffix with quotes, backslashes or line separators stays one string.
 
 /** Marks the page's messages to the app (window.ReactNativeWebView.postMessage). */
-export const FRAME_CHANNEL = 'tovrin-webview';
+export const FRAME_CHANNEL = 'app-webview';
 
 /**
  * Defines the page-to-app channel in the page's own realm, so that its messages carry the

@@ -16,7 +16,7 @@ function registryOn(host: object): Registry {
 }
 
 test('the registry goes under the name bridge.js calls', () => {
-  expect(BRIDGE_GLOBAL).toBe('__tovrinWebViewHost');
+  expect(BRIDGE_GLOBAL).toBe('__previewWebViewHost');
   const host = {};
   installRegistry(host, []);
   expect(typeof registryOn(host).attach).toBe('function');

@@ -3,7 +3,7 @@
 // registry finds the frame bridge whose frame holds that window and lets it hook the page.
 
 /** The global of the app window that bridge.js calls; the name is repeated there. */
-export const BRIDGE_GLOBAL = '__tovrinWebViewHost';
+export const BRIDGE_GLOBAL = '__previewWebViewHost';
 
 /** What the registry needs of a frame bridge. */
 export interface AttachableFrame {
