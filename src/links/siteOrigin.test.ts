@@ -30,15 +30,14 @@ function answer(status: number): Handler {
 }
 
 /** The platform clock, recording every timer it starts and every one it cancels. */
-function recordingClock(compressTimeout = false) {
-  const started: { ms: number; handle: TimerHandle }[] = [];
+function recordingClock() {
+  const started: { ms: number; handle: TimerHandle; callback: () => void }[] = [];
   const cleared = new Set<TimerHandle>();
   const clock: ClockPort = {
     ...systemClock,
     setTimeout: (callback, ms) => {
-      // Lets the time limit pass in a moment while a real server keeps the request open.
-      const handle = setTimeout(callback, compressTimeout ? 50 : ms);
-      started.push({ ms, handle });
+      const handle = setTimeout(callback, ms);
+      started.push({ ms, handle, callback });
       return handle;
     },
     clearTimeout: (handle) => {
@@ -50,6 +49,18 @@ function recordingClock(compressTimeout = false) {
     clock,
     started,
     allCancelled: () => started.every(({ handle }) => cleared.has(handle)),
+    /**
+     * Lets the time limits started so far pass now, while a real server keeps the request
+     * open: run once the server has the request, so that a busy machine cannot let the
+     * limit pass before the request gets there.
+     */
+    expire: () => {
+      for (const { handle, callback } of started) {
+        if (cleared.has(handle)) continue;
+        clearTimeout(handle);
+        callback();
+      }
+    },
   };
 }
 
@@ -143,8 +154,11 @@ describe('against real servers', () => {
   });
 
   test('a server that never answers is given up at the time limit', async () => {
-    onSite = silent;
-    const recorder = recordingClock(true);
+    const recorder = recordingClock();
+    onSite = (request, response) => {
+      silent(request, response);
+      recorder.expire();
+    };
     await expect(resolveSiteOrigin(`${site.origin}/`, fetchFinalUrl, recorder.clock)).resolves.toBe(
       undefined,
     );
