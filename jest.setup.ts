@@ -21,6 +21,13 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
     .nativeWebViewModuleStandIn(),
 );
 
+// app.config.ts registers tsx's loader for Expo's config reader, which compiles no imports of
+// its own; under Jest, Jest compiles them. Registered from a test, the loader's hook on
+// Node's `.js` extension outlives that test's globals (it calls its URLSearchParams), and the
+// next Node require of a script in the same worker (a test environment the worker loads
+// for a later file) fails with "URLSearchParams is not a constructor".
+jest.mock('tsx/cjs', () => ({}));
+
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   setOptions: jest.fn(),
@@ -45,10 +52,3 @@ beforeEach(() => {
     )
     .resetNativeWebViews();
 });
-
-// app.config.ts loads tsx's require hook for Expo's config loader, which compiles only the
-// config file itself. Under Jest, which compiles TypeScript on its own, the hook is never
-// wanted, and once a test that imports the config installed it, it stayed in the worker
-// and took over the compiling of every later test file's environment (a jsdom one then
-// failed with "URLSearchParams is not a constructor").
-jest.mock('tsx/cjs', () => ({}));

@@ -4,6 +4,7 @@ import { BUILD_RECORD } from '../src/config/buildRecord';
 import { scriptJson } from '../src/text/scriptJson';
 import { FRAME_CHANNEL } from '../src/webview/browser/pageScripts';
 
+import { FILES_PAGE_PATH, filesPageBody, PULL_PAGE_PATH, pullPageBody } from './demoPullAndFiles';
 import { escapeHtml } from './html';
 
 // The demo site: small pages that exercise what the app does with a site. Every page
@@ -105,6 +106,8 @@ export function demoLinks(anotherOrigin: string): Record<string, string> {
     device: '/site/device',
     'sign-in': '/site/signin',
     'single-page': SINGLE_PAGE_PATH,
+    'pull-page': PULL_PAGE_PATH,
+    'files-page': FILES_PAGE_PATH,
   };
 }
 
@@ -159,6 +162,8 @@ ${link('flood-page', links['flood-page'], `A page that hands off a link every ${
 ${link('device', links.device, 'What a page asks of the phone: sharing, uploads, location')}
 ${link('sign-in', links['sign-in'], 'Sign in with an identity provider that refuses web views')}
 ${link('single-page', links['single-page'], 'A single-page app: routes change by pushState')}
+${link('pull-page', links['pull-page'], 'Pull to refresh: a long page, an inner list, a map, slides')}
+${link('files-page', links['files-page'], 'Files the page builds itself: blob: and data: downloads')}
 </ul>
 <h2>A form</h2>
 <form id="search-form" action="/site/search" method="get">
@@ -403,6 +408,10 @@ export function demoAnswer(url: URL, request: IncomingMessage, anotherOrigin: st
       return { kind: 'drop' };
     case '/site/flood':
       return { kind: 'page', page: floodPage() };
+    case PULL_PAGE_PATH:
+      return { kind: 'page', page: page('Pull to refresh', pullPageBody()) };
+    case FILES_PAGE_PATH:
+      return { kind: 'page', page: page('Files the page builds', filesPageBody()) };
     default:
       if (url.pathname.startsWith(SINGLE_PAGE_PATH)) return { kind: 'page', page: singlePage(url) };
       return { kind: 'page', page: page('Not found', '<p id="not-found">No such page.</p>', 404) };

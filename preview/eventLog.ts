@@ -288,6 +288,16 @@ export class EventNarrator {
         };
       case 'share':
         return { line: `share sheet: ${shareLine(event)}`, tone: 'opened' };
+      case 'toast':
+        return {
+          line: `toast: "${text(event.text)}"`,
+          tone: event.tone === 'problem' ? 'refused' : 'app',
+        };
+      case 'file':
+        return {
+          line: `file from the page, offered to save: ${text(event.name)} (${text(event.mime)}, ${text(event.size)} bytes)`,
+          tone: 'opened',
+        };
       case 'auth-session':
         return { line: `auth session opened in a second tab: ${text(event.url)}`, tone: 'opened' };
       case 'auth-session-end':

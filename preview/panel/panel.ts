@@ -323,6 +323,20 @@ async function onReport(report: AppReport): Promise<void> {
     case 'auth-session-end':
       await logEvent({ type: 'auth-session-end', result: String(report.result) });
       return;
+    case 'toast':
+      showToast(String(report.text));
+      await logEvent({ type: 'toast', text: String(report.text), tone: String(report.tone) });
+      return;
+    case 'file':
+      // The phone's share sheet would offer the file: the panel offers it to save.
+      offerFile(report);
+      await logEvent({
+        type: 'file',
+        name: String(report.name),
+        mime: String(report.mime),
+        size: Number(report.size),
+      });
+      return;
     case 'share': {
       // The phone's share sheet, as far as the preview has one: what it would show.
       const shared: Record<string, string> = { type: 'share' };
@@ -335,6 +349,37 @@ async function onReport(report: AppReport): Promise<void> {
     default:
       return;
   }
+}
+
+// ---- toasts and files ---------------------------------------------------------------------
+
+/** How long a toast stays, as Android's long toast. */
+const TOAST_MS = 3500;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A toast over the phone's screen, where Android shows one. */
+function showToast(text: string): void {
+  const toast = element('toast');
+  toast.textContent = text;
+  toast.hidden = false;
+  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    toast.hidden = true;
+  }, TOAST_MS);
+}
+
+/** A file a page made, with a link that saves it, newest first. */
+function offerFile(report: Extract<AppReport, { kind: 'file' }>): void {
+  if (!(report.blob instanceof Blob)) return;
+  const item = document.createElement('li');
+  const save = document.createElement('a');
+  save.href = URL.createObjectURL(report.blob);
+  save.download = String(report.name);
+  save.textContent = `Save ${String(report.name)}`;
+  save.dataset.file = String(report.name);
+  item.append(save, ` (${String(report.mime)}, ${report.blob.size} bytes)`);
+  element('page-files').prepend(item);
+  element('page-files-none').hidden = true;
 }
 
 // ---- the log and the state ----------------------------------------------------------------

@@ -54,6 +54,16 @@ export interface BuildRecord {
    * sheet, where the web view has none. Only true turns it on.
    */
   readonly webShare?: boolean;
+  /**
+   * Pull to refresh: a pull down from the top of a page reloads it, and on the error screens
+   * does what Retry does. On unless the build record says exactly `false`.
+   */
+  readonly pullToRefresh?: boolean;
+  /**
+   * The largest file, in bytes, that a page may hand the app from a `blob:` or `data:`
+   * download link; 50 MiB when absent or not a positive whole number.
+   */
+  readonly pageFileMaxBytes?: number;
   readonly brandColor: string;
   readonly splashBackground: string;
   readonly splashForeground?: string;
@@ -79,6 +89,15 @@ export interface BuildRecord {
     readonly downloading: string;
     /** The toast of a download refused the storage permission (Android 9 and older). */
     readonly downloadNoPermission: string;
+    /**
+     * The toast of a file the page made that is larger than `pageFileMaxBytes`; "{mb}" stands
+     * for that limit in whole megabytes (MiB).
+     */
+    readonly downloadTooLarge: string;
+    /** The toast of a file the page made whose name is of a type the app does not save. */
+    readonly downloadTypeRefused: string;
+    /** The toast of a file the page made that did not arrive whole, or could not be saved. */
+    readonly downloadFailed: string;
     /** iOS asks the user with these before a page's upload opens the camera or microphone. */
     readonly cameraUsage: string;
     readonly microphoneUsage: string;
@@ -102,6 +121,8 @@ export interface AppConfig extends Omit<
   | 'webviewDebug'
   | 'geolocation'
   | 'webShare'
+  | 'pullToRefresh'
+  | 'pageFileMaxBytes'
   | 'splashForeground'
   | 'splashStatusBarStyle'
   | 'appearance'
@@ -119,6 +140,10 @@ export interface AppConfig extends Omit<
   readonly geolocation: boolean;
   /** True only when the build record says exactly `true`. */
   readonly webShare: boolean;
+  /** False only when the build record says exactly `false`. */
+  readonly pullToRefresh: boolean;
+  /** A positive whole number of bytes. */
+  readonly pageFileMaxBytes: number;
   /** The splash foreground colour: the build record's, or white. */
   readonly splashForeground: string;
   readonly splashStatusBarStyle: StatusBarTone;
@@ -133,6 +158,15 @@ export interface AppConfig extends Omit<
 export const DEFAULT_SPLASH_FOREGROUND = '#ffffff';
 export const DEFAULT_SPLASH_STATUS_BAR_STYLE: StatusBarTone = 'light';
 export const DEFAULT_APPEARANCE: Appearance = 'light';
+/** 50 MiB: a long PDF or a large export, far from what a phone's memory minds. */
+export const DEFAULT_PAGE_FILE_MAX_BYTES = 50 * 1024 * 1024;
+
+/** The page file limit in force: a positive whole number of bytes, else the default. */
+export function effectivePageFileMaxBytes(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0
+    ? value
+    : DEFAULT_PAGE_FILE_MAX_BYTES;
+}
 
 /** The web view minimum in force: a positive whole number, else none (the check is off). */
 export function effectiveMinWebViewMajor(value: unknown): number | undefined {
@@ -162,6 +196,8 @@ export function deriveAppConfig(record: BuildRecord): AppConfig {
     webviewDebug: record.webviewDebug === true,
     geolocation: record.geolocation === true,
     webShare: record.webShare === true,
+    pullToRefresh: record.pullToRefresh !== false,
+    pageFileMaxBytes: effectivePageFileMaxBytes(record.pageFileMaxBytes),
     splashForeground: record.splashForeground ?? DEFAULT_SPLASH_FOREGROUND,
     splashStatusBarStyle: record.splashStatusBarStyle ?? DEFAULT_SPLASH_STATUS_BAR_STYLE,
     // A build record assembled outside the type checker may name another look; the site as

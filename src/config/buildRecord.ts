@@ -18,6 +18,11 @@ export const BUILD_RECORD: BuildRecord = {
   // The site asks for no location; turning this on adds the location permission.
   geolocation: false,
   webShare: true,
+  // A pull down from the top of a page reloads it; a page opts out with
+  // `overscroll-behavior-y` (docs/security.md, "Pull to refresh").
+  pullToRefresh: true,
+  // Receipts, tickets and exports a page builds itself, up to 50 MiB each.
+  pageFileMaxBytes: 50 * 1024 * 1024,
   brandColor: '#F39A10',
   splashBackground: '#F39A10',
   statusBarColor: '#000000',
@@ -45,6 +50,9 @@ export const BUILD_RECORD: BuildRecord = {
     retry: 'Повторить',
     downloading: 'Загрузка файла…',
     downloadNoPermission: 'Не удалось сохранить файл: нет разрешения на доступ к памяти.',
+    downloadTooLarge: 'Файл не сохранён: он больше {mb} МБ.',
+    downloadTypeRefused: 'Файл не сохранён: файлы такого типа приложение не сохраняет.',
+    downloadFailed: 'Не удалось сохранить файл.',
     cameraUsage: 'Камера нужна, чтобы сделать снимок и отправить его на сайте.',
     microphoneUsage: 'Микрофон нужен, чтобы записать видео со звуком и отправить его на сайте.',
     locationUsage: 'Местоположение нужно сайту, чтобы показать ближайшие к вам места.',

@@ -29,11 +29,7 @@ function answer(status: number): Handler {
   return text('<p>site</p>', status, 'text/html');
 }
 
-/**
- * The platform clock, recording every timer it starts and every one it cancels. `passTimeLimit`
- * runs the timers started so far at once, as if their time had come, so a test can let the
- * time limit pass exactly when the request it covers has reached a real server.
- */
+/** The platform clock, recording every timer it starts and every one it cancels. */
 function recordingClock() {
   const started: { ms: number; handle: TimerHandle; callback: () => void }[] = [];
   const cleared = new Set<TimerHandle>();
@@ -53,7 +49,12 @@ function recordingClock() {
     clock,
     started,
     allCancelled: () => started.every(({ handle }) => cleared.has(handle)),
-    passTimeLimit: () => {
+    /**
+     * Lets the time limits started so far pass now, while a real server keeps the request
+     * open: run once the server has the request, so that a busy machine cannot let the
+     * limit pass before the request gets there.
+     */
+    expire: () => {
       for (const { handle, callback } of started) {
         if (cleared.has(handle)) continue;
         clearTimeout(handle);
@@ -154,9 +155,10 @@ describe('against real servers', () => {
 
   test('a server that never answers is given up at the time limit', async () => {
     const recorder = recordingClock();
-    // Never answers; the time limit passes once the request is there, however long the
-    // machine took to send it.
-    onSite = () => recorder.passTimeLimit();
+    onSite = (request, response) => {
+      silent(request, response);
+      recorder.expire();
+    };
     await expect(resolveSiteOrigin(`${site.origin}/`, fetchFinalUrl, recorder.clock)).resolves.toBe(
       undefined,
     );

@@ -18,6 +18,12 @@ import {
 } from './pageScripts';
 import * as webShare from './webShare';
 import { WEB_SHARE_SCRIPT } from './webShare';
+import * as blobDownloads from './blobDownloads';
+import { blobDownloadScript } from './blobDownloads';
+import * as pullScript from './pullScript';
+import * as pullToRefresh from './pullToRefresh';
+
+const { PULL_SCRIPT } = pullScript;
 
 const { FILE_INPUT_SCRIPT } = fileInputScript;
 
@@ -61,11 +67,34 @@ describe('the texts', () => {
 
 describe('pageScriptsFor: the two runs both hosts make', () => {
   const windowVarsScript = 'window["A"]=1;true;';
-  test.each<[string, boolean, string]>([
-    ['window variables and file inputs only', false, windowVarsScript + FILE_INPUT_SCRIPT],
-    ['with the share API', true, windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT],
-  ])('%s', (_name, webShareOn, both) => {
-    const scripts = pageScriptsFor({ windowVarsScript, webShare: webShareOn });
+  const files = blobDownloadScript(1000);
+  test.each<[string, boolean, boolean, string]>([
+    [
+      'window variables, file inputs and downloads only',
+      false,
+      false,
+      windowVarsScript + FILE_INPUT_SCRIPT + files,
+    ],
+    [
+      'with the share API',
+      true,
+      false,
+      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + files,
+    ],
+    ['with the pull', false, true, windowVarsScript + FILE_INPUT_SCRIPT + PULL_SCRIPT + files],
+    [
+      'with both',
+      true,
+      true,
+      windowVarsScript + WEB_SHARE_SCRIPT + FILE_INPUT_SCRIPT + PULL_SCRIPT + files,
+    ],
+  ])('%s', (_name, webShareOn, pullOn, both) => {
+    const scripts = pageScriptsFor({
+      windowVarsScript,
+      webShare: webShareOn,
+      pullToRefresh: pullOn,
+      pageFileMaxBytes: 1000,
+    });
     // The same scripts again after the load; nothing reads the page's own user agent.
     expect(scripts).toEqual({ beforeContent: both, afterLoad: both });
     parseAsEs5(scripts.beforeContent);
@@ -92,10 +121,16 @@ describe('every page script is ES5', () => {
       sameOriginRedirectScript(`https://${text}`, `https://shop.tovrin.app/${text}`),
     ),
     buildWindowVarsScript: ODD.map((text) => buildWindowVarsScript({ [text]: text, n: [text] })),
+    PULL_GESTURE_SCRIPT: [pullToRefresh.PULL_GESTURE_SCRIPT],
+    PULL_OPT_OUT_SCRIPT: [pullToRefresh.PULL_OPT_OUT_SCRIPT],
+    PULL_SCRIPT: [PULL_SCRIPT],
+    blobDownloadScript: [0, 1, 50 * 1024 * 1024, Number.MAX_SAFE_INTEGER].map(blobDownloadScript),
     pageScriptsFor: [true, false].flatMap((on) => {
       const { beforeContent, afterLoad } = pageScriptsFor({
         windowVarsScript: buildWindowVarsScript({ A: ODD }),
         webShare: on,
+        pullToRefresh: on,
+        pageFileMaxBytes: 1000,
       });
       return [beforeContent, afterLoad];
     }),
@@ -108,6 +143,23 @@ describe('every page script is ES5', () => {
     'SHARE_URL_MAX',
     'SHARE_MESSAGE_MAX',
     'parseShareMessage',
+    'PULL_MESSAGE_TYPE',
+    'PULL_OPT_OUT_ATTRIBUTE',
+    'PULL_OPT_OUT_VALUE',
+    'PULL_TOUCH_SLOP',
+    'readPullMessage',
+    'FILE_MESSAGE_TYPE',
+    'FILE_CHUNK_BYTES',
+    'FILE_CHUNK_CHARS',
+    'FILE_NAME_MAX',
+    'FILE_MIME_MAX',
+    'FILE_MESSAGE_MAX',
+    'FILE_DEFAULT_NAME',
+    'PAGE_FILE_TYPES',
+    'fileTypeOf',
+    'readFileMessage',
+    'NAME_UNSAFE',
+    'LONE_SURROGATE',
   ];
 
   test.each(Object.entries(SCRIPTS))('%s', (_name, scripts) => {
@@ -115,7 +167,15 @@ describe('every page script is ES5', () => {
   });
 
   test('no export of the page modules is left out', () => {
-    const modules = [pageScripts, webShare, captureFreeFileInputs, fileInputScript];
+    const modules = [
+      pageScripts,
+      webShare,
+      captureFreeFileInputs,
+      fileInputScript,
+      pullToRefresh,
+      pullScript,
+      blobDownloads,
+    ];
     const exported = [...new Set(modules.flatMap((module) => Object.keys(module)))].sort();
     expect(exported).toEqual([...Object.keys(SCRIPTS), ...NOT_SCRIPTS].sort());
   });

@@ -1,5 +1,7 @@
 import { scriptJson } from '../text/scriptJson';
+import { blobDownloadScript } from './blobDownloads';
 import { FILE_INPUT_SCRIPT } from './fileInputScript';
+import { PULL_SCRIPT } from './pullScript';
 import { WEB_SHARE_SCRIPT } from './webShare';
 
 // The scripts the app injects into the page. Each catches its own errors inside the page
@@ -47,6 +49,10 @@ export interface PageScriptSettings {
   readonly windowVarsScript: string;
   /** Pages get `navigator.share` where the web view has none. */
   readonly webShare: boolean;
+  /** Pull to refresh: the page reads the gesture (iOS: says when it opts out). */
+  readonly pullToRefresh: boolean;
+  /** The largest file a page's blob: or data: download may hand the app. */
+  readonly pageFileMaxBytes: number;
 }
 
 /** The two runs of the page's scripts that both web view hosts make for every page. */
@@ -58,13 +64,18 @@ export interface PageScripts {
 }
 
 /**
- * Every page gets the window variables, the share API where the build gives it and the
- * file inputs' fix, before its content. They run again after the load: on Android the early
+ * Every page gets the window variables, the share API where the build gives it, the file
+ * inputs' fix, the pull where the build gives it and the catch of its blob: and data:
+ * downloads, before its content. They run again after the load: on Android the early
  * run may meet the page before its document exists, and a page the browser preview hooks
  * late never had the early run; each script leaves alone what is already in place.
  */
 export function pageScriptsFor(settings: PageScriptSettings): PageScripts {
   const beforeContent =
-    settings.windowVarsScript + (settings.webShare ? WEB_SHARE_SCRIPT : '') + FILE_INPUT_SCRIPT;
+    settings.windowVarsScript +
+    (settings.webShare ? WEB_SHARE_SCRIPT : '') +
+    FILE_INPUT_SCRIPT +
+    (settings.pullToRefresh ? PULL_SCRIPT : '') +
+    blobDownloadScript(settings.pageFileMaxBytes);
   return { beforeContent, afterLoad: beforeContent };
 }

@@ -10,8 +10,10 @@ import { linking } from './linking/linking';
 import { log } from './log/log';
 import { network } from './network/network';
 import type { Platform } from './ports';
+import { receivedFiles } from './receivedFiles/receivedFiles';
 import { share } from './share/share';
 import { splash } from './splash/splash';
+import { toast } from './toast/toast';
 
 export type * from './ports';
 
@@ -30,4 +32,6 @@ export const platform: Platform = {
   authSession,
   network,
   appVersion,
+  receivedFiles,
+  toast,
 };

@@ -87,6 +87,39 @@ export interface SharePort {
   share(content: ShareContent): Promise<void>;
 }
 
+/** A file the app is writing for the user, in its own folder for them. */
+export interface ReceivedFile {
+  /** Adds bytes, given as base64, to its end. Throws when they cannot be written. */
+  append(base64: string): void;
+  /** It is whole: the address to offer it at. Throws when it cannot be closed. */
+  finish(): string;
+  /** Deletes it, whole or not; never throws. */
+  discard(): void;
+}
+
+/**
+ * Files a page made that the app keeps for the user, each in one folder of the app's own,
+ * and offers through the system (the share sheet).
+ */
+export interface ReceivedFilesPort {
+  /**
+   * Starts an empty file of this name in that folder, replacing one of the same name.
+   * The name is a bare file name already checked; throws when it cannot be made.
+   */
+  create(name: string): ReceivedFile;
+  /** Offers a finished file; resolves once the system has it, rejects when it cannot. */
+  offer(file: {
+    readonly uri: string;
+    readonly name: string;
+    readonly mime: string;
+  }): Promise<void>;
+}
+
+/** A short message over the app: progress ("downloading") or a problem the user must know of. */
+export interface ToastPort {
+  show(text: string, kind: 'progress' | 'problem'): void;
+}
+
 /**
  * Where a GET request ends up after its redirects, learned as soon as the response's headers
  * are in; the body is never waited for. Resolves with the final URL as the client reports
@@ -157,4 +190,6 @@ export interface Platform {
   readonly authSession: AuthSessionPort;
   readonly network: NetworkStatePort;
   readonly appVersion: AppVersionPort;
+  readonly receivedFiles: ReceivedFilesPort;
+  readonly toast: ToastPort;
 }

@@ -27,13 +27,37 @@ export function comparableOrigin(url: string | undefined): string | undefined {
   return lower;
 }
 
-export interface PageShareDeps {
-  readonly share: SharePort;
-  readonly log: LogPort;
+/** What tells the site's origin: the site URL in force, and where its redirects end. */
+export interface SiteOrigins {
   /** The site URL of the remote config in force; undefined until one is applied. */
   configUrl(): string | undefined;
   /** The origin the site URL redirects to; may wait for the network. */
   resolveSiteOrigin(): Promise<string | undefined>;
+}
+
+/**
+ * Whether a message of this origin (as comparableOrigin gives it) comes from the site: at
+ * once when it is the site URL's own origin, after the lookup of where the site URL
+ * redirects otherwise; 'unknown' before any remote config is in force, or from a sender
+ * of no web origin. A failed lookup is a no.
+ */
+export function sentBySite(
+  origin: string | undefined,
+  site: SiteOrigins,
+): true | 'unknown' | Promise<boolean> {
+  const configUrl = site.configUrl();
+  if (origin === undefined || configUrl === undefined) return 'unknown';
+  if (origin === comparableOrigin(configUrl)) return true;
+  // The site URL may redirect to the origin its pages are really served from.
+  return site.resolveSiteOrigin().then(
+    (resolved) => origin === comparableOrigin(resolved),
+    () => false,
+  );
+}
+
+export interface PageShareDeps extends SiteOrigins {
+  readonly share: SharePort;
+  readonly log: LogPort;
   /** False once the screen this serves is gone: nothing opens for it then. */
   isCurrent(): boolean;
 }
@@ -58,24 +82,21 @@ export class PageShare {
       return;
     }
     const origin = comparableOrigin(sourceUrl);
-    const configUrl = this.deps.configUrl();
     const from = `a share request from ${origin ?? JSON.stringify(sourceUrl ?? null)}`;
-    if (origin === undefined || configUrl === undefined) {
-      this.refuse('origin', configUrl === undefined ? `${from} before the site is known` : from);
+    const verdict = sentBySite(origin, this.deps);
+    if (verdict === 'unknown') {
+      const known = this.deps.configUrl() !== undefined;
+      this.refuse('origin', known ? from : `${from} before the site is known`);
       return;
     }
-    if (origin === comparableOrigin(configUrl)) {
+    if (verdict === true) {
       this.open(request.content);
       return;
     }
-    // The site URL may redirect to the origin its pages are really served from.
-    void this.deps.resolveSiteOrigin().then(
-      (site) => {
-        if (origin === comparableOrigin(site)) this.open(request.content);
-        else this.refuse('origin', `${from}, not the site's`);
-      },
-      () => this.refuse('origin', `${from}, not the site's`),
-    );
+    void verdict.then((site) => {
+      if (site) this.open(request.content);
+      else this.refuse('origin', `${from}, not the site's`);
+    });
   }
 
   private open(content: ShareContent): void {

@@ -11,6 +11,7 @@ import { ScreenOrder, type Ticket } from './screenOrder';
 import { ScreenStore } from './screenStore';
 import type { Phase, ScreenState, ShellServices } from './shellTypes';
 import { wireShell, type ShellInside, type ShellParts } from './shellWiring';
+import type { PullRefresh } from './pullRefresh';
 import type { UpdateGate } from './updateGate';
 
 export const SPLASH_FALLBACK_MS = 12000;
@@ -36,6 +37,8 @@ export class ShellController implements WebViewEvents {
   readonly config: AppConfig;
   /** The update screen's state, which the screen reads beside the controller's own. */
   readonly updateGate: UpdateGate;
+  /** Pull to refresh's indicator, which the screen draws over the page; none when off. */
+  readonly pullRefresh: PullRefresh | undefined;
 
   private readonly platform: Platform;
   private readonly order = new ScreenOrder();
@@ -53,6 +56,7 @@ export class ShellController implements WebViewEvents {
     const wired = services ?? defaultServices(platform, config);
     this.parts = wireShell(platform, config, wired, this.inside());
     this.updateGate = this.parts.updateGate;
+    this.pullRefresh = this.parts.pullRefresh;
   }
 
   /** Runs the mount steps in their order; the returned function releases what they hold. */
@@ -148,6 +152,8 @@ export class ShellController implements WebViewEvents {
 
   private setTarget(url: string, nonce: number, phase?: Phase): void {
     this.reports.newPage();
+    this.newDocument();
+    this.pullRefresh?.loadOver();
     // A liveness deadline belongs to the page it probed.
     this.parts.resume.cancelAliveTimer();
     this.store.update(phase ? { target: { url, nonce }, phase } : { target: { url, nonce } });
@@ -238,11 +244,20 @@ export class ShellController implements WebViewEvents {
       this.parts.resume.onAliveAnswer();
       return;
     }
+    if (this.pullRefresh?.take(data, sourceUrl)) return;
+    if (this.parts.pageFiles.take(data, sourceUrl)) return;
     this.parts.pageShare?.receive(data, sourceUrl);
   }
 
   onLoadStart(loading: boolean): void {
     this.reports.loadStart(loading);
+    if (loading) this.newDocument();
+  }
+
+  /** The page's document goes: a pull of it is over, and so is a file it was sending. */
+  private newDocument(): void {
+    this.pullRefresh?.newDocument();
+    this.parts.pageFiles.pageGone();
   }
 
   onLoadProgress(progress: number): void {
@@ -256,12 +271,14 @@ export class ShellController implements WebViewEvents {
     if (this.reports.loadEnd() && this.getSnapshot().phase === 'offline') {
       this.store.update({ phase: 'ready' });
     }
+    this.pullRefresh?.loadOver();
     this.hideSplashOnce();
   }
 
   onLoadError(description: string, url?: string): void {
     this.platform.log.warn('webview error', description);
     if (this.reports.loadError(url)) this.store.update({ phase: 'offline' });
+    this.pullRefresh?.loadOver();
     this.hideSplashOnce();
   }
 

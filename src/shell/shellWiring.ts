@@ -2,8 +2,10 @@ import type { AppConfig } from '../config/appConfig';
 import type { Platform, WebViewHandle } from '../platform/ports';
 
 import { IncomingLinks } from './incomingLinks';
+import { PageFiles } from './pageFiles';
 import { PageShare } from './pageShare';
 import type { PageReports } from './pageReports';
+import { PullRefresh } from './pullRefresh';
 import { ReconnectRetry } from './reconnectRetry';
 import { RemoteConfigInForce, type OrderedRead } from './remoteConfigInForce';
 import { ResumeHandling } from './resumeHandling';
@@ -48,6 +50,10 @@ export interface ShellParts {
   readonly signIn: SignInSession;
   /** The page's share requests, when the build gives pages a share sheet. */
   readonly pageShare: PageShare | undefined;
+  /** The page's files: blob: and data: downloads. */
+  readonly pageFiles: PageFiles;
+  /** Pull to refresh, when the build has it. */
+  readonly pullRefresh: PullRefresh | undefined;
   readonly reconnect: ReconnectRetry;
   /** What the navigation policy needs of the screen, handed over with each request. */
   readonly navigationContext: NavigationContext;
@@ -76,7 +82,7 @@ export function wireShell(
     links,
     resume: wireResume(platform, remote, inside),
     signIn,
-    pageShare: config.webShare ? wirePageShare(platform, remote, inside) : undefined,
+    ...wirePageRequests(platform, config, { remote, updateGate }, inside),
     reconnect: new ReconnectRetry({
       network: platform.network,
       clock: platform.clock,
@@ -157,6 +163,58 @@ function wireSignIn(
       inside.showAsked(url);
     },
     isCurrent: () => !inside.released(),
+  });
+}
+
+/** What the page asks of the app over its channel: shares, files, pulls. */
+function wirePageRequests(
+  platform: Platform,
+  config: AppConfig,
+  { remote, updateGate }: Pick<ShellParts, 'remote' | 'updateGate'>,
+  inside: ShellInside,
+): Pick<ShellParts, 'pageShare' | 'pageFiles' | 'pullRefresh'> {
+  return {
+    pageShare: config.webShare ? wirePageShare(platform, remote, inside) : undefined,
+    pageFiles: wirePageFiles(platform, config, remote, inside),
+    pullRefresh: config.pullToRefresh ? wirePullRefresh(platform, updateGate, inside) : undefined,
+  };
+}
+
+function wirePageFiles(
+  platform: Platform,
+  config: AppConfig,
+  remote: RemoteConfigInForce,
+  inside: ShellInside,
+): PageFiles {
+  return new PageFiles({
+    config,
+    files: platform.receivedFiles,
+    toast: platform.toast,
+    log: platform.log,
+    configUrl: () => remote.getConfigUrl(),
+    resolveSiteOrigin: () => remote.getSiteOrigin(),
+    isCurrent: () => !inside.released(),
+  });
+}
+
+function wirePullRefresh(
+  platform: Platform,
+  updateGate: UpdateGate,
+  inside: ShellInside,
+): PullRefresh {
+  return new PullRefresh({
+    clock: platform.clock,
+    pageOnScreen: () => {
+      const target = inside.screen().target;
+      return target === undefined ? undefined : inside.reports.pageOnScreen(target.url);
+    },
+    canRefresh: () =>
+      inside.screen().target !== undefined &&
+      !isErrorPhase(inside.screen().phase) &&
+      !updateGate.blocks() &&
+      inside.currentWebView() !== undefined,
+    // The page on screen, in its own web view: what it shows now, with its history.
+    reload: () => inside.currentWebView()?.reload(),
   });
 }
 

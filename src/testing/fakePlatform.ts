@@ -4,6 +4,7 @@ import type {
   FinalUrlLookup,
   HttpFetch,
   Platform,
+  ReceivedFilesPort,
   ShareContent,
   Unsubscribe,
 } from '../platform/ports';
@@ -33,6 +34,17 @@ export interface FakePlatformOptions {
   webViewUserAgent?: string | (() => Promise<string | undefined>);
   /** What the network reports when asked; by default it cannot tell. */
   connected?: boolean;
+  /** Where the page's files go; by default a folder in memory (`files` below). */
+  receivedFiles?: ReceivedFilesPort;
+  /** Whether the share sheet takes a file; by default it does. */
+  canOfferFiles?: () => boolean;
+}
+
+/** A file the app offered the user. */
+export interface OfferedFile {
+  readonly uri: string;
+  readonly name: string;
+  readonly mime: string;
 }
 
 /** An auth session the app opened; the test ends it. */
@@ -56,6 +68,12 @@ export interface FakePlatform {
   readonly openedUrls: string[];
   /** What was put to the share sheet, in order (also what failed to open). */
   readonly shared: ShareContent[];
+  /** The app's folder of the page's files, in memory: name to bytes. */
+  readonly files: ReadonlyMap<string, Buffer>;
+  /** The files offered through the share sheet, in order (also those that failed to open). */
+  readonly offeredFiles: OfferedFile[];
+  /** The toasts shown, in order. */
+  readonly toasts: { readonly text: string; readonly kind: 'progress' | 'problem' }[];
   /** Auth sessions in the order they were opened, each waiting for the test to end it. */
   readonly authSessions: OpenedAuthSession[];
   /** Reports a network state to the listeners (true: connected). */
@@ -113,6 +131,32 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let frames: (() => void)[] = [];
   const canOpenUrl = options.canOpenUrl ?? (() => true);
   const fetch = options.fetch ?? offlineFetch;
+  const files = new Map<string, Buffer>();
+  const offeredFiles: OfferedFile[] = [];
+  const toasts: { text: string; kind: 'progress' | 'problem' }[] = [];
+  const canOfferFiles = options.canOfferFiles ?? (() => true);
+  const memoryFiles: ReceivedFilesPort = {
+    create(name) {
+      files.set(name, Buffer.alloc(0));
+      return {
+        append(data) {
+          const now = files.get(name);
+          if (now === undefined) throw new Error(`${name} is gone`);
+          files.set(name, Buffer.concat([now, Buffer.from(data, 'base64')]));
+        },
+        finish: () => `file:///cache/page-files/${encodeURIComponent(name)}`,
+        discard() {
+          files.delete(name);
+        },
+      };
+    },
+    offer(file) {
+      offeredFiles.push(file);
+      return canOfferFiles()
+        ? Promise.resolve()
+        : Promise.reject(new Error('no app takes this file'));
+    },
+  };
 
   const platform: Platform = {
     log: {
@@ -194,6 +238,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return typeof answer === 'function' ? answer() : Promise.resolve(answer);
       },
     },
+    receivedFiles: options.receivedFiles ?? memoryFiles,
+    toast: {
+      show(text, kind) {
+        toasts.push({ text, kind });
+      },
+    },
   };
 
   return {
@@ -201,6 +251,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     warnings,
     openedUrls,
     shared,
+    files,
+    offeredFiles,
+    toasts,
     authSessions,
     fireNetwork: (connected) => [...networkListeners].forEach((listener) => listener(connected)),
     splash,

@@ -23,6 +23,8 @@ import type { NativeWebViewEvent } from '../testing/webViewSequences';
 
 import { WarmUpWebView, WebViewHost } from './WebViewHost';
 import { WEB_SHARE_SCRIPT } from '../page/webShare';
+import { blobDownloadScript } from '../page/blobDownloads';
+import { PULL_SCRIPT } from '../page/pullScript';
 import type { WebTarget } from './webViewContract';
 
 type HostedProps = AndroidWebViewProps & IOSWebViewProps;
@@ -30,6 +32,8 @@ type HostedProps = AndroidWebViewProps & IOSWebViewProps;
 const handles = () => mountedWebViews();
 
 const SITE = 'https://shop.tovrin.app/';
+const FIXTURE_PAGE_SCRIPTS =
+  FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT + PULL_SCRIPT + blobDownloadScript(52_428_800);
 const TARGET: WebTarget = { url: `${SITE}catalog?x=1`, nonce: 1_700_000_000_000 };
 
 interface Hosted extends RecordingWebViewEvents {
@@ -70,9 +74,10 @@ async function host(
 describe('settings', () => {
   test.each<[keyof HostedProps, unknown]>([
     ['source', { uri: TARGET.url }],
-    // This build gives pages the share sheet: its script follows the window variables.
-    ['injectedJavaScriptBeforeContentLoaded', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
-    ['injectedJavaScript', FIXTURE_CONFIG.windowVarsScript + WEB_SHARE_SCRIPT],
+    // This build gives pages the share sheet and the pull: their scripts follow the window
+    // variables, and the catch of the page's own files ends them.
+    ['injectedJavaScriptBeforeContentLoaded', FIXTURE_PAGE_SCRIPTS],
+    ['injectedJavaScript', FIXTURE_PAGE_SCRIPTS],
     ['webviewDebuggingEnabled', false],
     ['applicationNameForUserAgent', FIXTURE_RECORD.userAgentSuffix],
     ['javaScriptEnabled', true],
@@ -110,10 +115,11 @@ describe('settings', () => {
       ...FIXTURE_RECORD,
       windowVars: { A: 1, B: 'two' },
       webShare: false,
+      pullToRefresh: false,
     });
     const { props } = await host({ config });
     expect(props().injectedJavaScriptBeforeContentLoaded).toBe(
-      'window["A"]=1;window["B"]="two";true;',
+      'window["A"]=1;window["B"]="two";true;' + blobDownloadScript(52_428_800),
     );
     expect(props().injectedJavaScript).toBe(props().injectedJavaScriptBeforeContentLoaded);
   });

@@ -52,7 +52,13 @@ export function WarmUpWebView({ config }: WarmUpWebViewProps) {
   );
 }
 
-export function WebViewHost({ events, config, target, repaintNudge }: WebViewHostProps) {
+export function WebViewHost({
+  events,
+  config,
+  target,
+  repaintNudge,
+  pullToRefresh = false,
+}: WebViewHostProps) {
   // The instance is the controller's handle for as long as it is mounted. A stable callback,
   // so that re-renders do not detach and re-attach it.
   const attach = useCallback(
@@ -106,6 +112,9 @@ export function WebViewHost({ events, config, target, repaintNudge }: WebViewHos
       textZoom={100}
       setBuiltInZoomControls={false}
       allowsBackForwardNavigationGestures
+      // iOS's own pull: it reloads this web view (RNCWebViewImpl's pullToRefresh, 13.16.1);
+      // Android ignores it, and reads the pull in the page instead.
+      pullToRefreshEnabled={pullToRefresh}
       // Android asks for the location permission at a page's first request; the manifest
       // carries it only when the app config turns this on (plugins/withGeolocation.ts;
       // security.md, "Location").

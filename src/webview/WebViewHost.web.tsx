@@ -24,6 +24,18 @@ const FRAME_PERMISSIONS = 'fullscreen; autoplay; encrypted-media; picture-in-pic
 /** The location too, when the app config lets pages ask for it. */
 const FRAME_PERMISSIONS_WITH_LOCATION = `${FRAME_PERMISSIONS}; geolocation`;
 
+/** A page message longer than this reaches the event log cut short. */
+const LOGGED_MESSAGE_MAX = 300;
+/** The pull's moves, dozens a second, which the log leaves out: their release is told. */
+const PULL_MOVE = '{"type":"pull","step":"move",';
+
+/** What the event log shows of a page message, if anything: a file's chunk is its start. */
+function loggedMessage(data: string): string | undefined {
+  if (data.startsWith(PULL_MOVE)) return undefined;
+  if (data.length <= LOGGED_MESSAGE_MAX) return data;
+  return `${data.slice(0, LOGGED_MESSAGE_MAX)}… (${data.length} characters)`;
+}
+
 /**
  * The controller's events, with the page's messages, loads and route changes told to the
  * panel too, and each load's end to the host.
@@ -38,7 +50,8 @@ function reportingEvents(events: WebViewEvents, nonce: number, onLoadEnd: () => 
     },
     onMessage: (data, sourceUrl) => {
       // The frame's channel only ever sends text.
-      reportToPanel({ kind: 'page-message', nonce, data: String(data) });
+      const logged = loggedMessage(String(data));
+      if (logged !== undefined) reportToPanel({ kind: 'page-message', nonce, data: logged });
       events.onMessage(data, sourceUrl);
     },
     onLoadStart: (loading) => {

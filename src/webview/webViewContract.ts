@@ -55,4 +55,6 @@ export interface WebViewHostProps {
   readonly config: AppConfig;
   readonly target: WebTarget;
   readonly repaintNudge: boolean;
+  /** iOS: the web view's own pull to refresh is on (Android reads the pull in the page). */
+  readonly pullToRefresh?: boolean;
 }

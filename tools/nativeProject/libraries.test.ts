@@ -66,6 +66,9 @@ describe("this project's libraries", () => {
       expoModule: false,
     });
     expect(byLibrary.get('expo-splash-screen')?.expoModule).toBe(true);
+    // The page's files: written with expo-file-system, offered with expo-sharing.
+    expect(byLibrary.get('expo-file-system')?.expoModule).toBe(true);
+    expect(byLibrary.get('expo-sharing')?.expoModule).toBe(true);
     expect(checkAutolinkedProjects(projects)).toEqual([]);
   }, 60000);
 });

@@ -53,6 +53,16 @@ export type AppReport =
       readonly title?: string;
       readonly text?: string;
       readonly url?: string;
+    }
+  /** A toast the app showed, as Android would over the app. */
+  | { readonly kind: 'toast'; readonly text: string; readonly tone: 'progress' | 'problem' }
+  /** A file a page made, whole, that the phone would offer in its share sheet. */
+  | {
+      readonly kind: 'file';
+      readonly name: string;
+      readonly mime: string;
+      readonly size: number;
+      readonly blob: Blob;
     };
 
 export type PanelCommandKind = PanelCommand['kind'];

@@ -5,12 +5,15 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 import { platform, type Unsubscribe } from '../../platform';
 import { StatusBar } from '../../platform/statusBar/statusBar';
 import { WarmUpWebView, WebViewHost } from '../../webview/WebViewHost';
+import type { PullRefresh, PullState } from '../pullRefresh';
 import { screenLayers } from '../screenLayers';
 import { ShellController } from '../shellController';
 import type { ScreenState } from '../shellTypes';
 
 import { ErrorScreen } from './ErrorScreen';
 import { ProgressBar } from './ProgressBar';
+import { PullIndicator } from './PullIndicator';
+import { PullToRetry } from './PullToRetry';
 import { SplashLayer } from './SplashLayer';
 import { UpdateScreen } from './UpdateScreen';
 
@@ -43,7 +46,9 @@ export function ShellScreen({
       )}
       {layers.splash && <SplashLayer config={config} />}
       {layers.errorScreen !== undefined && (
-        <ErrorScreen config={config} phase={layers.errorScreen} onRetry={controller.retry} />
+        <PullToRetry config={config} onRetry={controller.retry} top={insets.top}>
+          <ErrorScreen config={config} phase={layers.errorScreen} onRetry={controller.retry} />
+        </PullToRetry>
       )}
       {need !== undefined && (
         <UpdateScreen config={config} need={need} onUpdate={controller.updateGate.openStorePage} />
@@ -97,6 +102,8 @@ function PageArea({
 }) {
   const { config } = controller;
   const { target } = screen;
+  // Only the opt-out: the pull's moves re-render the indicator alone, not the web view.
+  const pageOptsOut = usePull(controller.pullRefresh, (state) => state.pageOptsOut);
   // The page ends at an open keyboard's top edge (the keyboard port gives its distance from
   // the window's bottom on every platform), or above the bottom inset if that is taller.
   const bottom = Math.max(insets.bottom, screen.keyboardHeight);
@@ -110,9 +117,41 @@ function PageArea({
           config={config}
           target={target}
           repaintNudge={screen.repaintNudge}
+          pullToRefresh={config.pullToRefresh && !pageOptsOut}
         />
       )}
+      <PagePull pull={controller.pullRefresh} config={config} />
     </View>
+  );
+}
+
+/** The pull's indicator over the page, while a pull or its reload is under way. */
+function PagePull({
+  pull,
+  config,
+}: {
+  pull: PullRefresh | undefined;
+  config: ShellController['config'];
+}) {
+  const { phase, distance } = usePull(pull, (state) => state);
+  if (phase === 'idle') return null;
+  return (
+    <PullIndicator
+      distance={distance}
+      refreshing={phase === 'refreshing'}
+      color={config.brandColor}
+      background={config.splashForeground}
+    />
+  );
+}
+
+const NO_PULL: PullState = { phase: 'idle', distance: 0, pageOptsOut: false };
+const noSubscription = () => () => {};
+
+/** What the screen reads of the pull over the page; a build without it has none. */
+function usePull<T>(pull: PullRefresh | undefined, read: (state: PullState) => T): T {
+  return useSyncExternalStore(pull?.subscribe ?? noSubscription, () =>
+    read(pull?.getSnapshot() ?? NO_PULL),
   );
 }
 
