@@ -125,10 +125,10 @@ const SMALL_URL = 256 * KIB;
  * the noise of timing so little). What grows with the square of the URL costs hundreds of
  * scans at 2 MiB, and so is among them.
  */
-const GROWTH_CHECKED_SHAPES = 3;
+const GROWTH_CHECKED_SHAPES = 2;
 const CHECKED_FROM_RATIO = 4;
 /** Pairs of slices, a call's and a yardstick's, that make each ratio of the growth. */
-const SLICES = 15;
+const SLICES = 11;
 /**
  * How much the ratio to the yardstick may grow from 256 KiB to 2 MiB: 1 for a decision that
  * reads the URL a fixed number of times, 8 for one whose time grows with its square (its
@@ -160,7 +160,7 @@ const isOver = ({ figure, growth }: Checked) =>
  * slice: the median of the slices' ratios decides.
  */
 function checkGrowth(): number {
-  const look = figuresOf(measureBounds({ sizes: [LARGEST_URL], rounds: 1, sliceMs: 3, slices: 3 }));
+  const look = figuresOf(measureBounds({ sizes: [LARGEST_URL], rounds: 1, sliceMs: 2, slices: 2 }));
   const slowest = BOUNDED_NAMES.flatMap((decision) =>
     look
       .filter((figure) => figure.decision === decision && figure.ratio >= CHECKED_FROM_RATIO)

@@ -38,7 +38,10 @@ export const PAGE_MIX: readonly string[] = [
 /** Exactly `length` characters: the head, the filler repeated, the tail. */
 function shaped(head: string, filler: string, tail: string, length: number): string {
   const room = Math.max(0, length - head.length - tail.length);
-  return head + filler.repeat(Math.ceil(room / filler.length)).slice(0, room) + tail;
+  // Doubled rather than repeated: Hermes's repeat() takes tens of milliseconds a megabyte.
+  let run = filler;
+  while (run.length < room) run += run;
+  return head + run.slice(0, room) + tail;
 }
 
 // Every URL form the decisions tell apart, each followed by a run of a character that some
