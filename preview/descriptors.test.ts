@@ -18,8 +18,9 @@ import {
 import { type PreviewServer, startPreview } from './server';
 import { tabCookieName } from './siteCookies';
 
-// Each starts servers and sends a few thousand requests; a busy machine takes its time.
-jest.setTimeout(60_000);
+// Each starts servers and sends a few thousand requests; a busy machine takes its time (a
+// second `npm test` beside this one took the load of every route past 90 s).
+jest.setTimeout(240_000);
 
 const counted = canCountDescriptors() ? describe : describe.skip;
 
