@@ -19,7 +19,7 @@ export const BUILD_RECORD: BuildRecord = {
   geolocation: false,
   webShare: true,
   // A pull down from the top of a page reloads it; a page opts out with
-  // `overscroll-behavior-y` (docs/security.md, "Pull to refresh").
+  // `<html data-pull-to-refresh="off">` (docs/security.md, "Pull to refresh").
   pullToRefresh: true,
   // Receipts, tickets and exports a page builds itself, up to 50 MiB each.
   pageFileMaxBytes: 50 * 1024 * 1024,

@@ -28,7 +28,7 @@ const PROFILES: readonly ProfileRule[] = [
 ];
 
 export function checkEas(eas: unknown): CheckResult[] {
-  const hint = 'see README, "Building and releasing", for the profiles this app expects';
+  const hint = 'see docs/releasing.md, "EAS Build profiles", for the profiles this app expects';
   const build = members(members(eas)?.build);
   if (!build) return [fail('eas', 'eas.json has no "build" profiles', hint)];
   const problems: string[] = [];

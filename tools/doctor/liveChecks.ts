@@ -78,7 +78,7 @@ function remoteConfigHint(message: string, endpoint: string): string {
   if (/^Firebase HTTP/.test(message))
     return `check that ${endpoint} is the Realtime Database REST address`;
   if (message === INVALID_URL_MESSAGE) {
-    return 'store a JSON object with a "url" member holding an http(s) URL at the remote config\'s path (see README, "The remote config")';
+    return 'store a JSON object with a "url" member holding an http(s) URL at the remote config\'s path (see docs/remote-config.md)';
   }
   return 'the endpoint must answer the remote config as JSON: check firebase.databaseUrl and firebase.path';
 }

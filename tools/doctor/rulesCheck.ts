@@ -36,7 +36,7 @@ function writeGrants(node: RulesNode, at: string): string[] {
 
 export function checkRules(file: unknown, configPath: string): CheckResult[] {
   const hint =
-    'in firebase/database.rules.json: public read of the path, ".write": false everywhere (README, "The remote config")';
+    'in firebase/database.rules.json: public read of the path, ".write": false everywhere (docs/remote-config.md, "The database rules")';
   const root = isRecord(file) ? file.rules : undefined;
   if (!isRecord(root)) return [fail('rules', 'the file has no "rules" object', hint)];
   const keys = configPath.split('/').filter(Boolean);

@@ -58,7 +58,7 @@ const GRADLE_PROPERTIES: Readonly<Record<string, { value: string; why: string }>
   newArchEnabled: { value: 'true', why: "this SDK's libraries are built for the new architecture" },
 };
 
-/** Android 7.0 to 16, as the README states ("What pages may ask of the phone"). */
+/** Android 7.0 to 16, as docs/native.md states ("What pages may ask of the phone"). */
 export const ANDROID_SDK_LEVELS = { min: '24', target: '36', compile: '36' } as const;
 
 function checkIdentity({ appBuild }: GeneratedAndroid, record: BuildRecord): string[] {
@@ -290,7 +290,7 @@ function checkGradle({ gradleProperties, sdk }: GeneratedAndroid): string[] {
   for (const kind of ['min', 'target', 'compile'] as const) {
     if (sdk[kind] !== ANDROID_SDK_LEVELS[kind]) {
       problems.push(
-        `the ${kind}Sdk is ${JSON.stringify(sdk[kind])}, not ${ANDROID_SDK_LEVELS[kind]} as the README states`,
+        `the ${kind}Sdk is ${JSON.stringify(sdk[kind])}, not ${ANDROID_SDK_LEVELS[kind]} as docs/native.md states`,
       );
     }
   }

@@ -325,11 +325,11 @@ test('the values this build fixes, read from the generated project itself', () =
   expect(ios.splashBackground).toBe(THIS.splashBackground);
 });
 
-test('the README states the SDK levels the generated project builds with', () => {
-  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+test('docs/native.md states the SDK levels the generated project builds with', () => {
+  const page = readFileSync(join(ROOT, 'docs', 'native.md'), 'utf8');
   expect(ANDROID_SDK_LEVELS).toEqual({ min: '24', target: '36', compile: '36' });
-  expect(readme).toContain('API 24, the `minSdk`');
-  expect(readme).toContain('API 36, its `targetSdk`');
+  expect(page).toContain('API 24, the `minSdk`');
+  expect(page).toContain('API 36, its `targetSdk`');
 });
 
 describe('the push environment', () => {
@@ -694,7 +694,7 @@ describe('a generated project that has lost a native setting', () => {
     [
       'a lower target SDK',
       (project) => (project.android.sdk.target = '35'),
-      /^the targetSdk is "35", not 36 as the README states$/,
+      /^the targetSdk is "35", not 36 as docs\/native\.md states$/,
     ],
     [
       "Expo's version catalog",

@@ -1,5 +1,5 @@
 // The log's page loads and route changes, read off the event sequences the frame plays (those
-// of src/testing/androidWebViewSequences.ts): one report per page shown, none for a failed
+// of src/testing/webViewSequences.ts): one report per page shown, none for a failed
 // load or the error page after it.
 import { PageReports, type PageReport } from './pageReports';
 
