@@ -212,6 +212,28 @@ describe('reads that overlap', () => {
   });
 });
 
+describe('a recovery shows nothing new', () => {
+  test("a renderer crash during Retry's start-up leaves its failed read to bring the config error back", async () => {
+    const t = setup();
+    await flush();
+    t.services.clickPush(PUSHED);
+    t.fake.fireLink(`${SCHEME}x?path=/cart`);
+    await flush();
+    await t.answer(0, new Error('timed out'));
+    // The link's own read lands, its origin does not: the config error stays over the push.
+    await t.answer(1, SITE_CONFIG);
+    await t.answerOrigin(0, undefined);
+    expect(t.screen()).toMatchObject({ phase: 'config-error', target: { url: PUSHED } });
+    t.controller.retry();
+    await flush();
+    t.attachPage();
+    t.controller.onRenderProcessGone();
+    const recreated = t.screen().target;
+    await t.answer(2, new Error('timed out'));
+    expect(t.screen()).toMatchObject({ phase: 'config-error', target: recreated });
+  });
+});
+
 // Where the order takes the place of "each writes when it resumes, the last write wins".
 describe('what the order changes', () => {
   test('the config error lifts when the first remote config lands under a page that stays', async () => {
