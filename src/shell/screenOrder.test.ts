@@ -128,12 +128,17 @@ describe('recoveries', () => {
   });
 });
 
-test('changedSince tells whether the page on screen changed after a moment', () => {
+// What start-up's failure asks: whether anything it must not cover was shown since it began.
+test.each<[string, boolean, (order: ScreenOrder) => void]>([
+  ['nothing happened', false, () => {}],
+  ['the user moved within the page', false, (order) => order.userMoved()],
+  ['the page on screen was recreated', false, (order) => order.admitRecovery(order.take())],
+  ['a request showed a page', true, (order) => order.admitRequest(order.take(), true)],
+  ['the site showed', true, (order) => order.admitSite(order.take())],
+])('shownSince after %s: %p', (_, shown, meanwhile) => {
   const order = new ScreenOrder();
+  order.admitRequest(order.take(), false);
   const since = order.take();
-  expect(order.changedSince(since)).toBe(false);
-  order.userMoved();
-  expect(order.changedSince(since)).toBe(false);
-  order.admitRequest(order.take(), true);
-  expect(order.changedSince(since)).toBe(true);
+  meanwhile(order);
+  expect(order.shownSince(since)).toBe(shown);
 });

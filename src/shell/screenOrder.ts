@@ -17,6 +17,8 @@ export class ScreenOrder {
   private newest = 0;
   /** When the page on screen last changed: shown, or recreated. */
   private changed = 0;
+  /** When a page was last shown, by a request or as the site; a recreation shows nothing new. */
+  private shown = 0;
   /** The page on screen is one the user asked for or moved to. */
   private asked = false;
 
@@ -41,7 +43,7 @@ export class ScreenOrder {
     if (request <= this.newest) return false;
     this.newest = request;
     this.asked = asked;
-    this.changed = this.take();
+    this.showNow();
     return true;
   }
 
@@ -51,7 +53,7 @@ export class ScreenOrder {
    */
   admitSite(since: Ticket): boolean {
     if (this.asked || this.newest > since) return false;
-    this.changed = this.take();
+    this.showNow();
     return true;
   }
 
@@ -72,8 +74,13 @@ export class ScreenOrder {
     return this.asked;
   }
 
-  /** Whether the page on screen changed after `since`. */
-  changedSince(since: Ticket): boolean {
-    return this.changed > since;
+  /** Whether a page was shown after `since`; recreating the page on screen is no showing. */
+  shownSince(since: Ticket): boolean {
+    return this.shown > since;
+  }
+
+  private showNow(): void {
+    this.changed = this.take();
+    this.shown = this.changed;
   }
 }

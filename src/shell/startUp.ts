@@ -104,8 +104,10 @@ export class StartUp {
     const { host } = this;
     host.log.warn('config error', error);
     // A read that landed meanwhile (the return to the foreground, a path link's own read)
-    // and a page shown since: this failure must not cover it.
-    const recovered = host.remote.getConfigUrl() !== undefined && host.order.changedSince(since);
+    // and a page shown since: this failure must not cover it. A crashed page recreated
+    // meanwhile is no such page, and a start-up that neither covers nor shows one would
+    // stay in "loading".
+    const recovered = host.remote.getConfigUrl() !== undefined && host.order.shownSince(since);
     if (!handled && !recovered) host.showConfigError();
   }
 }
