@@ -39,7 +39,19 @@ async function exportBundle(platform: 'web' | 'android', databaseUrl: string): P
     join(ROOT, 'node_modules', '.bin', 'expo'),
     // Minifying and Hermes bytecode come after the transform, whose cache is what could
     // serve a stale address; leaving them out keeps the builds quick and the text plain.
-    ['export', '--platform', platform, '--output-dir', out, '--no-minify', '--no-bytecode'],
+    // Two transform workers take a build no longer than one a core does beside the rest of
+    // `npm test`, and half the processor time: each worker loads Babel and the presets anew.
+    [
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      out,
+      '--no-minify',
+      '--no-bytecode',
+      '--max-workers',
+      '2',
+    ],
     { cwd: ROOT, env: buildEnv(databaseUrl), maxBuffer: 64 * 1024 * 1024 },
   );
   const files = await readdir(out, { recursive: true, withFileTypes: true });
@@ -70,10 +82,11 @@ test.concurrent(
   'the Android bundle holds no address; the app config the phone build embeds has its own',
   async () => {
     const [first, second] = databases();
+    // A bundle without the address of its own build has none a cache could hand to the
+    // next one, so one build shows it; the app config is made anew at every build.
+    const bundle = await exportBundle('android', first);
+    expect(bundle).not.toContain(first);
     for (const databaseUrl of [first, second]) {
-      const bundle = await exportBundle('android', databaseUrl);
-      expect(bundle).not.toContain(first);
-      expect(bundle).not.toContain(second);
       // What the phone build embeds for expo-constants to read (its Gradle step runs this
       // script at every build: node_modules/expo-constants/scripts/get-app-config-android.gradle).
       const assets = join(await scratchReady, `assets-${databaseUrl.replace(/\W+/g, '-')}`);

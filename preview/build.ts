@@ -86,6 +86,7 @@ export async function buildWebApp(
   outDir: string,
   quiet = false,
   onLine?: BuildOutput,
+  maxWorkers?: number,
 ): Promise<void> {
   const env = {
     ...process.env,
@@ -93,7 +94,13 @@ export async function buildWebApp(
     [DATABASE_URL_VARIABLE]: PREVIEW_DATABASE_URL,
     EXPO_PUBLIC_EXTRA_SIGN_IN_HOST: PREVIEW_SIGN_IN_HOST,
   };
-  await run(['expo', 'export', '--platform', 'web', '--output-dir', outDir], env, quiet, onLine);
+  const workers = maxWorkers === undefined ? [] : ['--max-workers', String(maxWorkers)];
+  await run(
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...workers],
+    env,
+    quiet,
+    onLine,
+  );
   if (!(await bundleHolds(outDir, PREVIEW_DATABASE_URL))) {
     throw new Error(
       `the web bundle does not read its remote config from ${PREVIEW_DATABASE_URL}, or lacks the sign-in host ${PREVIEW_SIGN_IN_HOST}`,

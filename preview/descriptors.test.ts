@@ -58,10 +58,14 @@ counted('aborted downloads', () => {
   let demo: PreviewServer;
   let proxied: PreviewServer;
 
+  // One body for every answer: filling 16 MiB afresh for each of 200 downloads was most of
+  // this test's time.
+  const siteBody = Buffer.alloc(16 * 1024 * 1024, 1);
+
   beforeAll(async () => {
     site = await startServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
-      response.end(Buffer.alloc(16 * 1024 * 1024, 1));
+      response.end(siteBody);
     });
     demo = await startPreview({ port: 0, distDir: scratch, build: false });
     proxied = await startPreview({

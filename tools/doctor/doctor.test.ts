@@ -336,11 +336,15 @@ describe('the npm scripts, as a release engineer runs them', () => {
     'npm run %s -- … --out FILE writes the bare file',
     async (name, args, check) => {
       const cwd = mkdtempSync(join(tmpdir(), 'tovrin-npm-out-'));
+      // As typed in a shell: an `npm run --silent` around the suite passes its log level
+      // down, which takes the banner away.
+      const env = { ...process.env };
+      delete env.npm_config_loglevel;
       try {
         const { stdout } = await promisify(execFile)(
           'npm',
           ['--prefix', root, 'run', name, '--', ...args],
-          { cwd },
+          { cwd, env },
         );
         expect(stdout).toMatch(/^> brand-app@/m);
         const text = readFileSync(join(cwd, 'out.json'), 'utf8');
