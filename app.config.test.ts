@@ -20,13 +20,17 @@ function databases(): [string, string] {
   return [`https://first-${run}.example`, `https://second-${run}.example`];
 }
 
-function buildEnv(databaseUrl: string): NodeJS.ProcessEnv {
+function buildEnv(databaseUrl: string, scratch: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     // What `expo export` uses by default, not Jest's "test".
     NODE_ENV: 'production',
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: databaseUrl,
+    // Metro keeps its cache in the temporary folder; each address here is new, so every
+    // build would leave a cache of the whole app behind. The scratch folder is one cache
+    // for all of this file's builds, and goes with it.
+    TMPDIR: scratch,
   };
   delete env.BUILD_RECORD_TEST_CHANGES;
   return env;
@@ -52,7 +56,7 @@ async function exportBundle(platform: 'web' | 'android', databaseUrl: string): P
       '--max-workers',
       '2',
     ],
-    { cwd: ROOT, env: buildEnv(databaseUrl), maxBuffer: 64 * 1024 * 1024 },
+    { cwd: ROOT, env: buildEnv(databaseUrl, await scratchReady), maxBuffer: 64 * 1024 * 1024 },
   );
   const files = await readdir(out, { recursive: true, withFileTypes: true });
   const texts = await Promise.all(
@@ -94,7 +98,7 @@ test.concurrent(
       await run(
         process.execPath,
         [join(ROOT, 'node_modules', 'expo-constants', 'scripts', 'getAppConfig.js'), ROOT, assets],
-        { cwd: ROOT, env: buildEnv(databaseUrl) },
+        { cwd: ROOT, env: buildEnv(databaseUrl, await scratchReady) },
       );
       const embedded = JSON.parse(await readFile(join(assets, 'app.config'), 'utf8'));
       expect(embedded.extra.firebaseDatabaseUrl).toBe(databaseUrl);

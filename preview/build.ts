@@ -86,7 +86,6 @@ export async function buildWebApp(
   outDir: string,
   quiet = false,
   onLine?: BuildOutput,
-  maxWorkers?: number,
 ): Promise<void> {
   const env = {
     ...process.env,
@@ -94,13 +93,7 @@ export async function buildWebApp(
     [DATABASE_URL_VARIABLE]: PREVIEW_DATABASE_URL,
     EXPO_PUBLIC_EXTRA_SIGN_IN_HOST: PREVIEW_SIGN_IN_HOST,
   };
-  const workers = maxWorkers === undefined ? [] : ['--max-workers', String(maxWorkers)];
-  await run(
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...workers],
-    env,
-    quiet,
-    onLine,
-  );
+  await run(['expo', 'export', '--platform', 'web', '--output-dir', outDir], env, quiet, onLine);
   if (!(await bundleHolds(outDir, PREVIEW_DATABASE_URL))) {
     throw new Error(
       `the web bundle does not read its remote config from ${PREVIEW_DATABASE_URL}, or lacks the sign-in host ${PREVIEW_SIGN_IN_HOST}`,
