@@ -9,6 +9,15 @@ import { delimiter, join } from 'node:path';
 /** Where Debian's package puts the browser, for a PATH that lacks /usr/bin after the install. */
 export const DEBIAN_CHROMIUM = '/usr/bin/chromium';
 
+/**
+ * The browsers looked for on the PATH, the first found taken. Debian's Chromium headless
+ * shell is the same Chromium without the browser's own windows: every context a test opens
+ * costs it a quarter of the processor time the full browser spends on one (whose new
+ * headless mode draws a whole window each time), which on a machine of eight cores is a
+ * good part of the browser tests' time.
+ */
+export const CHROMIUM_NAMES = ['chromium-headless-shell', 'chromium'] as const;
+
 /** What the lookup may know about the machine; tests pass their own. */
 export interface ChromiumHost {
   readonly env: Readonly<Record<string, string | undefined>>;
@@ -29,18 +38,25 @@ function installHint(host: ChromiumHost): string {
 }
 
 function fromPath(host: ChromiumHost): string | undefined {
-  for (const dir of (host.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, 'chromium');
-    if (host.isExecutable(candidate)) return candidate;
+  const dirs = (host.env.PATH ?? '').split(delimiter).filter((dir) => dir !== '');
+  for (const name of CHROMIUM_NAMES) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (host.isExecutable(candidate)) return candidate;
+    }
   }
   return undefined;
 }
 
+/** Where Debian's packages put the browsers, for a PATH that lacks /usr/bin. */
+function fromDebian(host: ChromiumHost): string | undefined {
+  return CHROMIUM_NAMES.map((name) => `/usr/bin/${name}`).find((path) => host.isExecutable(path));
+}
+
 /**
  * The browser to use, without installing anything: CHROMIUM_PATH when set (and then only
- * that, so a mistyped path is never replaced by another browser), else `chromium` on the
- * PATH; otherwise one line that says what to do.
+ * that, so a mistyped path is never replaced by another browser), else the headless shell
+ * or `chromium` on the PATH; otherwise one line that says what to do.
  */
 export function locateChromium(host: ChromiumHost): { path: string } | { message: string } {
   const named = host.env.CHROMIUM_PATH;
@@ -82,8 +98,7 @@ export function ensureChromium(
   if (!install()) {
     return { message: `apt-get could not install chromium: ${installHint(host)}` };
   }
-  const found =
-    fromPath(host) ?? (host.isExecutable(DEBIAN_CHROMIUM) ? DEBIAN_CHROMIUM : undefined);
+  const found = fromPath(host) ?? fromDebian(host);
   return found
     ? { path: found }
     : {
@@ -111,7 +126,7 @@ export function thisMachine(env: Readonly<Record<string, string | undefined>>): 
 
 /**
  * This machine's Chromium, for the browser tests and the start-up bench: the same lookup as
- * `npm test`'s first step (CHROMIUM_PATH, else `chromium` on the PATH).
+ * `npm test`'s first step (CHROMIUM_PATH, else the headless shell or `chromium` on the PATH).
  */
 export function chromiumPath(): string {
   const located = locateChromium(thisMachine(process.env));
@@ -128,14 +143,16 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
+/** Debian's packages are named as their binaries: the headless shell, else (a release
+ * without that package) the full browser. */
 function aptInstall(): boolean {
-  process.stderr.write("Chromium not found: installing Debian's chromium with apt-get\n");
+  process.stderr.write(
+    "Chromium not found: installing Debian's chromium-headless-shell with apt-get\n",
+  );
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], ['install', '-y', 'chromium']]) {
-    const run = spawnSync('apt-get', args, { stdio: 'inherit', env });
-    if (run.status !== 0) return false;
-  }
-  return true;
+  const aptGet = (...args: string[]) =>
+    spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+  return aptGet('update') && CHROMIUM_NAMES.some((name) => aptGet('install', '-y', name));
 }
 
 if (require.main === module) {

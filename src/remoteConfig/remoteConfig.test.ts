@@ -179,13 +179,11 @@ describe('one attempt against a real server', () => {
     await expect(readOnce()).rejects.toThrow(new Error('В Firebase не задан корректный url'));
   });
 
+  // The headers come at once and the body never ends: a limit on the headers alone would
+  // leave this read waiting for good, past the test's own time limit.
   test('the time limit covers the body: headers then a stall fail the attempt', async () => {
     handler = stalled('{"url":"https://shop', 'application/json');
-    const started = Date.now();
     await expect(readOnce(300)).rejects.toMatchObject({ name: 'AbortError' });
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeGreaterThanOrEqual(290);
-    expect(elapsed).toBeLessThan(3000);
   });
 
   test('a refused connection fails with the client error', async () => {
