@@ -43,8 +43,9 @@ async function exportBundle(platform: 'web' | 'android', databaseUrl: string): P
     join(ROOT, 'node_modules', '.bin', 'expo'),
     // Minifying and Hermes bytecode come after the transform, whose cache is what could
     // serve a stale address; leaving them out keeps the builds quick and the text plain.
-    // Two transform workers take a build no longer than one a core does beside the rest of
-    // `npm test`, and half the processor time: each worker loads Babel and the presets anew.
+    // One transform worker: beside the rest of `npm test` a worker a core only adds processor
+    // time (each loads Babel and the presets anew), and these builds are not the suite's
+    // longest path.
     [
       'export',
       '--platform',
@@ -54,7 +55,7 @@ async function exportBundle(platform: 'web' | 'android', databaseUrl: string): P
       '--no-minify',
       '--no-bytecode',
       '--max-workers',
-      '2',
+      '1',
     ],
     { cwd: ROOT, env: buildEnv(databaseUrl, await scratchReady), maxBuffer: 64 * 1024 * 1024 },
   );
