@@ -35,6 +35,7 @@ module.exports = {
   // starved by the rest of `npm test` takes longer than that over its first render. Tests
   // that build or spawn state their own.
   testTimeout: 30_000,
+  testSequencer: '<rootDir>/jest.sequencer.js',
   projects: [
     {
       ...shared,
