@@ -36,6 +36,11 @@ module.exports = {
   // that build or spawn state their own.
   testTimeout: 30_000,
   testSequencer: '<rootDir>/jest.sequencer.js',
+  // Half the cores: on a machine without Jest's cache (CI's), every worker compiles React
+  // Native and the Expo modules for itself before any has stored them, and one a core
+  // spent more processor time and took longer (393 processor seconds and 41 s against 338
+  // and 34 s on 15 cores) while the other checks of `npm test` run beside it.
+  maxWorkers: '50%',
   projects: [
     {
       ...shared,
