@@ -7,7 +7,7 @@
 // the same string (a native scan of it), so the check holds on any machine, busy or not;
 // the time itself is the bench's to report (`npm run bench`).
 //
-//   npm run test:hermes [-- --seed N --cases N] [--only differential|growth]
+//   npm run test:hermes [-- --seed SEED --cases COUNT] [--only differential|growth]
 //
 // `npm test` runs the comparison beside its other checks (`test:hermes:engines`) and the
 // growth after them all, alone (`test:hermes:growth`): the ratio of two times holds on a

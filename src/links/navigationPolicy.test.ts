@@ -8,9 +8,8 @@ import * as fc from 'fast-check';
 import { redirectScript } from '../page/pageScripts';
 import { deferred } from '../testing/deferred';
 import { flush } from '../testing/flush';
+import { fuzzRuns, fuzzTimeout } from '../testing/fuzzRuns';
 import {
-  fuzzRuns,
-  fuzzTimeout,
   hostTricks,
   HOSTILE_URL,
   LINK_CONFIG,

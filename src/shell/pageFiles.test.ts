@@ -26,6 +26,7 @@ import { FILE_CHUNK_BYTES } from '../page/blobDownloads';
 import type { ReceivedFilesPort } from '../platform/ports';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { FIXTURE_CONFIG } from '../testing/fixtureRecord';
+import { fuzzRuns, fuzzTimeout } from '../testing/fuzzRuns';
 import { pageFileMessages } from '../testing/pageFileMessages';
 
 import { FILE_FAILED, FILE_REFUSED, fileToastText, PageFiles } from './pageFiles';
@@ -291,64 +292,68 @@ const FLOOD: [string, string][] = [
   ]),
 ];
 
-// A fresh seed each run, shown in the title; PAGE_FILES_FUZZ_SEED replays one, and
-// PAGE_FILES_FUZZ_RUNS makes the run longer.
-const RUNS = Number(process.env.PAGE_FILES_FUZZ_RUNS ?? 150);
-const SEED = Number(process.env.PAGE_FILES_FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31));
+// PAGE_FILES_FUZZ_RUNS makes the run longer, PAGE_FILES_FUZZ_SEED takes another seed.
+const RUNS = fuzzRuns(150, 'PAGE_FILES_FUZZ');
 
-test(`hostile pages (${RUNS} runs from seed ${SEED}): no message throws, no file outside the app folder`, async () => {
-  const root = mkdtempSync(join(tmpdir(), 'page-files-'));
-  let throws = 0;
-  try {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(
-          fc.tuple(
-            fc.oneof({ weight: 6, arbitrary: message }, { weight: 1, arbitrary: junk }),
-            sender,
+test(
+  `hostile pages (${RUNS.numRuns} runs from seed ${RUNS.seed}): no message throws, no file outside the app folder`,
+  async () => {
+    const root = mkdtempSync(join(tmpdir(), 'page-files-'));
+    let throws = 0;
+    try {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(
+            fc.tuple(
+              fc.oneof({ weight: 6, arbitrary: message }, { weight: 1, arbitrary: junk }),
+              sender,
+            ),
+            {
+              maxLength: 60,
+            },
           ),
-          {
-            maxLength: 60,
+          fc.boolean(),
+          async (messages, flooded) => {
+            rmSync(join(root, 'app'), { recursive: true, force: true });
+            rmSync(join(root, 'escape.pdf'), { force: true });
+            mkdirSync(join(root, 'app', 'page-files'), { recursive: true });
+            const fake = createFakePlatform({ receivedFiles: diskFolder(root) });
+            const channel = new PageFiles({
+              config: CONFIG,
+              files: fake.platform.receivedFiles,
+              toast: fake.platform.toast,
+              log: fake.platform.log,
+              configUrl: () => `${SITE}/`,
+              resolveSiteOrigin: () => Promise.resolve('https://www.tovrin.app'),
+              isCurrent: () => true,
+            });
+            const all: [string, string | undefined][] = flooded
+              ? [...FLOOD, ...messages]
+              : messages;
+            for (const [data, from] of all) {
+              try {
+                channel.take(data, from);
+              } catch {
+                throws += 1;
+              }
+            }
+            await flushPromises();
+            const outside = filesUnder(root).filter((path) =>
+              relative(join(root, 'app', 'page-files'), path).startsWith('..'),
+            );
+            expect(outside).toEqual([]);
+            expect(throws).toBe(0);
           },
         ),
-        fc.boolean(),
-        async (messages, flooded) => {
-          rmSync(join(root, 'app'), { recursive: true, force: true });
-          rmSync(join(root, 'escape.pdf'), { force: true });
-          mkdirSync(join(root, 'app', 'page-files'), { recursive: true });
-          const fake = createFakePlatform({ receivedFiles: diskFolder(root) });
-          const channel = new PageFiles({
-            config: CONFIG,
-            files: fake.platform.receivedFiles,
-            toast: fake.platform.toast,
-            log: fake.platform.log,
-            configUrl: () => `${SITE}/`,
-            resolveSiteOrigin: () => Promise.resolve('https://www.tovrin.app'),
-            isCurrent: () => true,
-          });
-          const all: [string, string | undefined][] = flooded ? [...FLOOD, ...messages] : messages;
-          for (const [data, from] of all) {
-            try {
-              channel.take(data, from);
-            } catch {
-              throws += 1;
-            }
-          }
-          await flushPromises();
-          const outside = filesUnder(root).filter((path) =>
-            relative(join(root, 'app', 'page-files'), path).startsWith('..'),
-          );
-          expect(outside).toEqual([]);
-          expect(throws).toBe(0);
-        },
-      ),
-      { numRuns: RUNS, seed: SEED },
-    );
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
-  expect(throws).toBe(0);
-}, 60_000);
+        RUNS,
+      );
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+    expect(throws).toBe(0);
+  },
+  fuzzTimeout(60_000, 'PAGE_FILES_FUZZ'),
+);
 
 test('the fuzz can see a file outside the folder: the naive adapter writes one for a raw path', () => {
   const root = mkdtempSync(join(tmpdir(), 'page-files-'));

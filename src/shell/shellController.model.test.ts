@@ -5,9 +5,9 @@
 // draws the sequences and shrinks a failing one to a short counterexample; after every
 // step the invariants below are checked against a small model of what the user asked for.
 //
-// `npm test` runs a thousand sequences from a fresh seed, which the test's title shows. For a
-// longer run, and to replay a failure (fast-check prints its seed and path):
-//   SHELL_MODEL_RUNS=20000 npx jest src/shell/shellController.model.test.ts
+// `npm test` runs a thousand sequences from a fixed seed, which the test's title shows. For a
+// longer run, another seed, and to replay a failure (fast-check prints its seed and path):
+//   SHELL_MODEL_RUNS=20000 SHELL_MODEL_SEED=7 npx jest src/shell/shellController.model.test.ts
 //   SHELL_MODEL_SEED=<seed> SHELL_MODEL_PATH=<path> npx jest src/shell/shellController.model.test.ts
 import * as fc from 'fast-check';
 
@@ -15,6 +15,7 @@ import { ALIVE_MESSAGE, ALIVE_PROBE_SCRIPT } from '../page/pageScripts';
 import type { RemoteConfig } from '../remoteConfig/remoteConfig';
 import { FIXTURE_CONFIG } from '../testing/fixtureRecord';
 import { flush } from '../testing/flush';
+import { fuzzRuns, fuzzTimeout } from '../testing/fuzzRuns';
 import { shellHarness, type ShellHarness } from '../testing/shellHarness';
 import { injectedScripts, stubWebView, type StubWebView } from '../testing/stubWebView';
 
@@ -662,21 +663,15 @@ async function run(scenario: Scenario): Promise<void> {
   }
 }
 
-const RUNS = Number(process.env.SHELL_MODEL_RUNS ?? 1000);
-const SEED = Number(process.env.SHELL_MODEL_SEED ?? Math.floor(Math.random() * 2 ** 31));
+const RUNS = fuzzRuns(1000, 'SHELL_MODEL');
 const PATH = process.env.SHELL_MODEL_PATH;
 
 // A promise rejected with no handler fails the test through Jest itself, which knows nothing
 // of fast-check: the seed in the title replays the run that made it.
 test(
-  `${RUNS} random sequences from seed ${SEED} keep: ${Object.values(INVARIANTS).join('; ')}`,
+  `${RUNS.numRuns} random sequences from seed ${RUNS.seed} keep: ${Object.values(INVARIANTS).join('; ')}`,
   async () => {
-    await fc.assert(fc.asyncProperty(scenarioArbitrary, run), {
-      numRuns: RUNS,
-      seed: SEED,
-      path: PATH,
-    });
+    await fc.assert(fc.asyncProperty(scenarioArbitrary, run), { ...RUNS, path: PATH });
   },
-  // A long run asks for it by its size; the default takes a few seconds.
-  Math.max(60_000, RUNS * 50),
+  fuzzTimeout(60_000, 'SHELL_MODEL'),
 );

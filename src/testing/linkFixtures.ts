@@ -23,24 +23,6 @@ export const SECOND_BRAND_LINK_CONFIG: typeof LINK_CONFIG = (() => {
 })();
 
 /**
- * How many runs a fuzz property makes: a short, seeded run in the suite, and as many as
- * `FUZZ_RUNS` asks for when run by hand (with `FUZZ_SEED` for another seed).
- */
-export function fuzzRuns(short: number): { numRuns: number; seed: number } {
-  const asked = Number(process.env.FUZZ_RUNS);
-  const seed = Number(process.env.FUZZ_SEED);
-  return {
-    numRuns: Number.isSafeInteger(asked) && asked > 0 ? asked : short,
-    seed: Number.isSafeInteger(seed) ? seed : 30,
-  };
-}
-
-/** The test's time limit: `short` in the suite, an hour for a long run by hand. */
-export function fuzzTimeout(short: number): number {
-  return process.env.FUZZ_RUNS ? 3_600_000 : short;
-}
-
-/**
  * A scheme spelt as a browser would not read it but a Unicode-aware lower-casing would:
  * letters in any case, a "k" now and then as the Kelvin sign (U+212A), which JavaScript
  * and Java lower-case to "k", and the dotted capital I beside it.
